@@ -1,0 +1,225 @@
+// The one declaration of every message between the core and the pages. The core's handlers, the
+// bridge's allow-lists, the pages' calls and the test bridge all derive from it.
+import type {
+  ActionButtonKind,
+  ActionButtonState,
+  AskAiSendMessagesRequest,
+  AskAiStreamChunk,
+  DisplaySource,
+  MainWindowBoundsRequest,
+  MediaPermissionCheckResult,
+  MeetingDetail,
+  MeetingListPage,
+  MeetingNoteUpdate,
+  NetworkStatus,
+  OperatingSystemFlags,
+  TooltipTarget,
+  TranscriptToken,
+  TranslationInitResult,
+  UpdateDownloadProgress,
+  UserProfile,
+} from '../shared/types';
+
+/** What a request's handler answers when it fails: a plain value, or a rejection of the page's promise. */
+export type Failure<R> = { answer: R } | 'reject';
+
+export interface RequestMessage<A extends unknown[] = unknown[], R = unknown> {
+  kind: 'request';
+  channel: string;
+  /** Answer to a sender that the trusted-sender rule refuses. */
+  refused: R | undefined;
+  failure: Failure<R | undefined>;
+  /** Phantom: the argument and reply types. */
+  readonly __args?: A;
+  readonly __reply?: R;
+}
+
+export interface NotificationMessage<A extends unknown[] = unknown[]> {
+  kind: 'notification';
+  channel: string;
+  readonly __args?: A;
+}
+
+export interface EventMessage<A extends unknown[] = unknown[]> {
+  kind: 'event';
+  channel: string;
+  readonly __args?: A;
+}
+
+export type Message = RequestMessage<any, any> | NotificationMessage<any> | EventMessage<any>;
+
+const request = <A extends unknown[], R>(
+  channel: string,
+  refused: R | undefined,
+  failure: Failure<R | undefined>,
+): RequestMessage<A, R> => ({ kind: 'request', channel, refused, failure });
+const notification = <A extends unknown[]>(channel: string): NotificationMessage<A> => ({
+  kind: 'notification',
+  channel,
+});
+const event = <A extends unknown[]>(channel: string): EventMessage<A> => ({ kind: 'event', channel });
+
+const none = { answer: undefined } as const;
+const answer = <R>(value: R) => ({ answer: value });
+
+export const CATALOGUE = {
+  user: {
+    GET_PROFILE: request<[], UserProfile | null>('user:get-profile', undefined, answer(null)),
+    SIGN_IN: request<[], void>('user:sign-in', undefined, none),
+    SIGN_OUT: request<[], void>('user:sign-out', undefined, none),
+    PROFILE_UPDATED: event<[profile?: UserProfile]>('user:profile-updated'),
+    COMPLETE_ONBOARDING: request<[], void>('user:complete-onboarding', undefined, none),
+    CONFIRMED_APP_RESTART: notification<[]>('user:confirmed-app-restart'),
+    UPDATE_USER_NAME: request<[firstName: string, lastName: string], boolean>(
+      'user:update-user-name',
+      undefined,
+      answer(false),
+    ),
+    UPDATE_OUTPUT_LANGUAGE: request<[languageCode: string], boolean>(
+      'user:update-output-language',
+      undefined,
+      answer(false),
+    ),
+    UPDATE_APP_LANGUAGE: request<[languageCode: string], boolean>(
+      'user:update-app-language',
+      undefined,
+      answer(false),
+    ),
+    SEND_FEEDBACK: request<[feedback: string], boolean>('user:send-feedback', undefined, answer(false)),
+  },
+  meeting: {
+    MEETING_LIST: request<[pageSize: number, cursor: string | null], MeetingListPage>(
+      'meeting:list',
+      undefined,
+      'reject',
+    ),
+    MEETING_DETAIL: request<[meetingId: string], MeetingDetail>('meeting:detail', undefined, 'reject'),
+    UPDATE_MEETING_TITLE: request<[meetingId: string, title: string], boolean>(
+      'meeting:update-title',
+      undefined,
+      'reject',
+    ),
+    DELETE_MEETING_CONFIRMATION: request<[], boolean>('meeting:delete-confirmation', undefined, 'reject'),
+    DELETE_MEETING: request<[meetingId: string], boolean>('meeting:delete', undefined, 'reject'),
+  },
+  recording: {
+    START_RECORDING: request<[], boolean>('recording:start', false, answer(false)),
+    STOP_RECORDING: notification<[]>('recording:stop'),
+    OPERATING_SYSTEM: request<[], OperatingSystemFlags | false>('recording:operating-system', false, answer(false)),
+    RECORDING_STARTED: event<[meetingId: string]>('recording:started'),
+    RECORDING_STOPPED: event<[meetingId?: string]>('recording:stopped'),
+    RECORDING_ERROR: event<[message: string]>('recording:error'),
+    PCM_AUDIO_CHUNK: notification<[samples: Float32Array, durationMs: number]>('recording:pcm-audio-chunk'),
+    ENCODED_AUDIO_CHUNK: notification<[bytes: ArrayBuffer | Uint8Array]>('recording:encoded-audio-chunk'),
+    SYSTEM_AUDIO_PCM_CHUNK: event<[bytes: Uint8Array]>('recording:system-audio-pcm-chunk'),
+    SPEECH_START: notification<[]>('recording:speech-start'),
+    SPEECH_END: notification<[]>('recording:speech-end'),
+    AUDIO_STREAMING_STARTED: notification<[]>('recording:audio-streaming-started'),
+    NETWORK_STATUS: notification<[status: NetworkStatus]>('recording:network-status'),
+    ACTION_BUTTON_CLICK: notification<[kind: ActionButtonKind]>('recording:action-button-click'),
+    ACTION_BUTTON_STATE: event<[state: ActionButtonState]>('recording:action-button-state'),
+    ACTION_BUTTON_SIDE: event<[isRight: boolean]>('recording:action-button-side'),
+    TRANSLATION_LANGUAGE: request<[languageCode: string], boolean>(
+      'recording:translation-language',
+      false,
+      answer(false),
+    ),
+    TRANSCRIPT_TOKENS: event<[tokens: TranscriptToken[]]>('recording:transcript-tokens'),
+    TRANSCRIPT_SESSION_INTERRUPTED: event<[]>('recording:transcript-session-interrupted'),
+    DISPLAY_SOURCES: request<[], DisplaySource[] | null>('recording:display-sources', null, answer([])),
+    SELECT_DISPLAY_SOURCE: request<[sourceId: string], void | null>('recording:select-display-source', null, none),
+    OPEN_SCREEN_PICKER: notification<[]>('recording:open-screen-picker'),
+    START_SCREEN_RECORDING: notification<[]>('recording:start-screen-recording'),
+    REFRESH_DISPLAY_SOURCES: event<[]>('recording:refresh-display-sources'),
+    SCREEN_RECORDING_ACTIVATED: event<[]>('recording:screen-recording-activated'),
+    NEW_CHAT: event<[]>('recording:new-chat'),
+    ASK_AI_CHAT: request<[request: AskAiSendMessagesRequest], { ok: boolean }>(
+      'recording:ask-ai-chat',
+      { ok: false },
+      answer({ ok: false }),
+    ),
+    ASK_AI_STREAM_CHUNK: event<[chunk: AskAiStreamChunk]>('recording:ask-ai-stream-chunk'),
+    MEETING_NOTE_UPDATED: event<[update: MeetingNoteUpdate]>('recording:meeting-note-updated'),
+    SHOW_TOOLTIP: notification<[type: TooltipTarget, active: boolean]>('recording:show-tooltip'),
+    HIDE_TOOLTIP: notification<[type: TooltipTarget]>('recording:hide-tooltip'),
+    TOOLTIP_CONTENT: event<[type: TooltipTarget, active: boolean]>('recording:tooltip-content'),
+  },
+  permissions: {
+    CHECK_MEDIA_PERMISSIONS: request<[], MediaPermissionCheckResult | null>(
+      'permissions:check-media',
+      null,
+      answer({ mic: 'unknown' }),
+    ),
+    REQUEST_MICROPHONE: request<[], boolean>('permissions:request-microphone', false, answer(false)),
+    REQUEST_SCREEN: request<[], boolean>('permissions:request-screen', false, answer(false)),
+    REQUEST_CAMERA: request<[], boolean>('permissions:request-camera', false, answer(false)),
+    REQUEST_SYSTEM_AUDIO: request<[], void>('permissions:request-system-audio', undefined, none),
+    OPEN_MICROPHONE_SETTINGS: request<[], void>('permissions:open-microphone-settings', undefined, none),
+    OPEN_SYSTEM_AUDIO_SETTINGS: request<[], void>('permissions:open-system-audio-settings', undefined, none),
+    OPEN_SCREEN_SETTINGS: request<[], void>('permissions:open-screen-settings', undefined, none),
+    OPEN_CAMERA_SETTINGS: request<[], void>('permissions:open-camera-settings', undefined, none),
+    CHECK_SECURE_STORAGE: request<[], boolean>('permissions:check-secure-storage', false, answer(false)),
+    RESTART_APP_IMMEDIATELY: request<[], void>('permissions:restart-app-immediately', undefined, none),
+  },
+  updater: {
+    UPDATE_AVAILABLE: event<[version: string]>('updater:update-available'),
+    UPDATE_DOWNLOADED: event<[version: string, releaseNotes: unknown]>('updater:update-downloaded'),
+    UPDATE_DOWNLOAD_PROGRESS: event<[progress: UpdateDownloadProgress]>('updater:download-progress'),
+    INSTALL_UPDATE: request<[], void>('updater:install-update', undefined, 'reject'),
+  },
+  navigation: {
+    NAVIGATE_TO_HOME: event<[]>('navigation:home'),
+    NAVIGATE_TO_LOGIN: event<[]>('navigation:login'),
+    NAVIGATE_TO_ONBOARDING: event<[]>('navigation:onboarding'),
+  },
+  window: {
+    MAIN_WINDOW_BOUNDS: notification<[bounds: MainWindowBoundsRequest]>('window:main-window-bounds'),
+  },
+  translation: {
+    TRANSLATION_INIT: request<[], TranslationInitResult>('translation:init', undefined, 'reject'),
+  },
+} as const;
+
+type Groups = typeof CATALOGUE;
+export type GroupName = keyof Groups;
+export const GROUP_ORDER: GroupName[] = [
+  'user',
+  'meeting',
+  'recording',
+  'permissions',
+  'updater',
+  'navigation',
+  'window',
+  'translation',
+];
+
+type ChannelMap<G> = { readonly [K in keyof G]: G[K] extends { channel: string } ? string : never };
+const channels = <G extends Record<string, { channel: string }>>(group: G): ChannelMap<G> =>
+  Object.fromEntries(Object.entries(group).map(([k, m]) => [k, m.channel])) as ChannelMap<G>;
+
+// The pages' names for the messages: the channel identifier of each, group by group.
+export const USER_EVENTS = channels(CATALOGUE.user);
+export const MEETING_EVENTS = channels(CATALOGUE.meeting);
+export const RECORDING_EVENTS = channels(CATALOGUE.recording);
+export const PERMISSIONS_EVENTS = channels(CATALOGUE.permissions);
+export const UPDATER_EVENTS = channels(CATALOGUE.updater);
+export const NAVIGATION_EVENTS = channels(CATALOGUE.navigation);
+export const WINDOW_EVENTS = channels(CATALOGUE.window);
+export const TRANSLATION_EVENTS = channels(CATALOGUE.translation);
+
+export const ALL_MESSAGES: Message[] = GROUP_ORDER.flatMap((g) => Object.values(CATALOGUE[g]) as Message[]);
+
+const ofKind = (kind: Message['kind']) =>
+  Object.freeze(ALL_MESSAGES.filter((m) => m.kind === kind).map((m) => m.channel));
+
+/** The bridge's allow-lists: every message is on exactly one of them. */
+export const ALLOW_LISTS = Object.freeze({
+  send: ofKind('notification'),
+  receive: ofKind('event'),
+  invoke: ofKind('request'),
+});
+
+export const messageByChannel = new Map(ALL_MESSAGES.map((m) => [m.channel, m] as const));
+
+export type ArgsOf<M> = M extends { __args?: infer A } ? (A extends unknown[] ? A : never) : never;
+export type ReplyOf<M> = M extends RequestMessage<any, infer R> ? R : never;

@@ -1,0 +1,109 @@
+// Records that cross between the core and the pages. Kept plain: they are copied, never shared.
+
+export type PermissionStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface UserProfile {
+  firstName?: string;
+  lastName?: string;
+  fullName?: string;
+  email?: string;
+  imageUrl?: string;
+  /** AI output language. */
+  languageCode?: string;
+  isOnboardingCompleted?: boolean;
+  appUiLanguage?: string;
+}
+
+export interface MeetingListEntry {
+  id: string;
+  title: string | null;
+  startTime: string | null;
+  status: string;
+  [extra: string]: unknown;
+}
+
+export interface MeetingListPage {
+  meetings: MeetingListEntry[];
+  nextCursor: string | null;
+}
+
+/** The backend's meeting record, shown by the main window; its fields are the backend's. */
+export type MeetingDetail = Record<string, unknown> & { id: string };
+
+export interface MediaPermissionCheckResult {
+  mic: PermissionStatus;
+  systemAudio?: PermissionStatus;
+}
+
+export interface OperatingSystemFlags {
+  isMacOS: boolean;
+  isWindows: boolean;
+  isLinux: boolean;
+}
+
+export type NetworkStatus = 'online' | 'offline';
+
+export type ActionButtonKind = 'control-bar' | 'chat' | 'caption' | 'note' | 'invisible' | 'change-position';
+export type TooltipTarget = ActionButtonKind | 'stop-recording' | 'mic-audio' | 'system-audio';
+
+export interface ActionButtonState {
+  action: ActionButtonKind;
+  active: boolean;
+}
+
+export interface MeetingNoteUpdate {
+  action: unknown;
+  fullNoteContent: string;
+}
+
+export interface TranscriptToken {
+  text: string;
+  start_ms?: number;
+  end_ms?: number;
+  is_final: boolean;
+  translation_status?: string;
+  [extra: string]: unknown;
+}
+
+export interface DisplaySource {
+  id: string;
+  name: string;
+  thumbnail: string;
+  appIcon: string | null;
+  display_id: string;
+}
+
+export interface AskAiSendMessagesRequest {
+  requestId: string;
+  apiUrl: string;
+  body: unknown;
+}
+
+export type AskAiStreamChunk =
+  | { requestId: string; chunk: string }
+  | { requestId: string; end: true }
+  | { requestId: string; error: string };
+
+export interface UpdateDownloadProgress {
+  percent: number;
+  bytesPerSecond: number;
+  transferred: number;
+  total: number;
+}
+
+export interface MainWindowBoundsRequest {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+}
+
+/** Fallback language, current UI language, JSON text of the pages' catalogues. */
+export type TranslationInitResult = [fallback: string, current: string, resources: string];
+
+/** 32-bit float samples, then the chunk's duration in ms. */
+export type PcmAudioChunk = [samples: Float32Array, durationMs: number];
+/** The bytes of one recorder piece. */
+export type MediaStreamAudioChunk = ArrayBuffer | Uint8Array;
+/** 16-bit mono PCM bytes from the system-audio helper. */
+export type SystemAudioPcmChunk = Uint8Array;

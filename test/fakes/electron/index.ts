@@ -1,0 +1,668 @@
+// A small stand-in for the part of Electron's main-process API that the core uses, faithful to
+// Electron's documented behaviour where the core depends on it. Tests drive it through `fake`.
+import { EventEmitter } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+type Listener = (...args: any[]) => any;
+
+/** An event object with a working preventDefault, as Electron passes to app and window events. */
+export function makeEvent(extra: Record<string, unknown> = {}) {
+  const ev = {
+    defaultPrevented: false,
+    preventDefault() {
+      ev.defaultPrevented = true;
+    },
+    ...extra,
+  };
+  return ev;
+}
+
+// ---------------------------------------------------------------- app
+
+class FakeApp extends EventEmitter {
+  isPackaged = false;
+  name = 'Mereloft';
+  version = '0.1.0';
+  locale = 'en-US';
+  systemLocale = 'en-US';
+  preferredSystemLanguages: string[] = ['en-US'];
+  appUserModelId: string | undefined;
+  protocolClients: string[] = [];
+  loginItem = { openAtLogin: false, openAsHidden: false };
+  ready = false;
+  quitCalls = 0;
+  exitCodes: number[] = [];
+  relaunchCalls = 0;
+  singleInstanceLock = true;
+  paths: Record<string, string> = {};
+  private readyWaiters: Array<() => void> = [];
+
+  getName() {
+    return this.name;
+  }
+  getVersion() {
+    return this.version;
+  }
+  getLocale() {
+    return this.locale;
+  }
+  getSystemLocale() {
+    return this.systemLocale;
+  }
+  getPreferredSystemLanguages() {
+    return this.preferredSystemLanguages;
+  }
+  getPath(name: string) {
+    if (!this.paths[name]) this.paths[name] = mkdtempSync(join(tmpdir(), `fake-electron-${name}-`));
+    return this.paths[name];
+  }
+  setPath(name: string, value: string) {
+    this.paths[name] = value;
+  }
+  getAppPath() {
+    return process.cwd();
+  }
+  setAppUserModelId(id: string) {
+    this.appUserModelId = id;
+  }
+  setAsDefaultProtocolClient(scheme: string) {
+    this.protocolClients.push(scheme);
+    return true;
+  }
+  requestSingleInstanceLock() {
+    return this.singleInstanceLock;
+  }
+  setLoginItemSettings(s: { openAtLogin?: boolean; openAsHidden?: boolean }) {
+    this.loginItem = { ...this.loginItem, ...s };
+  }
+  getLoginItemSettings() {
+    return { ...this.loginItem, wasOpenedAtLogin: false, wasOpenedAsHidden: false };
+  }
+  isReady() {
+    return this.ready;
+  }
+  whenReady() {
+    if (this.ready) return Promise.resolve();
+    return new Promise<void>((resolve) => this.readyWaiters.push(resolve));
+  }
+  /** Test helper: the shell becomes ready ('ready' event, then whenReady resolves). */
+  becomeReady() {
+    this.ready = true;
+    this.emit('ready', makeEvent());
+    for (const w of this.readyWaiters.splice(0)) w();
+  }
+  quit() {
+    this.quitCalls += 1;
+    const ev = makeEvent();
+    this.emit('before-quit', ev);
+    if (ev.defaultPrevented) return;
+    const wq = makeEvent();
+    this.emit('will-quit', wq);
+    if (wq.defaultPrevented) return;
+    this.emit('quit', makeEvent(), 0);
+  }
+  exit(code = 0) {
+    this.exitCodes.push(code);
+  }
+  relaunch() {
+    this.relaunchCalls += 1;
+  }
+  focus() {}
+  hide() {}
+  show() {}
+  dock = {
+    visible: true,
+    hide: () => {
+      this.dock.visible = false;
+    },
+    show: () => {
+      this.dock.visible = true;
+      return Promise.resolve();
+    },
+    isVisible: () => this.dock.visible,
+    setIcon: () => {},
+  };
+}
+
+// ---------------------------------------------------------------- ipcMain
+
+export interface FakeFrame {
+  url: string;
+}
+
+/** What a handler sees as its event: the sending frame can be set by the test, or be missing. */
+export function makeIpcEvent(frame: FakeFrame | null, sender?: FakeWebContents) {
+  return { senderFrame: frame, sender: sender ?? null, processId: 1, frameId: 1 };
+}
+
+class FakeIpcMain extends EventEmitter {
+  handlers = new Map<string, Listener>();
+
+  handle(channel: string, fn: Listener) {
+    if (this.handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.handlers.set(channel, fn);
+  }
+  handleOnce(channel: string, fn: Listener) {
+    this.handle(channel, (...args: any[]) => {
+      this.handlers.delete(channel);
+      return fn(...args);
+    });
+  }
+  removeHandler(channel: string) {
+    this.handlers.delete(channel);
+  }
+  /** Test helper: a page's invoke. Rejects as Electron does when no handler exists. */
+  async invoke(channel: string, frame: FakeFrame | null, ...args: unknown[]) {
+    const fn = this.handlers.get(channel);
+    if (!fn) throw new Error(`No handler registered for '${channel}'`);
+    return fn(makeIpcEvent(frame), ...args);
+  }
+  /** Test helper: a page's send. */
+  sendFromPage(channel: string, frame: FakeFrame | null, ...args: unknown[]) {
+    this.emit(channel, makeIpcEvent(frame), ...args);
+  }
+}
+
+// ---------------------------------------------------------------- sessions
+
+class FakeWebRequest {
+  headersReceived: Listener | null = null;
+  onHeadersReceived(filterOrListener: any, maybeListener?: Listener) {
+    this.headersReceived = (maybeListener ?? filterOrListener) as Listener;
+  }
+  /** Test helper: run the response-header listener as the shell would, resolving its callback. */
+  respond(details: { url: string; responseHeaders?: Record<string, string[]> }) {
+    return new Promise<{ responseHeaders?: Record<string, string[]>; cancel?: boolean }>((resolve) => {
+      if (!this.headersReceived) return resolve({ responseHeaders: details.responseHeaders });
+      this.headersReceived(details, resolve);
+    });
+  }
+}
+
+class FakeSession extends EventEmitter {
+  webRequest = new FakeWebRequest();
+  permissionRequestHandler: Listener | null = null;
+  displayMediaRequestHandler: Listener | null = null;
+  setPermissionRequestHandler(fn: Listener | null) {
+    this.permissionRequestHandler = fn;
+  }
+  setPermissionCheckHandler() {}
+  setDisplayMediaRequestHandler(fn: Listener | null) {
+    this.displayMediaRequestHandler = fn;
+  }
+}
+
+const sessions = new Map<string, FakeSession>();
+const session = {
+  defaultSession: new FakeSession(),
+  fromPartition(partition: string) {
+    let s = sessions.get(partition);
+    if (!s) sessions.set(partition, (s = new FakeSession()));
+    return s;
+  },
+};
+
+// ---------------------------------------------------------------- windows
+
+let nextId = 1;
+const allWebContents: FakeWebContents[] = [];
+
+export class FakeWebContents extends EventEmitter {
+  id = nextId++;
+  sent: Array<{ channel: string; args: unknown[] }> = [];
+  destroyed = false;
+  url = '';
+  windowOpenHandler: Listener | null = null;
+  devToolsOpened = false;
+  zoomFactor = 1;
+  session: FakeSession;
+
+  constructor(sess?: FakeSession) {
+    super();
+    this.session = sess ?? session.defaultSession;
+    allWebContents.push(this);
+  }
+  send(channel: string, ...args: unknown[]) {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.sent.push({ channel, args });
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  destroy() {
+    this.destroyed = true;
+    this.emit('destroyed');
+  }
+  isLoading() {
+    return false;
+  }
+  getURL() {
+    return this.url;
+  }
+  setWindowOpenHandler(fn: Listener) {
+    this.windowOpenHandler = fn;
+  }
+  openDevTools() {
+    this.devToolsOpened = true;
+  }
+  closeDevTools() {
+    this.devToolsOpened = false;
+  }
+  isDevToolsOpened() {
+    return this.devToolsOpened;
+  }
+  setZoomFactor(f: number) {
+    this.zoomFactor = f;
+  }
+  setBackgroundThrottling() {}
+  setIgnoreMenuShortcuts() {}
+  /** Test helper: a key press before the page sees it; true when the core cancelled it. */
+  pressKey(input: Partial<{ key: string; control: boolean; meta: boolean; shift: boolean; alt: boolean; type: string }>) {
+    const ev = makeEvent();
+    this.emit('before-input-event', ev, { type: 'keyDown', control: false, meta: false, shift: false, alt: false, ...input });
+    return ev.defaultPrevented;
+  }
+  /** Test helper: a navigation attempt; true when it was cancelled. */
+  navigate(url: string) {
+    const ev = makeEvent({ url });
+    this.emit('will-navigate', ev, url);
+    return ev.defaultPrevented;
+  }
+  /** Test helper: the page asks for a new window; returns the handler's answer. */
+  requestNewWindow(url: string) {
+    return this.windowOpenHandler?.({ url, frameName: '', features: '', disposition: 'new-window' });
+  }
+  /** Test helper: the page tries to attach a web view; true when it was cancelled. */
+  attachWebview() {
+    const ev = makeEvent();
+    this.emit('will-attach-webview', ev, {}, {});
+    return ev.defaultPrevented;
+  }
+  /** Messages sent on one channel, newest last. */
+  sentOn(channel: string) {
+    return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+}
+
+export class FakeBrowserWindow extends EventEmitter {
+  static windows: FakeBrowserWindow[] = [];
+  static getAllWindows() {
+    return FakeBrowserWindow.windows.filter((w) => !w.destroyed);
+  }
+  static getFocusedWindow() {
+    return FakeBrowserWindow.getAllWindows().find((w) => w.focused) ?? null;
+  }
+  static fromWebContents(wc: FakeWebContents) {
+    return FakeBrowserWindow.windows.find((w) => w.webContents === wc) ?? null;
+  }
+
+  id: number;
+  options: Record<string, any>;
+  webContents: FakeWebContents;
+  visible = false;
+  destroyed = false;
+  focused = false;
+  minimized = false;
+  fullScreen = false;
+  bounds: { x: number; y: number; width: number; height: number };
+  loaded: Array<{ kind: 'url' | 'file'; target: string; options?: unknown }> = [];
+  boundsCalls: Array<{ bounds: Partial<FakeBrowserWindow['bounds']>; animate?: boolean }> = [];
+  alwaysOnTop: { flag: boolean; level?: string } = { flag: false };
+  contentProtection = false;
+  ignoreMouse = false;
+  opacity = 1;
+  visibleOnAllWorkspaces = false;
+  closable = true;
+  progressBar: number | undefined;
+
+  constructor(options: Record<string, any> = {}) {
+    super();
+    this.options = options;
+    this.id = nextId++;
+    const wp = options.webPreferences ?? {};
+    this.webContents = new FakeWebContents(wp.partition ? session.fromPartition(wp.partition) : session.defaultSession);
+    this.visible = options.show !== false;
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
+    FakeBrowserWindow.windows.push(this);
+    app.emit('browser-window-created', makeEvent(), this);
+    app.emit('web-contents-created', makeEvent(), this.webContents);
+  }
+
+  loadURL(url: string, options?: unknown) {
+    this.loaded.push({ kind: 'url', target: url, options });
+    this.webContents.url = url;
+    return Promise.resolve();
+  }
+  loadFile(file: string, options?: unknown) {
+    this.loaded.push({ kind: 'file', target: file, options });
+    this.webContents.url = `file://${file}`;
+    return Promise.resolve();
+  }
+  show() {
+    this.visible = true;
+    this.emit('show');
+  }
+  showInactive() {
+    this.visible = true;
+    this.emit('show');
+  }
+  hide() {
+    this.visible = false;
+    this.emit('hide');
+  }
+  isVisible() {
+    return this.visible;
+  }
+  focus() {
+    this.focused = true;
+    this.emit('focus');
+  }
+  blur() {
+    this.focused = false;
+  }
+  isFocused() {
+    return this.focused;
+  }
+  minimize() {
+    this.minimized = true;
+    this.emit('minimize');
+  }
+  restore() {
+    this.minimized = false;
+    this.emit('restore');
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  setFullScreen(flag: boolean) {
+    this.fullScreen = flag;
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+  isFullScreen() {
+    return this.fullScreen;
+  }
+  getBounds() {
+    return { ...this.bounds };
+  }
+  setBounds(b: Partial<FakeBrowserWindow['bounds']>, animate?: boolean) {
+    this.boundsCalls.push({ bounds: b, animate });
+    this.bounds = { ...this.bounds, ...b };
+  }
+  getPosition() {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setPosition(x: number, y: number) {
+    this.setBounds({ x, y });
+  }
+  getSize() {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number) {
+    this.setBounds({ width, height });
+  }
+  getContentBounds() {
+    return this.getBounds();
+  }
+  center() {
+    this.emit('center');
+  }
+  setAlwaysOnTop(flag: boolean, level?: string) {
+    this.alwaysOnTop = { flag, level };
+  }
+  setContentProtection(flag: boolean) {
+    this.contentProtection = flag;
+  }
+  setIgnoreMouseEvents(flag: boolean) {
+    this.ignoreMouse = flag;
+  }
+  setOpacity(o: number) {
+    this.opacity = o;
+  }
+  setVisibleOnAllWorkspaces(flag: boolean) {
+    this.visibleOnAllWorkspaces = flag;
+  }
+  setHiddenInMissionControl() {}
+  setSkipTaskbar() {}
+  setProgressBar(p: number) {
+    this.progressBar = p;
+  }
+  setMenuBarVisibility() {}
+  setFocusable() {}
+  setResizable() {}
+  isDestroyed() {
+    return this.destroyed;
+  }
+  /** Close is preventable and synchronous; 'closed' comes later, as in the shell. */
+  close() {
+    if (this.destroyed) return;
+    const ev = makeEvent();
+    this.emit('close', ev);
+    if (ev.defaultPrevented) return;
+    this.destroyed = true;
+    this.visible = false;
+    setImmediate(() => {
+      this.emit('closed');
+      if (!this.webContents.destroyed) this.webContents.destroy();
+    });
+  }
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.emit('closed');
+    if (!this.webContents.destroyed) this.webContents.destroy();
+  }
+}
+
+// ---------------------------------------------------------------- shell, dialog
+
+const shell = {
+  opened: [] as string[],
+  openExternal(url: string) {
+    shell.opened.push(url);
+    return Promise.resolve();
+  },
+  openPath(p: string) {
+    shell.opened.push(p);
+    return Promise.resolve('');
+  },
+};
+
+type BoxAnswer = { response: number; checkboxChecked?: boolean } | ((opts: any) => { response: number } | Promise<{ response: number }>);
+
+interface OpenBox {
+  options: any;
+  window: unknown;
+  /** Settles the box from outside, as a closed box answers with its cancel id. */
+  close(response?: number): void;
+}
+
+const dialog = {
+  shown: [] as any[],
+  open: [] as OpenBox[],
+  script: [] as BoxAnswer[],
+  /** When true, boxes without a scripted answer stay open until the test closes them. */
+  holdUnscripted: true,
+  showMessageBox(windowOrOptions: any, maybeOptions?: any): Promise<{ response: number; checkboxChecked: boolean }> {
+    const options = maybeOptions ?? windowOrOptions;
+    const win = maybeOptions ? windowOrOptions : null;
+    dialog.shown.push(options);
+    const next = dialog.script.shift();
+    if (next !== undefined) {
+      const ans = typeof next === 'function' ? next(options) : next;
+      return Promise.resolve(ans).then((a) => ({ checkboxChecked: false, ...a }));
+    }
+    return new Promise((resolve) => {
+      const box: OpenBox = {
+        options,
+        window: win,
+        close(response?: number) {
+          dialog.open = dialog.open.filter((b) => b !== box);
+          resolve({ response: response ?? options.cancelId ?? 0, checkboxChecked: false });
+        },
+      };
+      dialog.open.push(box);
+      if (!dialog.holdUnscripted) box.close();
+    });
+  },
+  showMessageBoxSync(): number {
+    throw new Error('showMessageBoxSync blocks the event loop; use the awaited box');
+  },
+  showErrorBox(title: string, content: string) {
+    dialog.shown.push({ title, message: content, kind: 'error-box' });
+  },
+};
+
+// ---------------------------------------------------------------- safeStorage
+
+const MAGIC = Buffer.from('FAKEENC1');
+const safeStorage = {
+  available: true,
+  backend: 'gnome_libsecret' as string,
+  isEncryptionAvailable() {
+    return safeStorage.available;
+  },
+  encryptString(plain: string) {
+    if (!safeStorage.available) throw new Error('Encryption is not available.');
+    const bytes = Buffer.from(plain, 'utf8').map((b) => b ^ 0x5a);
+    return Buffer.concat([MAGIC, bytes]);
+  },
+  decryptString(buf: Buffer) {
+    if (!safeStorage.available) throw new Error('Decryption is not available.');
+    if (!Buffer.isBuffer(buf) || !buf.subarray(0, MAGIC.length).equals(MAGIC)) {
+      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    }
+    return Buffer.from(buf.subarray(MAGIC.length).map((b) => b ^ 0x5a)).toString('utf8');
+  },
+  getSelectedStorageBackend() {
+    return safeStorage.backend;
+  },
+};
+
+// ---------------------------------------------------------------- screen
+
+interface FakeDisplay {
+  id: number;
+  bounds: { x: number; y: number; width: number; height: number };
+  workArea: { x: number; y: number; width: number; height: number };
+  scaleFactor: number;
+}
+
+const screen = Object.assign(new EventEmitter(), {
+  displays: [
+    {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1440, height: 900 },
+      workArea: { x: 0, y: 25, width: 1440, height: 875 },
+      scaleFactor: 2,
+    },
+  ] as FakeDisplay[],
+  cursor: { x: 100, y: 100 },
+  getPrimaryDisplay() {
+    return screen.displays[0];
+  },
+  getAllDisplays() {
+    return screen.displays;
+  },
+  getCursorScreenPoint() {
+    return { ...screen.cursor };
+  },
+  getDisplayNearestPoint(p: { x: number; y: number }) {
+    return (
+      screen.displays.find(
+        (d) => p.x >= d.bounds.x && p.x < d.bounds.x + d.bounds.width && p.y >= d.bounds.y && p.y < d.bounds.y + d.bounds.height,
+      ) ?? screen.displays[0]
+    );
+  },
+  getDisplayMatching() {
+    return screen.displays[0];
+  },
+});
+
+// ---------------------------------------------------------------- the rest
+
+const nativeTheme = Object.assign(new EventEmitter(), { shouldUseDarkColors: false, themeSource: 'system' });
+
+const contextBridge = {
+  exposed: {} as Record<string, unknown>,
+  exposeInMainWorld(key: string, api: unknown) {
+    contextBridge.exposed[key] = api;
+  },
+};
+
+export const app = new FakeApp();
+export const ipcMain = new FakeIpcMain();
+export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge };
+export const BrowserWindow = FakeBrowserWindow;
+export const webContents = {
+  getAllWebContents: () => allWebContents.filter((w) => !w.destroyed),
+  fromId: (id: number) => allWebContents.find((w) => w.id === id),
+};
+
+/** Test controls: reset between tests, and reach every piece of the fake. */
+export const fake = {
+  app,
+  ipcMain,
+  dialog,
+  shell,
+  safeStorage,
+  screen,
+  session,
+  windows: () => FakeBrowserWindow.getAllWindows(),
+  reset() {
+    app.removeAllListeners();
+    app.isPackaged = false;
+    app.ready = false;
+    app.quitCalls = 0;
+    app.exitCodes = [];
+    app.relaunchCalls = 0;
+    app.locale = 'en-US';
+    app.systemLocale = 'en-US';
+    app.preferredSystemLanguages = ['en-US'];
+    app.protocolClients = [];
+    app.singleInstanceLock = true;
+    app.dock.visible = true;
+    ipcMain.removeAllListeners();
+    ipcMain.handlers.clear();
+    for (const w of FakeBrowserWindow.windows) w.removeAllListeners();
+    FakeBrowserWindow.windows = [];
+    allWebContents.length = 0;
+    session.defaultSession = new FakeSession();
+    sessions.clear();
+    shell.opened = [];
+    dialog.shown = [];
+    dialog.open = [];
+    dialog.script = [];
+    dialog.holdUnscripted = true;
+    safeStorage.available = true;
+    safeStorage.backend = 'gnome_libsecret';
+    screen.cursor = { x: 100, y: 100 };
+    contextBridge.exposed = {};
+  },
+};
+
+const electron = {
+  app,
+  ipcMain,
+  session,
+  shell,
+  dialog,
+  safeStorage,
+  screen,
+  nativeTheme,
+  contextBridge,
+  BrowserWindow,
+  webContents,
+  fake,
+};
+
+export default electron;

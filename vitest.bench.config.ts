@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
+
+// `npm run bench`: each file prints its own figures and ratios; nothing here asserts timing.
+export default defineConfig({
+  resolve: coreResolve,
+  test: {
+    include: ['bench/**/*.bench.ts'],
+    environment: 'node',
+    setupFiles: coreSetup,
+    server: coreServer,
+    testTimeout: 600_000,
+    fileParallelism: false,
+    passWithNoTests: true,
+  },
+});

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: coreResolve,
+        test: {
+          name: 'core',
+          environment: 'node',
+          include: ['test/main/**/*.test.ts', 'test/fakes/**/*.test.ts'],
+          setupFiles: coreSetup,
+          server: coreServer,
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'pages',
+          environment: 'node',
+          include: ['test/renderer/**/*.test.ts', 'test/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['test/renderer/**/*.test.tsx'],
+        },
+      },
+    ],
+  },
+});
