@@ -1,0 +1,160 @@
+import { mkdtempSync, statSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import log from 'electron-log/main';
+import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/logger';
+
+function recordingFacility() {
+  const lines: Array<[string, string, unknown]> = [];
+  const facility: LogFacility = {
+    transports: {
+      console: { level: 'silly' },
+      file: { level: 'silly', maxSize: 0, getFile: () => ({ path: '/logs/main.log' }) },
+    },
+    debug: (m: unknown, r: unknown) => lines.push(['debug', String(m), r]),
+    info: (m: unknown, r: unknown) => lines.push(['info', String(m), r]),
+    warn: (m: unknown, r: unknown) => lines.push(['warn', String(m), r]),
+    error: (m: unknown, r: unknown) => lines.push(['error', String(m), r]),
+  };
+  return { facility, lines };
+}
+
+function setup(level: 'debug' | 'info' | 'warn' | 'error' = 'info') {
+  const { facility, lines } = recordingFacility();
+  const reported: unknown[][] = [];
+  const out = { log: vi.fn() };
+  const logger = createCoreLogger({ level, facility, console: out });
+  logger.setCrashReportLog({ log: (...a) => reported.push(a) });
+  return { logger, lines, reported, facility, out };
+}
+
+describe('core logger', () => {
+  it('configures both outputs and announces the file', () => {
+    const { facility, out } = setup('warn');
+    expect(facility.transports.console.level).toBe('warn');
+    expect(facility.transports.file.level).toBe('warn');
+    expect(facility.transports.file.maxSize).toBe(10 * 1024 * 1024);
+    expect(out.log).toHaveBeenCalledWith('[Logger] Log file location:', '/logs/main.log');
+  });
+
+  it('switches the file off outside the core process', () => {
+    const { facility } = recordingFacility();
+    createCoreLogger({ level: 'info', facility, processKind: 'renderer', console: { log() {} } });
+    expect(facility.transports.file.level).toBe(false);
+  });
+
+  it.each([
+    // level, threshold, written at, forwarded at
+    ['debug', 'info', undefined, undefined],
+    ['trace', 'debug', undefined, undefined],
+    ['debug', 'debug', 'debug', undefined],
+    ['info', 'info', 'info', 'info'],
+    ['warn', 'error', undefined, undefined],
+    ['fatal', 'info', 'error', 'fatal'],
+  ] as const)('%s at threshold %s', (level, threshold, written, forwarded) => {
+    const { logger, lines, reported } = setup(threshold);
+    logger[level]('[T/x] line', { a: 1 });
+    expect(lines[0]?.[0]).toBe(written);
+    expect(reported[0]?.[0]).toBe(forwarded);
+  });
+
+  it('merges the report context and scopes the forwarded line to that user', () => {
+    const { logger, lines, reported } = setup();
+    logger.error('[T/x] failed', { userId: 'ctx', n: 1 }, { userId: 'u1' });
+    logger.info('[T/x] next');
+    expect(lines[0][2]).toEqual({ userId: 'u1', n: 1 });
+    expect(reported[0]).toEqual(['error', '[T/x] failed', { userId: 'u1', n: 1 }, 'u1']);
+    expect(reported[1][3]).toBeUndefined();
+  });
+
+  it('never fails towards the caller', () => {
+    const { facility } = recordingFacility();
+    facility.info = () => {
+      throw new Error('disk full');
+    };
+    const logger = createCoreLogger({ level: 'info', facility, console: { log() {} } });
+    expect(() => logger.info('[T/x] line')).not.toThrow();
+  });
+});
+
+describe('serializeLogContext', () => {
+  it('keeps an error as data with its own fields', () => {
+    const error = Object.assign(new TypeError('bad'), { code: 'E1' });
+    const out = serializeLogContext({ error }) as any;
+    expect(out.error).toEqual({ name: 'TypeError', message: 'bad', stack: error.stack, code: 'E1' });
+  });
+
+  it('turns dates, nested records, lists and lists in lists into plain data', () => {
+    const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
+    const out = serializeLogContext({
+      deep: { inner: { when } },
+      list: [new Error('x'), when, { a: 1 }, ['p', 'q'], 7, null],
+      nothing: null,
+      missing: undefined,
+    }) as any;
+    expect(out.deep.inner.when).toBe('2026-01-02T03:04:05.006Z');
+    expect(out.list[0]).toMatchObject({ name: 'Error', message: 'x' });
+    expect(out.list.slice(1)).toEqual(['2026-01-02T03:04:05.006Z', { a: 1 }, { 0: 'p', 1: 'q' }, 7, null]);
+    expect(out.nothing).toBeNull();
+    expect('missing' in out).toBe(true);
+  });
+
+  it('keeps only own entries of a record', () => {
+    const proto = { inherited: 1 };
+    const rec = Object.create(proto);
+    rec.own = 2;
+    expect(serializeLogContext({ rec })).toEqual({ rec: { own: 2 } });
+  });
+
+  it('redacts secrets by key and bearer values inside texts', () => {
+    const out = serializeLogContext({
+      authorization: 'Bearer abc.def',
+      headers: { Authorization: 'Bearer abc', 'X-Desktop-App-Version': '1.0.0' },
+      tokens: { accessToken: 'a', refreshToken: 'r', accessTokenExpiresAt: 5 },
+      credentials: { accessKeyId: 'AK', secretAccessKey: 's', sessionToken: 't' },
+      note: 'sent Bearer eyJhbGciOi.x-y_z= to the server',
+      password: 'p',
+      cookie: 'sid=1',
+      finalizedTokenCount: 170,
+      error: Object.assign(new Error('failed with Bearer xyz'), { token: 'leak' }),
+    }) as any;
+    const text = JSON.stringify(out);
+    for (const secret of ['abc', 'eyJhbGciOi', 'leak', 'sid=1', '"s"', '"t"', '"a"', '"r"', '"p"']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(out.headers['X-Desktop-App-Version']).toBe('1.0.0');
+    expect(out.tokens.accessTokenExpiresAt).toBe(5);
+    expect(out.credentials).toBe('[redacted]');
+    expect(out.finalizedTokenCount).toBe(170);
+    expect(out.note).toBe('sent Bearer [redacted] to the server');
+    expect(out.error.message).toBe('failed with Bearer [redacted]');
+  });
+
+  it('summarises sample buffers by type and length', () => {
+    const out = serializeLogContext({ samples: new Float32Array(512), bytes: Buffer.alloc(3), raw: new ArrayBuffer(8) });
+    expect(out).toEqual({
+      samples: '[Float32Array length=512]',
+      bytes: '[Buffer length=3]',
+      raw: '[ArrayBuffer byteLength=8]',
+    });
+  });
+});
+
+describe('log file cap', () => {
+  it('never lets the file grow past its maximum size', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'log-cap-'));
+    try {
+      const file = log.create({ logId: 'cap-test' });
+      file.transports.console.level = false;
+      file.transports.file.resolvePathFn = () => join(dir, 'main.log');
+      file.transports.file.sync = true;
+      const cap = 4096;
+      const logger = createCoreLogger({ level: 'info', facility: file as unknown as LogFacility, maxFileSize: cap, console: { log() {} } });
+      for (let i = 0; i < 400; i++) logger.info(`[T/cap] line ${i}`, { filler: 'x'.repeat(40) });
+      for (const f of readdirSync(dir)) expect(statSync(join(dir, f)).size).toBeLessThanOrEqual(cap);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
