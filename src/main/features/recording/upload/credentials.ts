@@ -1,0 +1,53 @@
+import { z } from 'zod';
+import { env, type AppEnv } from '../../../env';
+
+export const S3_REGION = 'ap-northeast-1';
+export const STS_RENEWAL_MARGIN_MINUTES = 30;
+const STS_RENEWAL_MARGIN_MS = STS_RENEWAL_MARGIN_MINUTES * 60 * 1000;
+
+export const stsCredentialsSchema = z.object({
+  accessKeyId: z.string().min(1),
+  secretAccessKey: z.string().min(1),
+  sessionToken: z.string().min(1),
+  expiration: z.string().min(1),
+});
+
+/** Temporary storage credentials issued by the backend. */
+export type StsCredentials = z.infer<typeof stsCredentialsSchema>;
+
+export interface S3UploadInfo {
+  /** Used whole as the object key. */
+  keyPrefix: string;
+  stsCredentials: StsCredentials;
+}
+
+export const refreshS3TokenAnswerSchema = z.object({
+  s3UploadInfo: z.object({ stsCredentials: stsCredentialsSchema }),
+});
+
+export type RefreshS3TokenAnswer = z.infer<typeof refreshS3TokenAnswerSchema>;
+
+/** Milliseconds from now until the date-time text; negative when past. */
+export const millisecondsUntil = (dateTime: string, now: number = Date.now()): number =>
+  new Date(dateTime).getTime() - now;
+
+/** True when fewer than 30 minutes remain, the time is past, or it cannot be read. */
+export const isCredentialExpiringSoon = (dateTime: string, now: number = Date.now()): boolean =>
+  !(millisecondsUntil(dateTime, now) >= STS_RENEWAL_MARGIN_MS);
+
+export const getRecordingBucketName = (e: AppEnv = env.APP_ENV): string => {
+  switch (e) {
+    case 'prd':
+      return 'prd-qx-meeting-recordings';
+    case 'stg':
+      return 'stg-qx-meeting-recordings';
+    case 'dev':
+      return 'dev-qx-meeting-recordings';
+    case 'local':
+      return 'local-qx-meeting-recordings';
+    default: {
+      const never: never = e;
+      throw new Error(`Unknown environment: ${String(never)}`);
+    }
+  }
+};

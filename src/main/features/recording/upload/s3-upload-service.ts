@@ -1,0 +1,351 @@
+import { PassThrough } from 'node:stream';
+import { AbortMultipartUploadCommand, S3Client } from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import type { MediaStreamAudioChunk } from '../../../../shared/types';
+import { logger } from '../../../logger';
+import { singleFlight } from '../../../utils/single-flight';
+import {
+  S3_REGION,
+  isCredentialExpiringSoon,
+  millisecondsUntil,
+  refreshS3TokenAnswerSchema,
+  type S3UploadInfo,
+  type StsCredentials,
+} from './credentials';
+
+export const RECORDING_CONTENT_TYPE = 'video/webm';
+export const S3_UPLOAD_SETTINGS = { PART_SIZE: 5_242_880, QUEUE_SIZE: 4 } as const;
+export const UPLOAD_DRAIN_TIMEOUT_MS = 30_000;
+/** Bound on waiting for requests in flight, and for the multipart abort, when a recording is discarded. */
+export const UPLOAD_ABORT_WAIT_MS = 30_000;
+
+export type UploadStatus = 'idle' | 'uploading' | 'finishing';
+
+/** The backend's upload-credential renewal for a meeting; its answer is checked here. */
+export type RefreshS3Token = (meetingId: string) => Promise<unknown>;
+
+/** Starts a timer; the answer cancels it. */
+export type SetTimer = (fn: () => void, ms: number) => () => void;
+
+export interface S3UploadServiceOptions {
+  bucket: string;
+  region?: string;
+  /** A custom endpoint (an S3-compatible server); none for Amazon S3 itself. */
+  endpoint?: string;
+  forcePathStyle?: boolean;
+  refreshS3Token: RefreshS3Token;
+  now?: () => number;
+  setTimer?: SetTimer;
+}
+
+export interface UploadCredentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  expiration: Date;
+}
+
+/** What the S3 client calls whenever it needs credentials. */
+export type UploadCredentialProvider = () => Promise<UploadCredentials>;
+
+type Outcome = { ok: true; location?: string; eTag?: string } | { ok: false; error: unknown };
+
+const defaultSetTimer: SetTimer = (fn, ms) => {
+  const t = setTimeout(fn, ms);
+  return () => clearTimeout(t);
+};
+
+const isAbortError = (error: unknown) => (error as { name?: string } | null)?.name === 'AbortError';
+
+/** Requests of one client that have not settled yet, and the multipart upload id once known. */
+class RequestTracker {
+  readonly pending = new Set<Promise<unknown>>();
+  uploadId: string | undefined;
+
+  attach(client: S3Client): void {
+    client.middlewareStack.add(
+      (next, context) => async (args) => {
+        const run = next(args);
+        this.pending.add(run);
+        try {
+          const out = await run;
+          if (context.commandName === 'CreateMultipartUploadCommand') {
+            this.uploadId = (out.output as { UploadId?: string }).UploadId ?? this.uploadId;
+          }
+          return out;
+        } finally {
+          this.pending.delete(run);
+        }
+      },
+      { step: 'initialize', name: 'recordingRequestTracker' },
+    );
+  }
+
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+}
+
+/**
+ * Streams one recording's encoded audio into one S3 object as a multipart upload, with the
+ * backend's temporary credentials renewed while parts are still going out.
+ */
+export class S3UploadService {
+  private meetingId: string | null = null;
+  private currentKey: string | null = null;
+  private client: S3Client | null = null;
+  private upload: Upload | null = null;
+  private stream: PassThrough | null = null;
+  private currentCredentials: StsCredentials | null = null;
+  private donePromise: Promise<Outcome> | null = null;
+  private tracker: RequestTracker | null = null;
+  private status: UploadStatus = 'idle';
+  // Pieces are written one after another, in the order they were handed over.
+  private writeChain: Promise<void> = Promise.resolve();
+  private readonly sharedRefresh = singleFlight(() => this.refreshCredentials());
+  private readonly now: () => number;
+  private readonly setTimer: SetTimer;
+
+  constructor(private readonly opts: S3UploadServiceOptions) {
+    this.now = opts.now ?? Date.now;
+    this.setTimer = opts.setTimer ?? defaultSetTimer;
+  }
+
+  getStatus(): UploadStatus {
+    return this.status;
+  }
+
+  async setupS3Upload(meetingId: string, info: S3UploadInfo): Promise<void> {
+    this.status = 'uploading';
+    try {
+      this.meetingId = meetingId;
+      this.currentKey = info.keyPrefix;
+      this.currentCredentials = info.stsCredentials;
+      logger.debug('[S3UploadService] Setting up S3 upload', {
+        meetingId,
+        key: info.keyPrefix,
+        tokenExpiresAt: info.stsCredentials.expiration,
+      });
+      const client = new S3Client({
+        region: this.opts.region ?? S3_REGION,
+        endpoint: this.opts.endpoint,
+        forcePathStyle: this.opts.forcePathStyle,
+        credentials: this.createCredentialProvider(),
+      });
+      this.client = client;
+      const tracker = new RequestTracker();
+      tracker.attach(client);
+      this.tracker = tracker;
+      const stream = new PassThrough();
+      // The upload may tear the stream down on a failed part; that surfaces at completion.
+      stream.on('error', (error) => logger.debug('[S3UploadService/stream] Stream error', { meetingId, error }));
+      this.stream = stream;
+      const upload = new Upload({
+        client,
+        params: {
+          Bucket: this.opts.bucket,
+          Key: info.keyPrefix,
+          Body: stream,
+          ContentType: RECORDING_CONTENT_TYPE,
+          Metadata: { 'upload-timestamp': new Date(this.now()).toISOString() },
+        },
+        partSize: S3_UPLOAD_SETTINGS.PART_SIZE,
+        queueSize: S3_UPLOAD_SETTINGS.QUEUE_SIZE,
+        leavePartsOnError: true,
+      });
+      this.upload = upload;
+      upload.on('httpUploadProgress', (progress) => {
+        logger.debug('[S3UploadService] Multipart upload progress', {
+          meetingId,
+          loaded: progress.loaded,
+          total: progress.total,
+          key: progress.Key,
+          partNumber: progress.part,
+        });
+      });
+      this.donePromise = upload.done().then(
+        (result): Outcome => {
+          logger.debug('[S3UploadService] Multipart upload completed (background)', { meetingId });
+          return { ok: true, location: result.Location, eTag: result.ETag };
+        },
+        (error): Outcome => {
+          if (isAbortError(error)) logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
+          else logger.warn('[S3UploadService] Multipart upload failed (background)', { meetingId, error });
+          return { ok: false, error };
+        },
+      );
+      logger.debug('[S3UploadService] Setup completed', {
+        partSize: S3_UPLOAD_SETTINGS.PART_SIZE,
+        queueSize: S3_UPLOAD_SETTINGS.QUEUE_SIZE,
+      });
+    } catch (error) {
+      logger.error('[S3UploadService] Failed to setup', { meetingId, error });
+      this.cleanup();
+      throw error;
+    }
+  }
+
+  async uploadAudioChunk(chunk: MediaStreamAudioChunk): Promise<void> {
+    if (this.status !== 'uploading') {
+      logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', { status: this.status });
+      return;
+    }
+    const stream = this.stream;
+    const meetingId = this.meetingId ?? '';
+    const bytes = chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk);
+    const run = this.writeChain.then(() => this.writePiece(stream, meetingId, bytes));
+    this.writeChain = run.catch(() => undefined);
+    try {
+      await run;
+    } catch (error) {
+      logger.warn('[S3UploadService/uploadAudioChunk] Failed to append audio chunk', { meetingId, error });
+      throw error;
+    }
+  }
+
+  async completeS3Upload(): Promise<void> {
+    const stream = this.stream;
+    const done = this.donePromise;
+    if (!stream || !done) throw new Error('S3 upload is not initialized');
+    this.status = 'finishing';
+    const key = this.currentKey;
+    // Pieces handed over before the stop still go in, in order.
+    await this.writeChain;
+    stream.end();
+    const outcome = await done;
+    if (outcome.ok) {
+      logger.debug('[S3UploadService] Upload completed', { key, location: outcome.location, eTag: outcome.eTag });
+      this.cleanup();
+      return;
+    }
+    logger.error('[S3UploadService] Failed to complete upload', { key, error: outcome.error });
+    this.cleanup();
+    throw outcome.error;
+  }
+
+  async abortS3Upload(): Promise<void> {
+    const upload = this.upload;
+    if (!upload) return;
+    this.status = 'finishing';
+    const { client, tracker, donePromise } = this;
+    const context = { meetingId: this.meetingId, key: this.currentKey };
+    try {
+      await upload.abort();
+      await donePromise;
+      // With parts left in place on failure, the upload's own abort keeps every part already
+      // stored: drop the multipart upload itself once no request is still in flight.
+      if (client && tracker) {
+        await this.within(UPLOAD_ABORT_WAIT_MS, () => tracker.settled());
+        if (tracker.uploadId) {
+          const command = new AbortMultipartUploadCommand({
+            Bucket: this.opts.bucket,
+            Key: context.key ?? undefined,
+            UploadId: tracker.uploadId,
+          });
+          await this.within(UPLOAD_ABORT_WAIT_MS, (abortSignal) => client.send(command, { abortSignal }));
+        }
+      }
+      logger.info('[S3UploadService] Upload aborted', context);
+    } catch (error) {
+      logger.error('[S3UploadService] Failed to abort upload', { ...context, error });
+    } finally {
+      this.cleanup();
+    }
+  }
+
+  createCredentialProvider(): UploadCredentialProvider {
+    return async () => {
+      if (!this.currentCredentials) {
+        logger.error('[S3UploadService] Credentials are not set');
+        throw new Error('Credentials are not set');
+      }
+      if (isCredentialExpiringSoon(this.currentCredentials.expiration, this.now())) await this.sharedRefresh();
+      const c = this.currentCredentials;
+      if (!c) throw new Error('Credentials are not set');
+      return {
+        accessKeyId: c.accessKeyId,
+        secretAccessKey: c.secretAccessKey,
+        sessionToken: c.sessionToken,
+        expiration: new Date(c.expiration),
+      };
+    };
+  }
+
+  async refreshCredentials(): Promise<void> {
+    const meetingId = this.meetingId;
+    if (!meetingId) {
+      logger.error('[S3UploadService] Meeting ID is not set');
+      return;
+    }
+    try {
+      const answer = refreshS3TokenAnswerSchema.parse(await this.opts.refreshS3Token(meetingId));
+      // A renewal that outlived its recording must not touch the next one.
+      if (this.meetingId !== meetingId) return;
+      const credentials = answer.s3UploadInfo.stsCredentials;
+      this.currentCredentials = credentials;
+      logger.info('[S3UploadService] STS token refreshed', {
+        meetingId,
+        newExpiration: credentials.expiration,
+        timeUntilExpiry: millisecondsUntil(credentials.expiration, this.now()),
+      });
+    } catch (error) {
+      logger.warn('[S3UploadService] Failed to refresh STS token, using existing credentials', { meetingId, error });
+    }
+  }
+
+  private async writePiece(stream: PassThrough | null, meetingId: string, bytes: Uint8Array): Promise<void> {
+    if (!stream || stream !== this.stream || stream.destroyed || stream.writableEnded) {
+      throw new Error('S3 upload stream is not available');
+    }
+    if (stream.write(bytes)) return;
+    await new Promise<void>((resolve, reject) => {
+      const finish = (error?: Error) => {
+        cancel();
+        stream.off('drain', onDrain);
+        stream.off('close', onClose);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onDrain = () => finish();
+      // A failed part tears the stream down: nothing will drain it any more.
+      const onClose = () => finish(new Error('S3 upload stream is not available'));
+      const cancel = this.setTimer(
+        () => finish(new Error(`Stream drain timeout after ${UPLOAD_DRAIN_TIMEOUT_MS}ms (meeting: ${meetingId})`)),
+        UPLOAD_DRAIN_TIMEOUT_MS,
+      );
+      stream.on('drain', onDrain);
+      stream.on('close', onClose);
+    });
+  }
+
+  private async within<T>(ms: number, fn: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
+    const controller = new AbortController();
+    let cancel = () => {};
+    const timedOut = new Promise<undefined>((resolve) => {
+      cancel = this.setTimer(() => {
+        controller.abort();
+        resolve(undefined);
+      }, ms);
+    });
+    try {
+      return await Promise.race([fn(controller.signal), timedOut]);
+    } finally {
+      cancel();
+    }
+  }
+
+  private cleanup(): void {
+    if (this.stream && !this.stream.destroyed) this.stream.destroy();
+    this.client?.destroy();
+    this.meetingId = null;
+    this.currentKey = null;
+    this.client = null;
+    this.upload = null;
+    this.stream = null;
+    this.currentCredentials = null;
+    this.donePromise = null;
+    this.tracker = null;
+    this.writeChain = Promise.resolve();
+    this.status = 'idle';
+  }
+}
