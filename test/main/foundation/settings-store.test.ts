@@ -67,6 +67,8 @@ describe('settings store', () => {
   it('announces an edit of the file made outside the app', async () => {
     const seen = vi.fn();
     store.subscribe(seen);
+    // The file watcher takes its first look at the file asynchronously; edit after it has.
+    await new Promise((r) => setTimeout(r, 500));
     const doc = JSON.parse(readFileSync(store.path, 'utf8'));
     doc.onboarding.completed = true;
     writeFileSync(store.path, JSON.stringify(doc));
