@@ -1,0 +1,529 @@
+// The one connection to the real-time speech-to-text service for the running recording: sends the
+// session configuration first, then 16-bit PCM and keep-alives, hands token messages to the
+// recording controller, ends the stream, and replaces the session when the service ends it.
+import WebSocket from 'ws';
+import { logger } from '../../../logger';
+import { SingleFlight } from '../../../utils/single-flight';
+import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
+import { float32ToInt16Pcm } from './pcm';
+import type {
+  SonioxErrorMessage,
+  SonioxFinishMessage,
+  SonioxSessionConfig,
+  SonioxTokenRenewalResponse,
+  TranscriptTokensMessage,
+} from './types';
+
+export const SPEECH_TO_TEXT_WEBSOCKET_URL = 'wss://stt-rt.soniox.com/transcribe-websocket';
+export const SPEECH_TO_TEXT_CONNECT_TIMEOUT_MS = 5000;
+export const SPEECH_TO_TEXT_KEEPALIVE_INTERVAL_MS = 5000;
+export const SPEECH_TO_TEXT_FINISH_TIMEOUT_MS = 5000;
+export const SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS = 10;
+export const SPEECH_TO_TEXT_RECONNECT_DELAY_MS = 2500;
+export const SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD = 12;
+
+const TAG = '[Transcript Live Session]';
+const KEEPALIVE_MESSAGE = JSON.stringify({ type: 'keepalive' });
+const AUDIO_TOO_LONG_CODE = 400;
+const AUDIO_TOO_LONG_MESSAGE = 'Audio is too long.';
+const NORMAL_CLOSURE = 1000;
+
+export type SonioxMessageHandler = (message: TranscriptTokensMessage) => unknown;
+
+export interface SonioxLiveApiManagerOptions {
+  /** The service's websocket endpoint; the app passes `SPEECH_TO_TEXT_WEBSOCKET_URL`. */
+  websocketUrl: string;
+  /** The backend's speech-to-text token renewal for a meeting. */
+  renewSpeechToken: (meetingId: string) => Promise<SonioxTokenRenewalResponse>;
+  /** Told when the reconnect schedule gives up: no audio reaches the service until a renewal succeeds. */
+  onGaveUp?: () => void;
+  /** Told each time a session opens; token times of the new session count from 0 again. */
+  onSessionStarted?: () => void;
+  timers?: Timers;
+}
+
+const doNothing = () => {};
+
+/** A renewal or reconnect whose recording ended, or that a newer connect replaced, stops here. */
+class SupersededError extends Error {
+  constructor() {
+    super(`${TAG} Superseded by a newer connect or disconnect`);
+  }
+}
+
+export class SonioxLiveApiManager {
+  private meetingId: string | null = null;
+  private sessionConfig: SonioxSessionConfig | null = null;
+  private sonioxWebsocket: WebSocket | null = null;
+  private isConnected = false;
+  private reconnectAttempts = 0;
+  private reconnectTimeout: TimerHandle | null = null;
+  private reconnectInProgress = false;
+  private keepAliveInterval: TimerHandle | null = null;
+  private readonly initialConnectionPromise = new SingleFlight<boolean>();
+  private initialConnectionTimeout: TimerHandle | null = null;
+  private readonly finishSessionPromise = new SingleFlight<boolean>();
+  private finishSessionTimeout: TimerHandle | null = null;
+  private consecutiveEmptyResponseCount = 0;
+  private sonioxMessageHandler: SonioxMessageHandler = doNothing;
+  private onSessionEnded: () => void = doNothing;
+  // Bumped by every connect and disconnect; work that resumes after an await under an older value
+  // belongs to an ended or replaced session and stands down.
+  private generation = 0;
+
+  private readonly websocketUrl: string;
+  private readonly renewSpeechToken: (meetingId: string) => Promise<SonioxTokenRenewalResponse>;
+  private readonly onGaveUp: () => void;
+  private readonly onSessionStarted: () => void;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly onSonioxEmptyResponseErrorOccurred: () => unknown,
+    private readonly onSonioxFinishMessage: (message: SonioxFinishMessage) => void,
+    options: SonioxLiveApiManagerOptions,
+  ) {
+    this.websocketUrl = options.websocketUrl;
+    this.renewSpeechToken = options.renewSpeechToken;
+    this.onGaveUp = options.onGaveUp ?? doNothing;
+    this.onSessionStarted = options.onSessionStarted ?? doNothing;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  isReady(): boolean {
+    return this.sonioxWebsocket !== null && this.sonioxWebsocket.readyState === WebSocket.OPEN && this.isConnected;
+  }
+
+  connect(
+    meetingId: string,
+    sessionConfig: SonioxSessionConfig,
+    sonioxMessageHandler: SonioxMessageHandler,
+    onSessionEnded: () => void,
+  ): Promise<boolean> {
+    this.generation += 1;
+    return this.connectAs(this.generation, meetingId, sessionConfig, sonioxMessageHandler, onSessionEnded);
+  }
+
+  async disconnect(): Promise<void> {
+    logger.info(`${TAG} Disconnecting...`);
+    this.generation += 1;
+    this.resolveInitialConnectionPromise(false);
+    this.clearReconnectTimeout();
+    this.stopKeepAlive();
+    await this.finishCurrentSession(SPEECH_TO_TEXT_FINISH_TIMEOUT_MS);
+    this.resetConnection();
+    // Anything that started while the stream was finishing belongs to the ended recording too.
+    this.generation += 1;
+    this.clearReconnectTimeout();
+    this.meetingId = null;
+    this.sessionConfig = null;
+    this.reconnectAttempts = 0;
+    this.consecutiveEmptyResponseCount = 0;
+    this.reconnectInProgress = false;
+    this.resolveFinishSession(false);
+    this.sonioxMessageHandler = doNothing;
+    this.onSessionEnded = doNothing;
+  }
+
+  sendAudioChunk(samples: ArrayLike<number>): boolean {
+    const bytes = float32ToInt16Pcm(samples);
+    if (bytes.byteLength === 0) {
+      logger.warn(`${TAG} Skip Sending Audio Chunk`);
+      return false;
+    }
+    return this.safeSendMessage(bytes);
+  }
+
+  async updateTranslationLanguage(languageCode: string): Promise<boolean> {
+    logger.info(`${TAG} Updating translation language...`, { language: languageCode });
+    const keptConfig = this.sessionConfig;
+    const generation = this.generation;
+    try {
+      if (!keptConfig) throw new Error('[Update Translation Language] Session config is not set');
+      if (!this.isConnected) {
+        logger.warn('[Update Translation Language] Websocket not connected');
+        return false;
+      }
+      const { translation: _previous, ...rest } = keptConfig;
+      this.sessionConfig =
+        languageCode === '' ? rest : { ...rest, translation: { type: 'one_way', target_language: languageCode } };
+      const renewed = await this.renewSession();
+      if (!renewed) throw new Error('[Update Translation Language] Failed to renew session');
+      return true;
+    } catch (error) {
+      logger.error(`${TAG} Failed to update translation language`, { error, language: languageCode });
+      // After a disconnect or a newer connect the kept configuration is not ours to restore.
+      if (generation === this.generation) this.sessionConfig = keptConfig;
+      return false;
+    }
+  }
+
+  async renewSession(): Promise<boolean> {
+    logger.info(`${TAG} Renewing session...`);
+    if (!this.meetingId) {
+      logger.warn(`${TAG} Cannot renew: meetingId is not set`);
+      return false;
+    }
+    const generation = this.generation;
+    try {
+      await this.finishCurrentSession(SPEECH_TO_TEXT_FINISH_TIMEOUT_MS);
+      this.ensureCurrent(generation);
+      this.resetConnection();
+      const config = await this.issueNewSonioxEphemeralToken(generation);
+      const connected = await this.connectAs(
+        generation,
+        this.meetingId!,
+        config,
+        this.sonioxMessageHandler,
+        this.onSessionEnded,
+      );
+      this.ensureCurrent(generation);
+      if (!connected) throw new Error(`${TAG} Failed to renew Soniox session`);
+      return true;
+    } catch (error) {
+      if (generation !== this.generation) {
+        logger.info(`${TAG} Renewal stood down: the session was disconnected or replaced`);
+        return false;
+      }
+      logger.warn(`${TAG} Renew session failed`, { error });
+      this.scheduleReconnect();
+      return false;
+    }
+  }
+
+  finishCurrentSession(timeoutMs: number = SPEECH_TO_TEXT_FINISH_TIMEOUT_MS): Promise<boolean> {
+    logger.info('[finishCurrentSession] Finishing current session...');
+    if (!this.isReady()) {
+      logger.warn('[finishCurrentSession] Websocket not connected');
+      return Promise.resolve(false);
+    }
+    const pending = this.finishSessionPromise.current;
+    if (pending) return pending;
+    const wait = this.finishSessionPromise.begin(() => {
+      if (timeoutMs > 0) {
+        this.finishSessionTimeout = this.timers.setTimeout(() => {
+          logger.warn('[finishCurrentSession] Timed out waiting for finish message');
+          this.resolveFinishSession(false);
+        }, timeoutMs);
+      }
+    });
+    this.sendEndOfStream();
+    return wait;
+  }
+
+  /** Drops the socket at once; its close is never reported. */
+  resetConnection(): void {
+    this.resolveInitialConnectionPromise(false);
+    const socket = this.sonioxWebsocket;
+    if (!socket) return;
+    this.resolveFinishSession(false);
+    this.discardSocket(socket);
+    logger.info(`${TAG} Reset Connection`);
+  }
+
+  sendEndOfStream(): boolean {
+    logger.info(`${TAG} Sending End of Stream...`);
+    return this.safeSendMessage('');
+  }
+
+  // ------------------------------------------------------------------ connection
+
+  private async connectAs(
+    generation: number,
+    meetingId: string,
+    sessionConfig: SonioxSessionConfig,
+    sonioxMessageHandler: SonioxMessageHandler,
+    onSessionEnded: () => void,
+  ): Promise<boolean> {
+    if (generation !== this.generation) return false;
+    logger.info(`${TAG} Start Connecting...`, { meetingId });
+    this.meetingId = meetingId;
+    this.sessionConfig = sessionConfig;
+    this.sonioxMessageHandler = sonioxMessageHandler;
+    this.onSessionEnded = onSessionEnded;
+
+    if (this.isReady()) {
+      logger.info(`${TAG} Already connected`);
+      return true;
+    }
+    const pending = this.initialConnectionPromise.current;
+    if (pending) {
+      logger.info(`${TAG} Connection attempt already in progress`);
+      return pending;
+    }
+    const wait = this.createInitialConnectionPromise(SPEECH_TO_TEXT_CONNECT_TIMEOUT_MS);
+    try {
+      // One socket at a time: an earlier attempt that timed out must not open beside this one.
+      if (this.sonioxWebsocket) this.discardSocket(this.sonioxWebsocket);
+      this.sonioxWebsocket = this.openSocket();
+    } catch (error) {
+      logger.error(`${TAG} Failed to open websocket`, { error });
+      this.resolveInitialConnectionPromise(false);
+      return false;
+    }
+    return wait;
+  }
+
+  private openSocket(): WebSocket {
+    // PCM barely compresses: deflating every 32 ms frame would only cost time.
+    const socket = new WebSocket(this.websocketUrl, { perMessageDeflate: false });
+    let opened = false;
+    // A socket that is no longer the current one is heard no more.
+    const isCurrent = () => this.sonioxWebsocket === socket;
+    socket.onopen = () => {
+      if (!isCurrent()) return;
+      opened = true;
+      this.onOpen();
+    };
+    socket.onmessage = (event) => {
+      if (isCurrent()) void this.onMessage(event.data);
+    };
+    socket.onerror = (event) => {
+      if (isCurrent()) this.onError(event.error ?? event.message);
+    };
+    socket.onclose = (event) => {
+      if (isCurrent()) this.onClose(event.code, event.reason, event.wasClean, opened);
+    };
+    return socket;
+  }
+
+  private discardSocket(socket: WebSocket): void {
+    socket.onopen = doNothing;
+    socket.onmessage = doNothing;
+    socket.onerror = doNothing;
+    socket.onclose = doNothing;
+    this.stopKeepAlive();
+    try {
+      socket.close(NORMAL_CLOSURE);
+    } catch (error) {
+      logger.warn(`${TAG} Failed to close websocket`, { error });
+    }
+    if (this.sonioxWebsocket === socket) this.sonioxWebsocket = null;
+    this.isConnected = false;
+  }
+
+  private createInitialConnectionPromise(timeoutMs: number): Promise<boolean> {
+    return this.initialConnectionPromise.begin(() => {
+      this.initialConnectionTimeout = this.timers.setTimeout(() => {
+        logger.warn(`${TAG} Timed out waiting for Soniox websocket connection`);
+        this.resolveInitialConnectionPromise(false);
+      }, timeoutMs);
+    });
+  }
+
+  private resolveInitialConnectionPromise(value: boolean): void {
+    if (!this.initialConnectionPromise.isPending) return;
+    if (this.initialConnectionTimeout !== null) this.timers.clearTimeout(this.initialConnectionTimeout);
+    this.initialConnectionTimeout = null;
+    this.initialConnectionPromise.resolve(value);
+  }
+
+  private resolveFinishSession(value: boolean): void {
+    if (!this.finishSessionPromise.isPending) return;
+    if (this.finishSessionTimeout !== null) this.timers.clearTimeout(this.finishSessionTimeout);
+    this.finishSessionTimeout = null;
+    this.finishSessionPromise.resolve(value);
+  }
+
+  // ------------------------------------------------------------------ socket events
+
+  private onOpen(): void {
+    logger.info(`${TAG} Opened`);
+    this.isConnected = true;
+    if (this.sessionConfig) this.safeSendMessage(JSON.stringify(this.sessionConfig));
+    if (this.keepAliveInterval === null) {
+      this.keepAliveInterval = this.timers.setInterval(
+        () => this.safeSendMessage(KEEPALIVE_MESSAGE),
+        SPEECH_TO_TEXT_KEEPALIVE_INTERVAL_MS,
+      );
+    }
+    if (this.reconnectTimeout !== null) {
+      logger.info(`${TAG} Clearing reconnect timeout`);
+      this.clearReconnectTimeout();
+    }
+    this.reconnectAttempts = 0;
+    this.resolveInitialConnectionPromise(true);
+    this.notify('onSessionStarted', this.onSessionStarted);
+  }
+
+  private async onMessage(data: unknown): Promise<void> {
+    try {
+      const message = JSON.parse(typeof data === 'string' ? data : String(data));
+      if ('error_code' in message) {
+        await this.handleErrorMessage(message as SonioxErrorMessage);
+      } else if ('finished' in message) {
+        logger.info(`${TAG} Stream finished`);
+        this.resolveFinishSession(true);
+        this.onSonioxFinishMessage(message as SonioxFinishMessage);
+      } else {
+        await this.handleTokensMessage(message as TranscriptTokensMessage);
+      }
+    } catch (error) {
+      logger.error(`${TAG} Failed to parse message`, { error });
+    }
+  }
+
+  private async handleErrorMessage(message: SonioxErrorMessage): Promise<void> {
+    this.notify('onSessionEnded', this.onSessionEnded);
+    if (message.error_code === AUDIO_TOO_LONG_CODE && message.error_message === AUDIO_TOO_LONG_MESSAGE) {
+      logger.info(`${TAG} Ended due to session limit exceeded`);
+      if (this.isReady()) await this.renewSession();
+      return;
+    }
+    // A renewal follows only from the close that the service may send next.
+    logger.error(`${TAG} Error occurred`, { error_code: message.error_code, error_message: message.error_message });
+  }
+
+  private async handleTokensMessage(message: TranscriptTokensMessage): Promise<void> {
+    await this.sonioxMessageHandler(message);
+    if (message.tokens.length > 0) {
+      this.consecutiveEmptyResponseCount = 0;
+      return;
+    }
+    this.consecutiveEmptyResponseCount += 1;
+    logger.info(`${TAG} Got empty response`, { count: this.consecutiveEmptyResponseCount });
+    if (this.consecutiveEmptyResponseCount >= SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD) {
+      logger.info(`${TAG} Empty response threshold reached, renewing session`);
+      try {
+        await this.onSonioxEmptyResponseErrorOccurred();
+      } finally {
+        this.consecutiveEmptyResponseCount = 0;
+      }
+    }
+  }
+
+  private onError(error: unknown): void {
+    logger.error(`${TAG} Error`, { error });
+    this.resolveInitialConnectionPromise(false);
+  }
+
+  private onClose(code: number, reason: string, wasClean: boolean, opened: boolean): void {
+    logger.info(`${TAG} Closed`, { code, reason, wasClean });
+    this.resolveInitialConnectionPromise(false);
+    this.resolveFinishSession(false);
+    this.notify('onSessionEnded', this.onSessionEnded);
+    if (code !== NORMAL_CLOSURE) {
+      // A socket that never opened was a failed connect: its caller answers for it. Renewing here
+      // too would start one renewal per refused attempt, without end.
+      if (opened) void this.renewSession();
+      return;
+    }
+    this.sonioxWebsocket = null;
+    this.stopKeepAlive();
+    this.isConnected = false;
+  }
+
+  // ------------------------------------------------------------------ renewal
+
+  private async issueNewSonioxEphemeralToken(generation: number = this.generation): Promise<SonioxSessionConfig> {
+    logger.info(`${TAG} Issuing new ephemeral token...`);
+    let issued: SonioxSessionConfig;
+    try {
+      if (!this.meetingId) throw new Error(`${TAG} Meeting ID is not set`);
+      const answer = await this.renewSpeechToken(this.meetingId);
+      issued = answer?.sonioxSessionConfig;
+      if (issued === null || typeof issued !== 'object') throw new Error(`${TAG} Token renewal gave no session config`);
+    } catch (error) {
+      logger.warn(`${TAG} Failed to issue new ephemeral token`, { error });
+      throw error;
+    }
+    this.ensureCurrent(generation);
+    const { translation: _issued, ...rest } = issued;
+    const translation = this.sessionConfig?.translation;
+    const config: SonioxSessionConfig = translation ? { ...rest, translation } : rest;
+    this.sessionConfig = config;
+    logger.debug(`${TAG} New Ephemeral Token Issued`);
+    return config;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.isReady()) return;
+    if (this.reconnectTimeout !== null || this.reconnectInProgress) {
+      logger.info(`${TAG} Reconnect already scheduled`);
+      return;
+    }
+    const delay = this.reconnectAttempts === 0 ? 0 : SPEECH_TO_TEXT_RECONNECT_DELAY_MS;
+    logger.info(`${TAG} Scheduling reconnect`, {
+      reconnectAttempt: this.reconnectAttempts,
+      maxAttempts: SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS,
+    });
+    const generation = this.generation;
+    this.reconnectTimeout = this.timers.setTimeout(() => void this.attemptReconnect(generation), delay);
+  }
+
+  private async attemptReconnect(generation: number): Promise<void> {
+    this.reconnectTimeout = null;
+    if (generation !== this.generation) return;
+    this.reconnectInProgress = true;
+    if (!this.meetingId) {
+      logger.warn(`${TAG} Cannot reconnect: meetingId is not set`);
+      this.reconnectInProgress = false;
+      return;
+    }
+    if (this.reconnectAttempts >= SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS) {
+      logger.warn(`${TAG} Max reconnect attempts reached, giving up`);
+      this.reconnectInProgress = false;
+      this.notify('onGaveUp', this.onGaveUp);
+      return;
+    }
+    this.reconnectAttempts += 1;
+    try {
+      const config = await this.issueNewSonioxEphemeralToken(generation);
+      const connected = await this.connectAs(
+        generation,
+        this.meetingId!,
+        config,
+        this.sonioxMessageHandler,
+        this.onSessionEnded,
+      );
+      this.ensureCurrent(generation);
+      if (!connected) throw new Error(`${TAG} Failed to reconnect to Soniox websocket`);
+      this.reconnectInProgress = false;
+    } catch (error) {
+      // A stale attempt leaves the flag to whoever runs now.
+      if (generation !== this.generation) return;
+      logger.warn(`${TAG} Reconnect attempt failed`, { error, reconnectAttempt: this.reconnectAttempts });
+      this.reconnectInProgress = false;
+      this.scheduleReconnect();
+    }
+  }
+
+  // ------------------------------------------------------------------ helpers
+
+  private ensureCurrent(generation: number): void {
+    if (generation !== this.generation) throw new SupersededError();
+  }
+
+  private safeSendMessage(data: string | Uint8Array): boolean {
+    if (!this.isReady()) {
+      logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
+      return false;
+    }
+    try {
+      this.sonioxWebsocket!.send(data);
+      return true;
+    } catch (error) {
+      logger.warn(`${TAG} Failed to send message`, { error });
+      return false;
+    }
+  }
+
+  private stopKeepAlive(): void {
+    if (this.keepAliveInterval === null) return;
+    this.timers.clearInterval(this.keepAliveInterval);
+    this.keepAliveInterval = null;
+  }
+
+  private clearReconnectTimeout(): void {
+    if (this.reconnectTimeout === null) return;
+    this.timers.clearTimeout(this.reconnectTimeout);
+    this.reconnectTimeout = null;
+  }
+
+  private notify(name: string, callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      logger.error(`${TAG} Callback failed`, { callback: name, error });
+    }
+  }
+}
