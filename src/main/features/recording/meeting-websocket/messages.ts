@@ -1,12 +1,8 @@
 import { z } from 'zod';
 
-/** One finished stretch of the transcript, times in seconds with three decimals. */
-export interface TranscriptSegment {
-  id: number;
-  start: number;
-  end: number;
-  text: string;
-}
+import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
+
+export type { TranscriptSegment };
 
 export interface UpdateMeetingNoteMessage {
   type: 'update-meeting-note';
