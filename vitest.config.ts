@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'pages',
           environment: 'node',
           include: ['test/renderer/**/*.test.ts', 'test/e2e/**/*.test.ts'],
+          // Builds the app when out/renderer is missing or stale, then the test-only pages and the fake bridge.
+          globalSetup: ['test/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'electron-vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import type { Plugin } from 'vite';
+import { META_CONTENT_SECURITY_POLICY } from './src/shared/content-security-policy';
+
+const root = import.meta.dirname;
+
+/** Every page document, relative to src/renderer: one per window, the action buttons share one. */
+export const PAGE_DOCUMENTS = [
+  'index.html',
+  'features/ask-ai/index.html',
+  'features/notification/index.html',
+  'features/recording/action-button/index.html',
+  'features/recording/control-bar/index.html',
+  'features/recording/control-bar/components/close-button/index.html',
+  'features/recording/live-caption/index.html',
+  'features/recording/realtime-note/index.html',
+  'features/recording/screen-picker/index.html',
+  'features/recording/tooltip/index.html',
+] as const;
+
+/** Build-time settings, read from the building process's environment; unset ones fall back in src/main/env.ts. */
+export function buildDefines(source: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const value = (name: string) => (source[name] ? JSON.stringify(source[name]) : 'undefined');
+  return {
+    __MERELOFT_APP_ENV__: value('MERELOFT_APP_ENV'),
+    __MERELOFT_LOG_LEVEL__: value('MERELOFT_LOG_LEVEL'),
+    __MERELOFT_CRASH_REPORT_DSN__: value('MERELOFT_CRASH_REPORT_DSN'),
+  };
+}
+
+/**
+ * Packaged pages are file:// documents, which get no response headers, so every document carries
+ * the policy itself (frame-ancestors only works as a header and is left out).
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'mereloft:csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: META_CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+/** A data: URL for a script (the audio worklet) is refused by the policy: never inline scripts. */
+export const assetsInlineLimit = (filePath: string): boolean | undefined =>
+  /\.[cm]?js$/.test(filePath) ? false : undefined;
+
+export const rendererPlugins = () => [react(), tailwindcss(), contentSecurityPolicyMeta()];
+
+export default defineConfig({
+  main: {
+    define: buildDefines(),
+    build: {
+      lib: { entry: resolve(root, 'src/main/index.ts') },
+    },
+  },
+  preload: {
+    define: buildDefines(),
+    build: {
+      // A sandboxed preload can require nothing but the shell's own modules: bundle the rest.
+      externalizeDeps: false,
+      lib: { entry: resolve(root, 'src/bridge/preload.ts') },
+      rolldownOptions: {
+        output: { format: 'cjs', entryFileNames: '[name].cjs' },
+      },
+    },
+  },
+  renderer: {
+    root: resolve(root, 'src/renderer'),
+    define: buildDefines(),
+    plugins: rendererPlugins(),
+    build: {
+      assetsInlineLimit,
+      rolldownOptions: {
+        input: Object.fromEntries(
+          PAGE_DOCUMENTS.map((doc) => [
+            doc.replace(/\/?index\.html$/, '') || 'main',
+            resolve(root, 'src/renderer', doc),
+          ]),
+        ),
+      },
+    },
+  },
+});

@@ -1,0 +1,3 @@
+export function AskAiPage() {
+  return <div data-page="ask-ai" />;
+}

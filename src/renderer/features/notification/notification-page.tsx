@@ -1,0 +1,9 @@
+import { LocalizationProvider } from '../../localization';
+
+export function NotificationPage() {
+  return (
+    <LocalizationProvider>
+      <div data-page="notification" />
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,9 @@
+import { LocalizationProvider } from '../../../localization';
+
+export function ActionButtonPage() {
+  return (
+    <LocalizationProvider>
+      <div data-page="action-button" />
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,8 @@
+import '../../../styles/globals.css';
+import { RouterProvider } from 'react-router/dom';
+import { createOneRouteRouter, pageElement, startPage } from '../../../page-start';
+import { ActionButtonPage } from './action-button-page';
+
+startPage(() => (
+  <RouterProvider router={createOneRouteRouter(pageElement(ActionButtonPage, { localized: false }))} />
+));

@@ -1,0 +1,3 @@
+export function CloseButtonPage() {
+  return <div data-page="close-button" />;
+}

@@ -1,0 +1,3 @@
+export function ControlBarPage() {
+  return <div data-page="control-bar" />;
+}

@@ -1,0 +1,8 @@
+import '../../../styles/globals.css';
+import { RouterProvider } from 'react-router/dom';
+import { createOneRouteRouter, pageElement, startPage } from '../../../page-start';
+import { ControlBarPage } from './control-bar-page';
+
+startPage(() => (
+  <RouterProvider router={createOneRouteRouter(pageElement(ControlBarPage, { localized: true }))} />
+));

@@ -1,0 +1,3 @@
+export function LiveCaptionPage() {
+  return <div data-page="live-caption" />;
+}

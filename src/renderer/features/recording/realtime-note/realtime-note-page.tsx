@@ -1,0 +1,3 @@
+export function RealtimeNotePage() {
+  return <div data-page="realtime-note" />;
+}

@@ -1,0 +1,3 @@
+export function ScreenPickerPage() {
+  return <div data-page="screen-picker" />;
+}

@@ -1,0 +1,3 @@
+export function TooltipPage() {
+  return <div data-page="tooltip" />;
+}

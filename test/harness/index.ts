@@ -1,0 +1,5 @@
+export { startPageHarness, translationReply, TEST_PAGES_PREFIX } from './pages';
+export type { OpenPageOptions, OpenedPage, PageHarness, ConsoleEntry } from './pages';
+export type { FakeBridge, PendingRequest, SentMessage, MessageRef } from './fake-bridge';
+export { startStaticServer } from './static-server';
+export { launchChromium, findChromium, CHROMIUM_ARGS } from './chromium';
