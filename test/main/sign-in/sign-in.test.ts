@@ -200,13 +200,12 @@ describe('sign-in through the browser and the return link', () => {
   });
 
   it('a sign-in that cannot reach the browser fails and is logged', async () => {
-    const openExternal = fake.shell.openExternal;
-    fake.shell.openExternal = () => Promise.reject(new Error('no browser'));
+    const spy = vi.spyOn(fake.shell, 'openExternal').mockRejectedValue(new Error('no browser'));
     try {
       await expect(h.account.auth.startSignInFlow()).rejects.toThrow('Failed to open the sign-in page');
       expect(h.logger.find('[AuthService/startSignInFlow]')?.level).toBe('error');
     } finally {
-      fake.shell.openExternal = openExternal;
+      spy.mockRestore();
     }
   });
 });
