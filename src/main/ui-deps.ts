@@ -22,7 +22,11 @@ export interface WindowLike {
 }
 
 /** Sends one catalogue event to one window; nothing when the window or its page is gone. */
-export type SendToWindow = (window: WindowLike | null | undefined, channel: string, ...args: unknown[]) => void;
+export type SendToWindow = (
+  window: WindowLike | null | undefined,
+  channel: string,
+  ...args: unknown[]
+) => void;
 
 export interface RelaunchingApp {
   relaunch(): void;

@@ -115,15 +115,23 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
     /** The answer's JSON value; null or false counts as failure for the caller. */
     completeMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
       logged('[RecordingService/completeMeetingRecordSession]', async () =>
-        readJson(await client.post(API_PATHS.recordingSessionComplete, undefined, { params: { id: meetingId } })),
+        readJson(
+          await client.post(API_PATHS.recordingSessionComplete, undefined, { params: { id: meetingId } }),
+        ),
       ),
     cancelMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
       logged('[RecordingService/cancelMeetingRecordSession]', async () =>
-        readJson(await client.post(API_PATHS.recordingSessionCancel, undefined, { params: { id: meetingId } })),
+        readJson(
+          await client.post(API_PATHS.recordingSessionCancel, undefined, { params: { id: meetingId } }),
+        ),
       ),
     async refreshS3Token(body: { meetingId: string }): Promise<RefreshS3TokenResponse> {
       const response = await client.post(API_PATHS.refreshS3Token, body);
-      return checkAnswer(refreshS3TokenResponseSchema, await readJson(response), `POST ${API_PATHS.refreshS3Token}`);
+      return checkAnswer(
+        refreshS3TokenResponseSchema,
+        await readJson(response),
+        `POST ${API_PATHS.refreshS3Token}`,
+      );
     },
     async refreshSonioxEphemeralToken(body: { meetingId: string }): Promise<RefreshSonioxTokenResponse> {
       const response = await client.post(API_PATHS.refreshSonioxToken, body);

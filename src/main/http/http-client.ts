@@ -108,7 +108,11 @@ export class HttpClient {
     }
   }
 
-  async _fetchWithAccessToken(tokens: SessionTokens, input: string, init: RequestInit = {}): Promise<Response> {
+  async _fetchWithAccessToken(
+    tokens: SessionTokens,
+    input: string,
+    init: RequestInit = {},
+  ): Promise<Response> {
     let headers: Headers;
     try {
       headers = new Headers(init.headers);

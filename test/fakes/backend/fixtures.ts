@@ -9,7 +9,13 @@ export interface FakeMeeting {
   segments: Array<{ id: number; start: number; end: number; text: string }>;
 }
 
-const TITLES = ['Weekly sync', 'Design review', 'Customer call: Nordwind', 'Hiring debrief', 'Sprint planning'];
+const TITLES = [
+  'Weekly sync',
+  'Design review',
+  'Customer call: Nordwind',
+  'Hiring debrief',
+  'Sprint planning',
+];
 const LINES = [
   'Let us start with the release status.',
   'The build is green since Tuesday.',
@@ -34,9 +40,18 @@ export function meetingDetailOf(m: FakeMeeting) {
     metadata: { id: m.id, title: m.title, startTime: m.startTime, meetingStatus: m.status },
     note: { content: done ? `## ${m.title}\n\n- Release is on track\n- Design sign-off pending` : undefined },
     transcript: { status: done ? 'completed' : 'in_progress', segments: m.segments },
-    minutes: [{ status: done ? 'completed' : 'in_progress', content: done ? 'The team reviewed the release.' : undefined }],
+    minutes: [
+      {
+        status: done ? 'completed' : 'in_progress',
+        content: done ? 'The team reviewed the release.' : undefined,
+      },
+    ],
     muxVideo: done
-      ? { status: 'completed', playbackId: `pb_${m.id.slice(0, 8)}`, token: 'eyJhbGciOiJSUzI1NiJ9.fake.signature' }
+      ? {
+          status: 'completed',
+          playbackId: `pb_${m.id.slice(0, 8)}`,
+          token: 'eyJhbGciOiJSUzI1NiJ9.fake.signature',
+        }
       : { status: 'in_progress' },
   };
 }

@@ -3,7 +3,13 @@
 // check of the code exchange. Tests script statuses per call, hold answers and read the request log.
 // Later pieces (meeting websocket, chat stream) attach to `server` or add routes with `route`.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createMeetingFixtures, meetingDetailOf, type FakeMeeting } from './fixtures';
 
@@ -36,7 +42,11 @@ export interface FakeRequest extends LoggedRequest {
   params: Record<string, string>;
 }
 
-export type RouteHandler = (req: FakeRequest, res: ServerResponse, raw: IncomingMessage) => void | Promise<void>;
+export type RouteHandler = (
+  req: FakeRequest,
+  res: ServerResponse,
+  raw: IncomingMessage,
+) => void | Promise<void>;
 
 export interface FakeBackendOptions {
   /** The version that the backend accepts in `X-Desktop-App-Version`; other values get 426. */
@@ -109,7 +119,10 @@ export class FakeBackend {
 
   private readonly routes: Route[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
-  private readonly holds = new Map<string, Array<{ resolveArrived(r: LoggedRequest): void; released: Promise<void> }>>();
+  private readonly holds = new Map<
+    string,
+    Array<{ resolveArrived(r: LoggedRequest): void; released: Promise<void> }>
+  >();
   private port = 0;
 
   private constructor(opts: FakeBackendOptions) {
@@ -152,7 +165,8 @@ export class FakeBackend {
   /** The next calls of a route ("POST /api/oauth/updateTokens") get these answers, in order. */
   script(route: string, ...answers: Array<number | ScriptedAnswer>): void {
     const queue = this.scripts.get(route) ?? [];
-    for (const a of answers) queue.push(typeof a === 'number' ? { status: a, body: { error: `status ${a}` } } : a);
+    for (const a of answers)
+      queue.push(typeof a === 'number' ? { status: a, body: { error: `status ${a}` } } : a);
     this.scripts.set(route, queue);
   }
 
@@ -174,7 +188,12 @@ export class FakeBackend {
   }
 
   /** Adds or overrides a route; added routes are matched before the built-in ones. */
-  route(method: string, pattern: string, handler: RouteHandler, options: { authenticated?: boolean } = {}): void {
+  route(
+    method: string,
+    pattern: string,
+    handler: RouteHandler,
+    options: { authenticated?: boolean } = {},
+  ): void {
     const { regex, names } = compile(pattern);
     this.routes.unshift({
       method,
@@ -211,7 +230,8 @@ export class FakeBackend {
     const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
     const expiresAt = this.accessTokens.get(token);
     if (expiresAt === undefined || expiresAt <= this.now()) return { status: 401, error: 'invalid_token' };
-    if (headers['x-desktop-app-version'] !== this.appVersion) return { status: 426, error: 'upgrade_required' };
+    if (headers['x-desktop-app-version'] !== this.appVersion)
+      return { status: 426, error: 'upgrade_required' };
     return null;
   }
 
@@ -221,7 +241,11 @@ export class FakeBackend {
       return;
     }
     const text = JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers });
+    res.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(text),
+      ...headers,
+    });
     res.end(text);
   }
 
@@ -244,7 +268,10 @@ export class FakeBackend {
       if (route.method !== method) continue;
       const m = route.regex.exec(url.pathname);
       if (!m) continue;
-      matched = { route, params: Object.fromEntries(route.names.map((n, i) => [n, decodeURIComponent(m[i + 1])])) };
+      matched = {
+        route,
+        params: Object.fromEntries(route.names.map((n, i) => [n, decodeURIComponent(m[i + 1])])),
+      };
       break;
     }
     const logged: LoggedRequest = {
@@ -278,9 +305,17 @@ export class FakeBackend {
   private installRoutes() {
     const add = (method: string, pattern: string, handler: RouteHandler) => {
       const { regex, names } = compile(pattern);
-      this.routes.push({ method, pattern, regex, names, handler, authenticated: !PUBLIC_ROUTES.has(`${method} ${pattern}`) });
+      this.routes.push({
+        method,
+        pattern,
+        regex,
+        names,
+        handler,
+        authenticated: !PUBLIC_ROUTES.has(`${method} ${pattern}`),
+      });
     };
-    const bodyOf = (req: FakeRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+    const bodyOf = (req: FakeRequest) =>
+      req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const meetingOr404 = (req: FakeRequest, res: ServerResponse) => {
       const meeting = this.meetings.find((m) => m.id === req.params.id);
       if (!meeting) this.json(res, 404, { error: 'meeting_not_found' });
@@ -306,13 +341,16 @@ export class FakeBackend {
       this.json(res, 200, this.issueTokens());
     });
 
-    add('GET', '/api/user', (_req, res) => this.json(res, 200, { id: 'usr_7f3a', ...this.user, createdAt: '2025-01-10T09:00:00.000Z' }));
+    add('GET', '/api/user', (_req, res) =>
+      this.json(res, 200, { id: 'usr_7f3a', ...this.user, createdAt: '2025-01-10T09:00:00.000Z' }),
+    );
     add('PATCH', '/api/user', (req, res) => {
       const change = bodyOf(req);
       for (const key of ['firstName', 'lastName', 'languageCode'] as const) {
         if (typeof change[key] === 'string') this.user[key] = change[key] as string;
       }
-      if ('firstName' in change || 'lastName' in change) this.user.fullName = `${this.user.firstName} ${this.user.lastName}`;
+      if ('firstName' in change || 'lastName' in change)
+        this.user.fullName = `${this.user.firstName} ${this.user.lastName}`;
       this.json(res, 200, { success: true });
     });
     add('POST', '/api/feedback', (req, res) => {
@@ -324,9 +362,16 @@ export class FakeBackend {
       const params = new URLSearchParams(req.query);
       const limit = Number(params.get('limit') ?? '20');
       const cursor = params.get('cursor');
-      const start = cursor ? Number(Buffer.from(cursor, 'base64url').toString('utf8').replace('offset:', '')) : 0;
-      const meetings = this.meetings.slice(start, start + limit).map(({ id, title, startTime, status }) => ({ id, title, startTime, status }));
-      const next = start + limit < this.meetings.length ? Buffer.from(`offset:${start + limit}`).toString('base64url') : null;
+      const start = cursor
+        ? Number(Buffer.from(cursor, 'base64url').toString('utf8').replace('offset:', ''))
+        : 0;
+      const meetings = this.meetings
+        .slice(start, start + limit)
+        .map(({ id, title, startTime, status }) => ({ id, title, startTime, status }));
+      const next =
+        start + limit < this.meetings.length
+          ? Buffer.from(`offset:${start + limit}`).toString('base64url')
+          : null;
       this.json(res, 200, { meetings, nextCursor: next, totalCount: this.meetings.length });
     });
     add('GET', '/api/meetings/:id', (req, res) => {
@@ -350,7 +395,8 @@ export class FakeBackend {
 
     add('POST', '/api/meetings/recording-session/start', (req, res) => {
       const { languageCode } = bodyOf(req);
-      if (typeof languageCode !== 'string' || languageCode === '') return this.json(res, 422, { error: 'language_required' });
+      if (typeof languageCode !== 'string' || languageCode === '')
+        return this.json(res, 422, { error: 'language_required' });
       const meeting: FakeMeeting = {
         id: randomUUID(),
         title: '',
@@ -362,7 +408,10 @@ export class FakeBackend {
       this.json(res, 201, {
         meetingId: meeting.id,
         sonioxSessionConfig: this.sonioxConfig(languageCode),
-        s3UploadInfo: { keyPrefix: `recordings/usr_7f3a/${meeting.id}/audio.webm`, stsCredentials: this.stsCredentials() },
+        s3UploadInfo: {
+          keyPrefix: `recordings/usr_7f3a/${meeting.id}/audio.webm`,
+          stsCredentials: this.stsCredentials(),
+        },
       });
     });
     add('POST', '/api/meetings/:id/recording-session/complete', (req, res) => {
@@ -378,11 +427,13 @@ export class FakeBackend {
       this.json(res, 200, { success: true });
     });
     add('POST', '/api/recording/refresh-s3-token', (req, res) => {
-      if (!this.meetings.some((m) => m.id === bodyOf(req).meetingId)) return this.json(res, 404, { error: 'meeting_not_found' });
+      if (!this.meetings.some((m) => m.id === bodyOf(req).meetingId))
+        return this.json(res, 404, { error: 'meeting_not_found' });
       this.json(res, 200, { s3UploadInfo: { stsCredentials: this.stsCredentials() } });
     });
     add('POST', '/api/recording/refresh-soniox-ephemeral-token', (req, res) => {
-      if (!this.meetings.some((m) => m.id === bodyOf(req).meetingId)) return this.json(res, 404, { error: 'meeting_not_found' });
+      if (!this.meetings.some((m) => m.id === bodyOf(req).meetingId))
+        return this.json(res, 404, { error: 'meeting_not_found' });
       this.json(res, 200, { sonioxSessionConfig: this.sonioxConfig(this.user.languageCode) });
     });
     add('POST', '/api/during-meeting-chat/:chatId/messages', (_req, res) => {

@@ -41,7 +41,9 @@ export const desktopCapturer = {
   calls: [] as unknown[],
   async getSources(options: { types: Array<'screen' | 'window'> }) {
     desktopCapturer.calls.push(options);
-    return desktopCapturer.sources.filter((s) => options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'));
+    return desktopCapturer.sources.filter((s) =>
+      options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'),
+    );
   },
   reset() {
     desktopCapturer.sources = [{ id: 'screen:1:0', name: 'Entire Screen', display_id: '1' }];

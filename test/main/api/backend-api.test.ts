@@ -30,7 +30,8 @@ describe('backend operations', () => {
       () => meetingService.deleteMeeting(id),
       () => api.completeMeetingRecordSession({ meetingId: id }),
       () => api.cancelMeetingRecordSession({ meetingId: id }),
-      () => api.postDuringMeetingChatMessage(id, { meetingId: 'm', message: {}, transcriptText: '', images: [] }),
+      () =>
+        api.postDuringMeetingChatMessage(id, { meetingId: 'm', message: {}, transcriptText: '', images: [] }),
     ]) {
       await expect(call()).rejects.toThrow(InvalidPathParameterError);
     }
@@ -49,10 +50,16 @@ describe('backend operations', () => {
     const soniox = await h.account.api.refreshSonioxEphemeralToken({ meetingId: started.meetingId });
     expect(soniox.sonioxSessionConfig.api_key).toMatch(/^temp:/);
 
-    expect(await h.account.api.completeMeetingRecordSession({ meetingId: started.meetingId })).toMatchObject({ success: true });
-    expect(h.backend.requests.at(-1)?.path).toBe(`/api/meetings/${started.meetingId}/recording-session/complete`);
+    expect(await h.account.api.completeMeetingRecordSession({ meetingId: started.meetingId })).toMatchObject({
+      success: true,
+    });
+    expect(h.backend.requests.at(-1)?.path).toBe(
+      `/api/meetings/${started.meetingId}/recording-session/complete`,
+    );
     const other = await h.account.api.startMeetingRecordSession({ languageCode: 'en' });
-    expect(await h.account.api.cancelMeetingRecordSession({ meetingId: other.meetingId })).toEqual({ success: true });
+    expect(await h.account.api.cancelMeetingRecordSession({ meetingId: other.meetingId })).toEqual({
+      success: true,
+    });
   });
 
   it.each([
@@ -62,7 +69,10 @@ describe('backend operations', () => {
       {
         meetingId: 'm1',
         sonioxSessionConfig: {},
-        s3UploadInfo: { keyPrefix: 'k', stsCredentials: { accessKeyId: 'a', secretAccessKey: 's', sessionToken: 't' } },
+        s3UploadInfo: {
+          keyPrefix: 'k',
+          stsCredentials: { accessKeyId: 'a', secretAccessKey: 's', sessionToken: 't' },
+        },
       },
       's3UploadInfo.stsCredentials.expiration',
     ],
@@ -81,9 +91,9 @@ describe('backend operations', () => {
       status: 200,
       body: { accessToken: 'at_x', refreshToken: 'rt_x', accessTokenExpiresAt: '2026-01-01T00:00:00Z' },
     });
-    await expect(h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=${sessionId}&code=c`)).rejects.toThrow(
-      'Failed to exchange code',
-    );
+    await expect(
+      h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=${sessionId}&code=c`),
+    ).rejects.toThrow('Failed to exchange code');
     expect(h.account.session.hasSessionTokens()).toBe(false);
     expect(h.logger.find('[AuthService] 認証コード交換中にエラーが発生しました')?.level).toBe('error');
   });

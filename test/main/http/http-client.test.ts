@@ -41,16 +41,18 @@ describe('REST client', () => {
 
   it('a token endpoint with a query string is not public', async () => {
     await setUp();
-    await expect(h.account.restApiClient.post('/api/oauth/updateTokens', {}, { query: [['x', '1']] })).rejects.toThrow(
-      'Session Token Not Found',
-    );
+    await expect(
+      h.account.restApiClient.post('/api/oauth/updateTokens', {}, { query: [['x', '1']] }),
+    ).rejects.toThrow('Session Token Not Found');
     expect(h.backend.requests).toHaveLength(0);
   });
 
   it('without stored tokens sends nothing, deletes the profile and fails', async () => {
     await setUp();
     h.seedProfile();
-    await expect(h.account.api.getUser()).rejects.toThrow('[HttpClient/fetchWithAccessToken] Session Token Not Found');
+    await expect(h.account.api.getUser()).rejects.toThrow(
+      '[HttpClient/fetchWithAccessToken] Session Token Not Found',
+    );
     expect(h.backend.requests).toHaveLength(0);
     expect(h.store.get('userProfile')).toBeUndefined();
     expect(h.logger.find('[HttpClient/enhancedFetch] リクエスト実行エラー')?.level).toBe('error');
@@ -60,7 +62,9 @@ describe('REST client', () => {
     await setUp();
     h.seedSession();
     fake.safeStorage.available = false;
-    await expect(h.account.api.getUser()).rejects.toThrow('[HttpClient/enhancedFetch] SafeStorage is not available');
+    await expect(h.account.api.getUser()).rejects.toThrow(
+      '[HttpClient/enhancedFetch] SafeStorage is not available',
+    );
     expect(h.backend.requests).toHaveLength(0);
   });
 
@@ -83,18 +87,21 @@ describe('REST client', () => {
     expect(h.backend.requestsTo(RENEW)).toHaveLength(1);
   });
 
-  it.each([401, 404, 500])('an answer %i fails the call; the tokens stay and nothing is renewed', async (status) => {
-    await setUp();
-    h.seedSession();
-    const stored = h.settingsFileText();
-    h.backend.script('GET /api/user', status);
-    await expect(h.account.api.getUser()).rejects.toThrow(
-      `Failed to fetch, input: ${h.backend.baseUrl}/api/user, status: ${status}`,
-    );
-    expect(h.settingsFileText()).toBe(stored);
-    expect(h.backend.requestsTo(RENEW)).toHaveLength(0);
-    expect(fake.dialog.shown).toHaveLength(0);
-  });
+  it.each([401, 404, 500])(
+    'an answer %i fails the call; the tokens stay and nothing is renewed',
+    async (status) => {
+      await setUp();
+      h.seedSession();
+      const stored = h.settingsFileText();
+      h.backend.script('GET /api/user', status);
+      await expect(h.account.api.getUser()).rejects.toThrow(
+        `Failed to fetch, input: ${h.backend.baseUrl}/api/user, status: ${status}`,
+      );
+      expect(h.settingsFileText()).toBe(stored);
+      expect(h.backend.requestsTo(RENEW)).toHaveLength(0);
+      expect(fake.dialog.shown).toHaveLength(0);
+    },
+  );
 
   it('a 426 shows the update box in the current UI language, waits for it, then fails', async () => {
     await setUp();

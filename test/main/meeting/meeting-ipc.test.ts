@@ -46,7 +46,9 @@ describe('meeting requests', () => {
 
   it('passes the meeting detail on unchanged', async () => {
     const m = h.backend.meetings[3];
-    expect(await h.invoke(meeting.MEETING_DETAIL.channel, m.id)).toEqual(JSON.parse(JSON.stringify(meetingDetailOf(m))));
+    expect(await h.invoke(meeting.MEETING_DETAIL.channel, m.id)).toEqual(
+      JSON.parse(JSON.stringify(meetingDetailOf(m))),
+    );
   });
 
   it('renames and deletes a meeting', async () => {
@@ -58,8 +60,18 @@ describe('meeting requests', () => {
   });
 
   it.each([
-    ['a rename answered 500', 'PATCH /api/meetings/:id', 500, () => [meeting.UPDATE_MEETING_TITLE, h.backend.meetings[0].id, 'x']],
-    ['a detail answered 404', 'GET /api/meetings/:id', 404, () => [meeting.MEETING_DETAIL, h.backend.meetings[0].id]],
+    [
+      'a rename answered 500',
+      'PATCH /api/meetings/:id',
+      500,
+      () => [meeting.UPDATE_MEETING_TITLE, h.backend.meetings[0].id, 'x'],
+    ],
+    [
+      'a detail answered 404',
+      'GET /api/meetings/:id',
+      404,
+      () => [meeting.MEETING_DETAIL, h.backend.meetings[0].id],
+    ],
     ['a list answered 500', 'GET /api/meetings', 500, () => [meeting.MEETING_LIST, 20, null]],
   ] as const)('%s rejects the page request instead of replying', async (_name, route, status, args) => {
     h.backend.script(route, status);
@@ -102,6 +114,7 @@ describe('meeting requests', () => {
 
   it('unregistering removes all five handlers', async () => {
     unregisterMeetingIpc(h.registrar);
-    for (const m of Object.values(meeting)) await expect(h.invoke(m.channel)).rejects.toThrow('No handler registered');
+    for (const m of Object.values(meeting))
+      await expect(h.invoke(m.channel)).rejects.toThrow('No handler registered');
   });
 });

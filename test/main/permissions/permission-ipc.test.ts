@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { registerPermissionIcp, unregisterPermissionIcp } from '../../../src/main/features/permissions/permission-ipc';
-import { createPermissionService, PRIVACY_PANES } from '../../../src/main/features/permissions/permission-service';
+import {
+  registerPermissionIcp,
+  unregisterPermissionIcp,
+} from '../../../src/main/features/permissions/permission-ipc';
+import {
+  createPermissionService,
+  PRIVACY_PANES,
+} from '../../../src/main/features/permissions/permission-service';
 import type { PermissionStatus } from '../../../src/shared/types';
 import { fake } from '../../fakes/electron';
 import { createAccountHarness, type AccountHarness } from '../support/account-harness';
@@ -49,23 +55,32 @@ describe('permission requests', () => {
     await h.close();
   });
 
-  it.each(['linux', 'win32'] as const)('on %s both statuses are granted and no helper runs', async (platform) => {
-    const service = register(platform);
-    fake.systemPreferences.mediaAccess.microphone = 'denied';
-    expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({ mic: 'granted', systemAudio: 'granted' });
-    expect(await service.hasAllMediaPermissions()).toBe(true);
-    expect(helperRuns).toBe(0);
-    // No prompt exists there.
-    expect(await h.invoke(permissions.REQUEST_MICROPHONE.channel)).toBe(false);
-    expect(await h.invoke(permissions.REQUEST_CAMERA.channel)).toBe(false);
-    expect(fake.systemPreferences.asked).toEqual([]);
-  });
+  it.each(['linux', 'win32'] as const)(
+    'on %s both statuses are granted and no helper runs',
+    async (platform) => {
+      const service = register(platform);
+      fake.systemPreferences.mediaAccess.microphone = 'denied';
+      expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({
+        mic: 'granted',
+        systemAudio: 'granted',
+      });
+      expect(await service.hasAllMediaPermissions()).toBe(true);
+      expect(helperRuns).toBe(0);
+      // No prompt exists there.
+      expect(await h.invoke(permissions.REQUEST_MICROPHONE.channel)).toBe(false);
+      expect(await h.invoke(permissions.REQUEST_CAMERA.channel)).toBe(false);
+      expect(fake.systemPreferences.asked).toEqual([]);
+    },
+  );
 
   it('on macOS reads the microphone from the system and system audio from the helper', async () => {
     const service = register('darwin');
     fake.systemPreferences.mediaAccess.microphone = 'granted';
     systemAudioStatus = 'denied';
-    expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({ mic: 'granted', systemAudio: 'denied' });
+    expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({
+      mic: 'granted',
+      systemAudio: 'denied',
+    });
     expect(await service.hasAllMediaPermissions()).toBe(false);
     expect(helperRuns).toBe(2);
   });
@@ -107,7 +122,9 @@ describe('permission requests', () => {
     fake.systemPreferences.mediaAccess.screen = 'granted';
     expect(await h.invoke(permissions.REQUEST_SCREEN.channel)).toBe(true);
     expect(fake.desktopCapturer.calls).toEqual([{ types: ['screen'] }]);
-    expect(h.logger.find('[PermissionService/askForScreenPermission] ask for screen permission')?.context).toEqual({
+    expect(
+      h.logger.find('[PermissionService/askForScreenPermission] ask for screen permission')?.context,
+    ).toEqual({
       sourcesCount: 1,
     });
   });
@@ -127,7 +144,9 @@ describe('permission requests', () => {
     register('darwin');
     vi.spyOn(fake.shell, 'openExternal').mockRejectedValue(new Error('no handler'));
     await h.invoke(permissions.OPEN_CAMERA_SETTINGS.channel);
-    await vi.waitFor(() => expect(h.logger.find('[PermissionService/openCameraPermissionSettings]')).toBeDefined());
+    await vi.waitFor(() =>
+      expect(h.logger.find('[PermissionService/openCameraPermissionSettings]')).toBeDefined(),
+    );
   });
 
   describe('secure-storage check', () => {
@@ -170,7 +189,8 @@ describe('permission requests', () => {
   it('unregistering removes all eleven handlers', async () => {
     register('darwin');
     unregisterPermissionIcp(h.registrar);
-    for (const m of Object.values(permissions)) await expect(h.invoke(m.channel)).rejects.toThrow('No handler registered');
+    for (const m of Object.values(permissions))
+      await expect(h.invoke(m.channel)).rejects.toThrow('No handler registered');
     expect(Object.values(permissions)).toHaveLength(11);
   });
 });

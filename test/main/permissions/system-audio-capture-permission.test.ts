@@ -47,7 +47,10 @@ describe('the helper executable', () => {
     const spawnCalls: string[][] = [];
     const spawnWithEnv: Spawn = (command, args, options) => {
       spawnCalls.push([...args]);
-      return spawn(command, args, { ...options, env: { ...process.env, FAKE_PERMISSION_LOG: runLog, ...env } });
+      return spawn(command, args, {
+        ...options,
+        env: { ...process.env, FAKE_PERMISSION_LOG: runLog, ...env },
+      });
     };
     const logger = captureLogger();
     const bringAppToFront = vi.fn();
@@ -104,7 +107,9 @@ describe('the helper executable', () => {
   it('a request whose helper cannot start is logged, never thrown', async () => {
     const { permission, logger } = helper({}, { path: '/nonexistent/SystemAudioCapturePermission' });
     await expect(permission.requestSystemAudioCapturePermission()).resolves.toBeUndefined();
-    expect(logger.find('[SystemAudioCapturePermission] current status')?.context).toEqual({ status: 'unknown' });
+    expect(logger.find('[SystemAudioCapturePermission] current status')?.context).toEqual({
+      status: 'unknown',
+    });
   });
 
   it.each([

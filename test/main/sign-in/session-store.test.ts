@@ -13,7 +13,11 @@ describe('session tokens in the settings store', () => {
   });
   afterEach(() => h.close());
 
-  const tokens = { accessToken: 'at_plain_access', refreshToken: 'rt_plain_refresh', accessTokenExpiresAt: NOW + 24 * HOUR };
+  const tokens = {
+    accessToken: 'at_plain_access',
+    refreshToken: 'rt_plain_refresh',
+    accessTokenExpiresAt: NOW + 24 * HOUR,
+  };
 
   it('stores both tokens encrypted, in one write, and reads them back', () => {
     const notices: unknown[] = [];
@@ -44,7 +48,9 @@ describe('session tokens in the settings store', () => {
     h.account.session.saveSessionTokens(tokens);
     fake.safeStorage.available = false;
     expect(h.account.session.retrieveSessionTokens()).toBeUndefined();
-    expect(h.logger.find('[Session/retrieveSessionTokens] SafeStorage is not available')?.level).toBe('error');
+    expect(h.logger.find('[Session/retrieveSessionTokens] SafeStorage is not available')?.level).toBe(
+      'error',
+    );
   });
 
   it.each([
@@ -59,7 +65,8 @@ describe('session tokens in the settings store', () => {
     // Bypass the file for NaN, which JSON cannot hold: write what a reader would find.
     const overrides = change as Record<string, unknown>;
     const get = h.store.get.bind(h.store);
-    h.store.get = ((key: string) => (key in overrides ? overrides[key] : get(key as any))) as typeof h.store.get;
+    h.store.get = ((key: string) =>
+      key in overrides ? overrides[key] : get(key as any)) as typeof h.store.get;
     expect(h.account.session.hasSessionTokens()).toBe(counts);
     expect(h.account.session.isAccessTokenExpired()).toBe(!counts);
   });

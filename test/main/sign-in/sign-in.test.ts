@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { installSignInLinkReceiver, type SignInLinkReceiver } from '../../../src/main/features/sign-in/sign-in-link-receiver';
+import {
+  installSignInLinkReceiver,
+  type SignInLinkReceiver,
+} from '../../../src/main/features/sign-in/sign-in-link-receiver';
 import { registerUserIcp } from '../../../src/main/features/user/user-ipc';
 import { sha256Base64Url } from '../../fakes/backend';
 import { fake } from '../../fakes/electron';
@@ -14,7 +17,12 @@ describe('sign-in through the browser and the return link', () => {
 
   /** Program entry: the receiver is installed long before the request handlers. */
   function installReceiver(argv: string[] = ['/opt/Mereloft/mereloft']) {
-    receiver = installSignInLinkReceiver({ app: fake.app, argv, loginPrefix: h.loginPrefix, logger: h.logger });
+    receiver = installSignInLinkReceiver({
+      app: fake.app,
+      argv,
+      loginPrefix: h.loginPrefix,
+      logger: h.logger,
+    });
   }
 
   /** Registers the user group as start-up does, with a stand-in for start-up's profile routing. */
@@ -22,7 +30,8 @@ describe('sign-in through the browser and the return link', () => {
     h.store.subscribe((next) => {
       const profile = next.userProfile as { email?: string; isOnboardingCompleted?: boolean } | undefined;
       if (!profile?.email) h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_LOGIN.channel);
-      else if (!profile.isOnboardingCompleted) h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING.channel);
+      else if (!profile.isOnboardingCompleted)
+        h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING.channel);
     });
     registerUserIcp(h.registrar, {
       userService: h.account.userService,
@@ -55,7 +64,9 @@ describe('sign-in through the browser and the return link', () => {
   }
 
   const verifyFailure = () =>
-    h.logger.entries.filter((e) => e.message === '[AuthService/verifySignInRequest]').map((e) => (e.context.error as any)?.message);
+    h.logger.entries
+      .filter((e) => e.message === '[AuthService/verifySignInRequest]')
+      .map((e) => (e.context.error as any)?.message);
 
   beforeEach(async () => {
     h = await createAccountHarness({ appEnv: 'stg' });
@@ -84,7 +95,8 @@ describe('sign-in through the browser and the return link', () => {
 
     const tokens = h.account.session.retrieveSessionTokens()!;
     const file = h.settingsFileText();
-    for (const secret of [tokens.accessToken, tokens.refreshToken, codeVerifier]) expect(file).not.toContain(secret);
+    for (const secret of [tokens.accessToken, tokens.refreshToken, codeVerifier])
+      expect(file).not.toContain(secret);
 
     expect(h.store.get('userProfile')).toEqual({
       firstName: 'Aiko',
@@ -105,9 +117,9 @@ describe('sign-in through the browser and the return link', () => {
     await h.invoke(CATALOGUE.user.SIGN_IN.channel);
     const { link, code } = signInInBrowser();
 
-    await expect(h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=someone-else&code=${code}`)).rejects.toThrow(
-      'Invalid Session ID',
-    );
+    await expect(
+      h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=someone-else&code=${code}`),
+    ).rejects.toThrow('Invalid Session ID');
     expect(h.store.get('authSession.sessionId')).toBeUndefined();
     await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Invalid Session ID');
     expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(0);
@@ -134,7 +146,9 @@ describe('sign-in through the browser and the return link', () => {
     await h.account.auth.verifySignInRequest(link);
     await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Failed to exchange code');
     expect(h.backend.requestsTo(EXCHANGE).map((r) => r.body)).toHaveLength(2);
-    expect(h.logger.find('[AuthService] 認証コードの交換に失敗しました')?.context).toMatchObject({ status: 400 });
+    expect(h.logger.find('[AuthService] 認証コードの交換に失敗しました')?.context).toMatchObject({
+      status: 400,
+    });
     // The first sign-in stays.
     expect(h.account.session.hasSessionTokens()).toBe(true);
   });
@@ -194,7 +208,12 @@ describe('sign-in through the browser and the return link', () => {
 
   it('a second instance quits at once and leaves the link to the running one', () => {
     fake.app.singleInstanceLock = false;
-    const second = installSignInLinkReceiver({ app: fake.app, argv: ['x', `${h.loginPrefix}?a=1`], loginPrefix: h.loginPrefix, logger: h.logger });
+    const second = installSignInLinkReceiver({
+      app: fake.app,
+      argv: ['x', `${h.loginPrefix}?a=1`],
+      loginPrefix: h.loginPrefix,
+      logger: h.logger,
+    });
     expect(second.isPrimary).toBe(false);
     expect(fake.app.quitCalls).toBe(1);
   });

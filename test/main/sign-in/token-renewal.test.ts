@@ -28,7 +28,8 @@ describe('token renewal', () => {
     expect(user.email).toBe('aiko.tanaka@example.com');
     expect(profile.email).toBe('aiko.tanaka@example.com');
     // Every request after the renewal carries the new token.
-    for (const r of h.backend.requestsTo('GET /api/user')) expect(r.headers.authorization).toBe(`Bearer ${renewed.accessToken}`);
+    for (const r of h.backend.requestsTo('GET /api/user'))
+      expect(r.headers.authorization).toBe(`Bearer ${renewed.accessToken}`);
   });
 
   it('refreshSession renews even with hours left', async () => {
@@ -43,7 +44,10 @@ describe('token renewal', () => {
     h.seedProfile();
     h.store.set('onboarding.completed', true);
     await h.account.auth.startSignInFlow();
-    const handshake = { id: h.store.get('authSession.sessionId'), verifier: h.store.get('authSession.pkceVerifier') };
+    const handshake = {
+      id: h.store.get('authSession.sessionId'),
+      verifier: h.store.get('authSession.pkceVerifier'),
+    };
     h.backend.script(RENEW, 401);
 
     await expect(h.account.auth.refreshSession()).rejects.toThrow('Refresh token may be expired');
@@ -51,11 +55,16 @@ describe('token renewal', () => {
     expect(h.account.session.hasSessionTokens()).toBe(false);
     expect(h.store.get('userProfile')).toBeUndefined();
     expect(h.store.get('onboarding.completed')).toBe(true);
-    expect({ id: h.store.get('authSession.sessionId'), verifier: h.store.get('authSession.pkceVerifier') }).toEqual(handshake);
+    expect({
+      id: h.store.get('authSession.sessionId'),
+      verifier: h.store.get('authSession.pkceVerifier'),
+    }).toEqual(handshake);
     expect(h.logger.find('[AuthService] Failed to refresh token')?.context).toMatchObject({ status: 401 });
     // Later authenticated requests fail before sending.
     const sent = h.backend.requests.length;
-    await expect(h.account.api.getUser()).rejects.toThrow('[HttpClient/fetchWithAccessToken] Session Token Not Found');
+    await expect(h.account.api.getUser()).rejects.toThrow(
+      '[HttpClient/fetchWithAccessToken] Session Token Not Found',
+    );
     expect(h.backend.requests).toHaveLength(sent);
   });
 
@@ -90,21 +99,28 @@ describe('token renewal', () => {
   it.each([
     ['not due', 30 * 24 * HOUR, 0],
     ['due', HOUR, 1],
-  ])('the session check with tokens %s sends %i renewals and never fails', async (_name, lifetime, renewals) => {
-    h.seedSession(lifetime);
-    await h.account.auth.checkAndRefreshSession();
-    expect(h.backend.requestsTo(RENEW)).toHaveLength(renewals);
-    if (renewals) {
-      expect(h.logger.find('[AuthService/checkAndRefreshSession] Refresh Access Token succeeded')?.level).toBe('info');
-      expect(h.store.get('userProfile')?.email).toBe('aiko.tanaka@example.com');
-    }
-  });
+  ])(
+    'the session check with tokens %s sends %i renewals and never fails',
+    async (_name, lifetime, renewals) => {
+      h.seedSession(lifetime);
+      await h.account.auth.checkAndRefreshSession();
+      expect(h.backend.requestsTo(RENEW)).toHaveLength(renewals);
+      if (renewals) {
+        expect(
+          h.logger.find('[AuthService/checkAndRefreshSession] Refresh Access Token succeeded')?.level,
+        ).toBe('info');
+        expect(h.store.get('userProfile')?.email).toBe('aiko.tanaka@example.com');
+      }
+    },
+  );
 
   it('a failing session check is logged and resolves', async () => {
     h.seedSession(HOUR);
     h.backend.script(RENEW, 500);
     await expect(h.account.auth.checkAndRefreshSession()).resolves.toBeUndefined();
-    expect(h.logger.find('[AuthService/checkAndRefreshSession] Refresh Access Token failed')?.level).toBe('error');
+    expect(h.logger.find('[AuthService/checkAndRefreshSession] Refresh Access Token failed')?.level).toBe(
+      'error',
+    );
   });
 
   it('the access-token helper fails when the renewal fails or no session is left', async () => {

@@ -38,7 +38,8 @@ const STRINGS: Record<string, Record<string, string>> = {
     'meeting.deleteMeeting.dialog.confirmButton': 'Delete',
     'meeting.deleteMeeting.dialog.cancelButton': 'Cancel',
     'httpClient.dialog.updateVersion.title': 'Please Update Version',
-    'httpClient.dialog.updateVersion.message': 'Your app version is no longer supported. Please update to continue.',
+    'httpClient.dialog.updateVersion.message':
+      'Your app version is no longer supported. Please update to continue.',
     'httpClient.dialog.updateVersion.confirmButton': 'OK',
   },
   ja: {
@@ -86,7 +87,12 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
 
   const registrar = createIpcRegistrar({
     ipcMain: fake.ipcMain,
-    isTrustedSender: createTrustedSenderCheck({ isLocal: false, urlScheme: getUrlScheme(appEnv), pagesDir, logger }),
+    isTrustedSender: createTrustedSenderCheck({
+      isLocal: false,
+      urlScheme: getUrlScheme(appEnv),
+      pagesDir,
+      logger,
+    }),
     logger,
   });
   const trustedFrame = { url: pathToFileURL(join(pagesDir, 'main', 'index.html')).href };
@@ -116,7 +122,11 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
     logger,
     ...overrides,
   });
-  const meetingIpcDeps = (): MeetingIpcDeps => ({ meetingService: account.meetingService, showMessageBox, t });
+  const meetingIpcDeps = (): MeetingIpcDeps => ({
+    meetingService: account.meetingService,
+    showMessageBox,
+    t,
+  });
 
   return {
     appEnv,

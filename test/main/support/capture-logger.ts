@@ -1,4 +1,9 @@
-import { serializeLogContext, type Logger, type LogLevel, type LogRecord } from '../../../src/shared/log-context';
+import {
+  serializeLogContext,
+  type Logger,
+  type LogLevel,
+  type LogRecord,
+} from '../../../src/shared/log-context';
 
 export interface LogEntry {
   level: LogLevel;
@@ -7,7 +12,10 @@ export interface LogEntry {
 }
 
 /** A logger that keeps every line, serialised as the real one would write it. */
-export function captureLogger(): Logger & { entries: LogEntry[]; find(message: string): LogEntry | undefined } {
+export function captureLogger(): Logger & {
+  entries: LogEntry[];
+  find(message: string): LogEntry | undefined;
+} {
   const entries: LogEntry[] = [];
   const make = (level: LogLevel) => (message: string, context?: LogRecord | null) => {
     entries.push({ level, message, context: serializeLogContext(context) });

@@ -25,7 +25,11 @@ describe('account requests', () => {
       h.seedSession();
       h.store.set('onboarding.completed', true);
       const profile = await h.invoke(user.GET_PROFILE.channel);
-      expect(profile).toMatchObject({ email: 'aiko.tanaka@example.com', isOnboardingCompleted: true, appUiLanguage: 'en' });
+      expect(profile).toMatchObject({
+        email: 'aiko.tanaka@example.com',
+        isOnboardingCompleted: true,
+        appUiLanguage: 'en',
+      });
       expect(h.store.get('userProfile')).toEqual(profile);
     });
 
@@ -46,18 +50,25 @@ describe('account requests', () => {
       h.backend.user.fullName = 'Tanaka Aiko (old)';
       expect(await h.invoke(user.UPDATE_USER_NAME.channel, 'Mei', 'Sato')).toBe(true);
       expect(h.backend.requestsTo('PATCH /api/user')[0].body).toEqual({ firstName: 'Mei', lastName: 'Sato' });
-      expect(h.store.get('userProfile')).toMatchObject({ firstName: 'Mei', lastName: 'Sato', fullName: 'Mei Sato' });
+      expect(h.store.get('userProfile')).toMatchObject({
+        firstName: 'Mei',
+        lastName: 'Sato',
+        fullName: 'Mei Sato',
+      });
     });
 
     it.each([
       ['update-user-name', user.UPDATE_USER_NAME.channel, ['Mei', 'Sato']],
       ['update-output-language', user.UPDATE_OUTPUT_LANGUAGE.channel, ['en']],
-    ])('%s without a stored profile changes the backend, stores nothing and replies true', async (_n, channel, args) => {
-      h.seedSession();
-      expect(await h.invoke(channel, ...args)).toBe(true);
-      expect(h.backend.requestsTo('PATCH /api/user')).toHaveLength(1);
-      expect(h.store.get('userProfile')).toBeUndefined();
-    });
+    ])(
+      '%s without a stored profile changes the backend, stores nothing and replies true',
+      async (_n, channel, args) => {
+        h.seedSession();
+        expect(await h.invoke(channel, ...args)).toBe(true);
+        expect(h.backend.requestsTo('PATCH /api/user')).toHaveLength(1);
+        expect(h.store.get('userProfile')).toBeUndefined();
+      },
+    );
 
     it.each([
       ['update-user-name', user.UPDATE_USER_NAME.channel, ['Mei', 'Sato']],
@@ -101,7 +112,9 @@ describe('account requests', () => {
     h.seedSession();
     if (status !== 201) h.backend.script('POST /api/feedback', status);
     expect(await h.invoke(user.SEND_FEEDBACK.channel, 'The captions are great.')).toBe(reply);
-    expect(h.backend.requestsTo('POST /api/feedback')[0].body).toEqual({ feedback: 'The captions are great.' });
+    expect(h.backend.requestsTo('POST /api/feedback')[0].body).toEqual({
+      feedback: 'The captions are great.',
+    });
   });
 
   describe('sign-out', () => {
@@ -143,7 +156,11 @@ describe('account requests', () => {
     fake.ipcMain.sendFromPage(user.CONFIRMED_APP_RESTART.channel, h.trustedFrame);
     await vi.waitFor(() => expect(fake.dialog.shown).toHaveLength(1));
     await new Promise((r) => setImmediate(r));
-    expect(fake.dialog.shown[0]).toMatchObject({ message: 'Restart App', buttons: ['Restart', 'Cancel'], cancelId: 1 });
+    expect(fake.dialog.shown[0]).toMatchObject({
+      message: 'Restart App',
+      buttons: ['Restart', 'Cancel'],
+      cancelId: 1,
+    });
     expect(fake.app.relaunchCalls).toBe(relaunches);
     expect(fake.app.exitCodes).toEqual(relaunches ? [0] : []);
   });

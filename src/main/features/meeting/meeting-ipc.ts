@@ -14,8 +14,12 @@ export interface MeetingIpcDeps {
 
 export function registerMeetingIpc(registrar: IpcRegistrar, deps: MeetingIpcDeps): void {
   const { meetingService, t } = deps;
-  registrar.handle(meeting.MEETING_DETAIL, (_event, meetingId) => meetingService.fetchMeetingDetailById(meetingId));
-  registrar.handle(meeting.MEETING_LIST, (_event, limit, cursor) => meetingService.fetchMeetingList(limit, cursor));
+  registrar.handle(meeting.MEETING_DETAIL, (_event, meetingId) =>
+    meetingService.fetchMeetingDetailById(meetingId),
+  );
+  registrar.handle(meeting.MEETING_LIST, (_event, limit, cursor) =>
+    meetingService.fetchMeetingList(limit, cursor),
+  );
   registrar.handle(meeting.UPDATE_MEETING_TITLE, (_event, meetingId, title) =>
     meetingService.updateMeetingTitle(meetingId, title),
   );
@@ -24,7 +28,10 @@ export function registerMeetingIpc(registrar: IpcRegistrar, deps: MeetingIpcDeps
       type: 'info',
       message: t('meeting.deleteMeeting.dialog.message'),
       detail: t('meeting.deleteMeeting.dialog.detail'),
-      buttons: [t('meeting.deleteMeeting.dialog.cancelButton'), t('meeting.deleteMeeting.dialog.confirmButton')],
+      buttons: [
+        t('meeting.deleteMeeting.dialog.cancelButton'),
+        t('meeting.deleteMeeting.dialog.confirmButton'),
+      ],
       cancelId: 0,
       defaultId: 1,
     });

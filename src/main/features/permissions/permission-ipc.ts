@@ -44,8 +44,14 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
       return { mic: state.micPermissionStatus, systemAudio: state.systemAudioPermissionStatus };
     }),
   );
-  registrar.handle(permissions.REQUEST_MICROPHONE, guarded('requestMicrophonePermission', false, service.askForMicPermission));
-  registrar.handle(permissions.REQUEST_SCREEN, guarded('requestScreenPermission', false, service.askForScreenPermission));
+  registrar.handle(
+    permissions.REQUEST_MICROPHONE,
+    guarded('requestMicrophonePermission', false, service.askForMicPermission),
+  );
+  registrar.handle(
+    permissions.REQUEST_SCREEN,
+    guarded('requestScreenPermission', false, service.askForScreenPermission),
+  );
   registrar.handle(
     permissions.REQUEST_SYSTEM_AUDIO,
     guarded('requestSystemAudioPermission', undefined, async () => {
@@ -58,7 +64,10 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
       relaunch();
     }),
   );
-  registrar.handle(permissions.REQUEST_CAMERA, guarded('requestCameraPermission', false, service.askForCameraPermission));
+  registrar.handle(
+    permissions.REQUEST_CAMERA,
+    guarded('requestCameraPermission', false, service.askForCameraPermission),
+  );
   registrar.handle(
     permissions.OPEN_MICROPHONE_SETTINGS,
     guarded('openMicrophoneSettings', undefined, service.openMicPermissionSettings),
@@ -95,7 +104,10 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
       return false;
     }),
   );
-  registrar.handle(permissions.RESTART_APP_IMMEDIATELY, guarded('restartAppImmediately', undefined, relaunch));
+  registrar.handle(
+    permissions.RESTART_APP_IMMEDIATELY,
+    guarded('restartAppImmediately', undefined, relaunch),
+  );
 }
 
 export function unregisterPermissionIcp(registrar: IpcRegistrar): void {

@@ -86,12 +86,18 @@ export function createPermissionService(deps: PermissionServiceDeps) {
     askForMicPermission: () => askForMediaAccess('[PermissionService/askForMicPermission]', 'microphone'),
     askForCameraPermission: () => askForMediaAccess('[PermissionService/askForCameraPermission]', 'camera'),
     askForScreenPermission,
-    openMicPermissionSettings: opener('[PermissionService/openMicPermissionSettings]', PRIVACY_PANES.microphone),
+    openMicPermissionSettings: opener(
+      '[PermissionService/openMicPermissionSettings]',
+      PRIVACY_PANES.microphone,
+    ),
     openScreenPermissionSettings: opener(
       '[PermissionService/openScreenPermissionSettings]',
       PRIVACY_PANES.screenCapture,
     ),
-    openCameraPermissionSettings: opener('[PermissionService/openCameraPermissionSettings]', PRIVACY_PANES.camera),
+    openCameraPermissionSettings: opener(
+      '[PermissionService/openCameraPermissionSettings]',
+      PRIVACY_PANES.camera,
+    ),
   };
 }
 

@@ -12,7 +12,11 @@ export type { SessionTokens } from '../../api/schemas';
 export const TOKEN_REFRESH_MARGIN_MS = 7_200_000;
 export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
 
-const TOKEN_KEYS = ['authTokens.accessToken', 'authTokens.refreshToken', 'authTokens.accessTokenExpiresAt'] as const;
+const TOKEN_KEYS = [
+  'authTokens.accessToken',
+  'authTokens.refreshToken',
+  'authTokens.accessTokenExpiresAt',
+] as const;
 
 export interface SessionStoreDeps {
   store: SettingsStore;

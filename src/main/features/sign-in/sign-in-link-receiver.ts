@@ -8,7 +8,10 @@ export interface LinkReceiverApp {
   requestSingleInstanceLock(): boolean;
   quit(): void;
   on(event: 'open-url', listener: (event: { preventDefault(): void }, url: string) => void): unknown;
-  on(event: 'second-instance', listener: (event: unknown, argv: string[], workingDirectory: string) => void): unknown;
+  on(
+    event: 'second-instance',
+    listener: (event: unknown, argv: string[], workingDirectory: string) => void,
+  ): unknown;
 }
 
 export interface SignInLinkHandler {
@@ -42,7 +45,8 @@ export function installSignInLinkReceiver(opts: {
 
   const waiting: Delivery[] = [];
   let handler: SignInLinkHandler | null = null;
-  const findLink = (argv: readonly string[]) => argv.find((arg) => typeof arg === 'string' && arg.startsWith(loginPrefix));
+  const findLink = (argv: readonly string[]) =>
+    argv.find((arg) => typeof arg === 'string' && arg.startsWith(loginPrefix));
 
   const run = (delivery: Delivery) => {
     if (!handler) return void waiting.push(delivery);

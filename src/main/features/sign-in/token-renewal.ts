@@ -6,7 +6,10 @@ import { singleFlight } from '../../single-flight';
 import type { SessionStore } from './session-store';
 
 export interface TokenRenewalDeps {
-  session: Pick<SessionStore, 'retrieveSessionTokens' | 'saveSessionTokens' | 'resetSession' | 'shouldRefreshAccessToken'>;
+  session: Pick<
+    SessionStore,
+    'retrieveSessionTokens' | 'saveSessionTokens' | 'resetSession' | 'shouldRefreshAccessToken'
+  >;
   api: Pick<BackendApi, 'updateTokens'>;
   logger: Logger;
 }

@@ -13,7 +13,10 @@ const TAG = '[UserIcp/registerUserIcp]';
 const { user, navigation } = CATALOGUE;
 
 export interface UserIpcDeps {
-  userService: Pick<UserService, 'getUserProfile' | 'updateUserName' | 'updateOutputLanguage' | 'sendFeedback'>;
+  userService: Pick<
+    UserService,
+    'getUserProfile' | 'updateUserName' | 'updateOutputLanguage' | 'sendFeedback'
+  >;
   profiles: Pick<UserProfileStore, 'saveUserProfile' | 'updateStoredUserProfile'>;
   auth: Pick<AuthService, 'startSignInFlow' | 'verifySignInRequest' | 'resetSession' | 'isSignInLink'>;
   hasSessionTokens(): boolean;

@@ -25,7 +25,9 @@ export function parseSystemAudioCapturePermissionStatus(output: string): Permiss
     if (!line.startsWith(STATUS_LINE)) continue;
     const value = line.slice(line.lastIndexOf(':') + 1).trim();
     if (value === '') continue;
-    return (PERMISSION_STATUSES as readonly string[]).includes(value) ? (value as PermissionStatus) : 'unknown';
+    return (PERMISSION_STATUSES as readonly string[]).includes(value)
+      ? (value as PermissionStatus)
+      : 'unknown';
   }
   return 'unknown';
 }
