@@ -16,19 +16,38 @@ export interface UserProfile {
 
 export interface MeetingListEntry {
   id: string;
-  title: string | null;
-  startTime: string | null;
+  /** May be empty or missing. */
+  title?: string | null;
+  /** ISO 8601 date-time. */
+  startTime: string;
+  /** "in_progress" while the meeting is being recorded or processed. */
   status: string;
   [extra: string]: unknown;
 }
 
 export interface MeetingListPage {
   meetings: MeetingListEntry[];
+  /** Null or empty when there is no further page. */
   nextCursor: string | null;
 }
 
-/** The backend's meeting record, shown by the main window; its fields are the backend's. */
-export type MeetingDetail = Record<string, unknown> & { id: string };
+/** A transcript segment as the backend keeps it: seconds, text. */
+export interface MeetingTranscriptSegment {
+  start: number;
+  end: number;
+  text: string;
+  [extra: string]: unknown;
+}
+
+/** The backend's meeting record; the core passes it on unread, the main window reads these fields. */
+export interface MeetingDetail {
+  metadata: { title?: string | null; startTime: string; meetingStatus: string; [extra: string]: unknown };
+  note: { content?: string | null; [extra: string]: unknown };
+  transcript: { status: string; segments?: MeetingTranscriptSegment[] | null; [extra: string]: unknown };
+  minutes: Array<{ status: string; content?: string | null; [extra: string]: unknown }>;
+  muxVideo: { status: string; playbackId?: string | null; token?: string | null; [extra: string]: unknown };
+  [extra: string]: unknown;
+}
 
 export interface MediaPermissionCheckResult {
   mic: PermissionStatus;

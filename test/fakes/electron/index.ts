@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { desktopCapturer, systemPreferences } from './media';
 
 type Listener = (...args: any[]) => any;
 
@@ -108,6 +109,16 @@ class FakeApp extends EventEmitter {
   }
   relaunch() {
     this.relaunchCalls += 1;
+  }
+  /** Test helper: the system hands the app an opened URL (macOS); true when the app took it. */
+  openUrl(url: string) {
+    const ev = makeEvent();
+    this.emit('open-url', ev, url);
+    return ev.defaultPrevented;
+  }
+  /** Test helper: a second launch, as the running instance learns of it. */
+  launchSecondInstance(argv: string[], workingDirectory = process.cwd()) {
+    this.emit('second-instance', makeEvent(), argv, workingDirectory, {});
   }
   focus() {}
   hide() {}
@@ -601,7 +612,7 @@ const contextBridge = {
 
 export const app = new FakeApp();
 export const ipcMain = new FakeIpcMain();
-export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge };
+export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge, systemPreferences, desktopCapturer };
 export const BrowserWindow = FakeBrowserWindow;
 export const webContents = {
   getAllWebContents: () => allWebContents.filter((w) => !w.destroyed),
@@ -617,6 +628,8 @@ export const fake = {
   safeStorage,
   screen,
   session,
+  systemPreferences,
+  desktopCapturer,
   windows: () => FakeBrowserWindow.getAllWindows(),
   reset() {
     app.removeAllListeners();
@@ -647,6 +660,8 @@ export const fake = {
     safeStorage.backend = 'gnome_libsecret';
     screen.cursor = { x: 100, y: 100 };
     contextBridge.exposed = {};
+    systemPreferences.reset();
+    desktopCapturer.reset();
   },
 };
 
@@ -660,6 +675,8 @@ const electron = {
   screen,
   nativeTheme,
   contextBridge,
+  systemPreferences,
+  desktopCapturer,
   BrowserWindow,
   webContents,
   fake,

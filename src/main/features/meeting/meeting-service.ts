@@ -1,0 +1,43 @@
+// The user's meetings at the backend, passed on to the main window without being read.
+import type { Logger } from '../../../shared/log-context';
+import type { MeetingDetail, MeetingListPage } from '../../../shared/types';
+import type { BackendApi } from '../../api/backend-api';
+
+export interface MeetingServiceDeps {
+  api: Pick<BackendApi, 'getMeetings' | 'getMeetingDetail' | 'updateMeeting' | 'deleteMeeting'>;
+  logger: Logger;
+}
+
+export function createMeetingService(deps: MeetingServiceDeps) {
+  const { api, logger } = deps;
+  const logged = async <T>(tag: string, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      logger.error(tag, { error });
+      throw error;
+    }
+  };
+
+  return {
+    fetchMeetingList: (limit: number, cursor?: string | null): Promise<MeetingListPage> =>
+      logged('[MeetingService/fetchMeetingList]', async () => {
+        const page = await api.getMeetings({ limit, cursor });
+        return { meetings: page.meetings, nextCursor: page.nextCursor };
+      }),
+    fetchMeetingDetailById: (meetingId: string): Promise<MeetingDetail> =>
+      logged('[MeetingService/fetchMeetingDetailById]', () => api.getMeetingDetail(meetingId)),
+    updateMeetingTitle: (meetingId: string, title: string): Promise<true> =>
+      logged('[MeetingService/updateMeetingTitle]', async () => {
+        await api.updateMeeting(meetingId, { title });
+        return true as const;
+      }),
+    deleteMeeting: (meetingId: string): Promise<true> =>
+      logged('[MeetingService/deleteMeeting]', async () => {
+        await api.deleteMeeting(meetingId);
+        return true as const;
+      }),
+  };
+}
+
+export type MeetingService = ReturnType<typeof createMeetingService>;

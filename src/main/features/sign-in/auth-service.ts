@@ -1,0 +1,154 @@
+// Sign-in through the web app in the system browser (PKCE, S256), the return link, and the session
+// refresh used by the hourly check and the recording start.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Logger } from '../../../shared/log-context';
+import type { UserProfile } from '../../../shared/types';
+import { parseSessionTokens, type BackendApi } from '../../api/backend-api';
+import type { SessionTokens } from '../../api/schemas';
+import { buildWebAppUrlWithQuery, getDeepLinkPrefixes, getUrlScheme } from '../../endpoints';
+import type { AppEnv } from '../../env';
+import type { UserProfileStore } from '../user/user-profile-store';
+import type { SessionStore } from './session-store';
+
+export interface AuthServiceDeps {
+  appEnv: AppEnv;
+  session: SessionStore;
+  refreshAccessToken(): Promise<boolean>;
+  api: Pick<BackendApi, 'authenticateWithCode' | 'getUser'>;
+  profiles: Pick<UserProfileStore, 'toUserProfile' | 'saveUserProfile'>;
+  /** Opens a web address in the system browser; false when the shell did not take it. */
+  openExternal(url: string): Promise<boolean>;
+  logger: Logger;
+}
+
+export interface PkcePair {
+  verifier: string;
+  challenge: string;
+}
+
+export function generatePkcePair(): PkcePair {
+  const verifier = randomBytes(64).toString('base64url');
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  return { verifier, challenge };
+}
+
+export function createAuthService(deps: AuthServiceDeps) {
+  const { session, api, profiles, logger } = deps;
+  const urlScheme = getUrlScheme(deps.appEnv);
+  const loginPrefix = getDeepLinkPrefixes(deps.appEnv).login;
+
+  async function startSignInFlow(): Promise<void> {
+    try {
+      const sessionId = session.createAuthSessionId();
+      const { verifier, challenge } = generatePkcePair();
+      session.savePkceVerifier(verifier);
+      const url = buildWebAppUrlWithQuery(
+        'apiAuthLogin',
+        [
+          ['session_id', sessionId],
+          ['code_challenge', challenge],
+        ],
+        deps.appEnv,
+      );
+      if (!(await deps.openExternal(url))) throw new Error('Failed to open the sign-in page');
+    } catch (error) {
+      logger.error('[AuthService/startSignInFlow]', { error });
+      throw error;
+    }
+  }
+
+  const isSignInLink = (url: string) => url.startsWith(loginPrefix);
+
+  function parseSessionEvent(url: string): { state?: string; code?: string } {
+    if (!isSignInLink(url)) return {};
+    try {
+      const parsed = new URL(url.replace(urlScheme, 'https'));
+      return {
+        state: parsed.searchParams.get('state') ?? undefined,
+        code: parsed.searchParams.get('code') ?? undefined,
+      };
+    } catch (error) {
+      logger.error('[AuthService/parseSessionEvent]', { error });
+      return {};
+    }
+  }
+
+  async function exchangeCodeForTokens(code: string): Promise<SessionTokens | undefined> {
+    try {
+      const codeVerifier = session.retrievePkceVerifier();
+      if (!codeVerifier) {
+        logger.error('[AuthService] PKCEの検証に失敗しました: Verifierが見つかりません。');
+        return undefined;
+      }
+      const response = await api.authenticateWithCode({ code, codeVerifier });
+      if (!response.ok) {
+        logger.error('[AuthService] 認証コードの交換に失敗しました', {
+          status: response.status,
+          text: await response.text().catch(() => ''),
+        });
+        return undefined;
+      }
+      return parseSessionTokens(await response.json());
+    } catch (error) {
+      logger.error('[AuthService] 認証コード交換中にエラーが発生しました', { error });
+      return undefined;
+    }
+  }
+
+  async function fetchAndStoreProfile(): Promise<UserProfile> {
+    const profile = profiles.toUserProfile(await api.getUser());
+    profiles.saveUserProfile(profile);
+    return profile;
+  }
+
+  async function verifySignInRequest(url: string): Promise<void> {
+    try {
+      const { state, code } = parseSessionEvent(url);
+      if (!state || !code) throw new Error('Invalid Request URL');
+      if (!session.verifyAuthSessionId(state)) throw new Error('Invalid Session ID');
+      const tokens = await exchangeCodeForTokens(code);
+      if (!tokens) throw new Error('Failed to exchange code');
+      if (!session.saveSessionTokens(tokens)) throw new Error('Failed to save session tokens');
+      await fetchAndStoreProfile();
+    } catch (error) {
+      logger.error('[AuthService/verifySignInRequest]', { error });
+      throw error;
+    }
+  }
+
+  /** Always renews, due or not, then fetches and stores the profile. */
+  async function refreshSession(): Promise<UserProfile> {
+    try {
+      if (!session.hasSessionTokens()) throw new Error('No session tokens found');
+      if (!(await deps.refreshAccessToken())) throw new Error('Refresh token may be expired');
+      return await fetchAndStoreProfile();
+    } catch (error) {
+      logger.error('[AuthService/refreshSession]', { error });
+      throw error;
+    }
+  }
+
+  async function checkAndRefreshSession(): Promise<void> {
+    try {
+      if (!session.shouldRefreshAccessToken()) return;
+      await refreshSession();
+      logger.info('[AuthService/checkAndRefreshSession] Refresh Access Token succeeded');
+    } catch (error) {
+      logger.error('[AuthService/checkAndRefreshSession] Refresh Access Token failed', { error });
+    }
+  }
+
+  return {
+    loginPrefix,
+    isSignInLink,
+    startSignInFlow,
+    parseSessionEvent,
+    exchangeCodeForTokens,
+    verifySignInRequest,
+    refreshSession,
+    checkAndRefreshSession,
+    resetSession: session.resetSession,
+  };
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;

@@ -1,0 +1,179 @@
+// Account requests of the pages, and the listener of the sign-in return link.
+import { CATALOGUE } from '../../../bridge/catalogue';
+import type { Logger } from '../../../shared/log-context';
+import type { IpcRegistrar } from '../../ipc';
+import type { SettingsStore } from '../../settings-store';
+import type { RelaunchingApp, SendToWindow, ShowMessageBox, Translate, WindowLike } from '../../ui-deps';
+import type { AuthService } from '../sign-in/auth-service';
+import type { SignInLinkReceiver } from '../sign-in/sign-in-link-receiver';
+import type { UserProfileStore } from './user-profile-store';
+import type { UserService } from './user-service';
+
+const TAG = '[UserIcp/registerUserIcp]';
+const { user, navigation } = CATALOGUE;
+
+export interface UserIpcDeps {
+  userService: Pick<
+    UserService,
+    'getUserProfile' | 'updateUserName' | 'updateOutputLanguage' | 'sendFeedback'
+  >;
+  profiles: Pick<UserProfileStore, 'saveUserProfile' | 'updateStoredUserProfile'>;
+  auth: Pick<AuthService, 'startSignInFlow' | 'verifySignInRequest' | 'resetSession' | 'isSignInLink'>;
+  hasSessionTokens(): boolean;
+  store: SettingsStore;
+  /** Switches the core's string lookup; not waited for. */
+  changeLanguage(code: string): unknown;
+  showMessageBox: ShowMessageBox;
+  t: Translate;
+  getMainWindow(): WindowLike | null | undefined;
+  sendToWindow: SendToWindow;
+  app: RelaunchingApp;
+  /** Where return links arrive; its handler is installed here and stays until exit. */
+  linkReceiver?: Pick<SignInLinkReceiver, 'setHandler'>;
+  logger: Logger;
+}
+
+export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): void {
+  const { userService, profiles, auth, store, t, logger } = deps;
+
+  const showMainWindow = () => {
+    const window = deps.getMainWindow();
+    if (!window || window.isDestroyed()) return;
+    window.show();
+    window.focus();
+  };
+
+  registrar.handle(user.GET_PROFILE, async () => {
+    try {
+      if (!deps.hasSessionTokens()) return null;
+      const profile = await userService.getUserProfile();
+      profiles.saveUserProfile(profile);
+      return profile;
+    } catch (error) {
+      logger.error(`${TAG} getProfile`, { error });
+      return null;
+    }
+  });
+
+  registrar.handle(user.SIGN_IN, async () => {
+    try {
+      await auth.startSignInFlow();
+    } catch (error) {
+      logger.error(`${TAG} signIn`, { error });
+    }
+  });
+
+  registrar.handle(user.SIGN_OUT, async () => {
+    try {
+      const { response } = await deps.showMessageBox({
+        type: 'info',
+        message: t('auth.dialog.signOut.message'),
+        buttons: [t('auth.dialog.signOut.confirmButton'), t('auth.dialog.signOut.cancelButton')],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (response !== 0) return;
+      auth.resetSession();
+      deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_LOGIN.channel);
+      logger.info(`${TAG} signOut`);
+    } catch (error) {
+      logger.error(`${TAG} signOut`, { error });
+    }
+  });
+
+  registrar.handle(user.COMPLETE_ONBOARDING, () => {
+    try {
+      store.set('onboarding.completed', true);
+      profiles.updateStoredUserProfile({ isOnboardingCompleted: true });
+      deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_HOME.channel);
+    } catch (error) {
+      logger.error(`${TAG} completeOnboarding`, { error });
+    }
+  });
+
+  registrar.handle(user.UPDATE_USER_NAME, async (_event, firstName, lastName) => {
+    logger.info(`${TAG} updateUserName`, { firstName, lastName });
+    try {
+      return await userService.updateUserName(firstName, lastName);
+    } catch (error) {
+      logger.error(`${TAG} updateUserName`, { error });
+      return false;
+    }
+  });
+
+  registrar.handle(user.UPDATE_OUTPUT_LANGUAGE, async (_event, language) => {
+    logger.debug(`${TAG} updateOutputLanguage`, { language });
+    try {
+      return await userService.updateOutputLanguage(language);
+    } catch (error) {
+      logger.error(`${TAG} updateOutputLanguage`, { error });
+      return false;
+    }
+  });
+
+  registrar.handle(user.UPDATE_APP_LANGUAGE, (_event, language) => {
+    logger.debug(`${TAG} updateAppLanguage`, { language });
+    try {
+      void Promise.resolve(deps.changeLanguage(language)).catch((error) =>
+        logger.error(`${TAG} updateAppLanguage`, { error }),
+      );
+      store.set('preferences.appUiLanguage', language);
+      profiles.updateStoredUserProfile({ appUiLanguage: language });
+      return true;
+    } catch (error) {
+      logger.error(`${TAG} updateAppLanguage`, { error });
+      return false;
+    }
+  });
+
+  registrar.handle(user.SEND_FEEDBACK, (_event, feedback) => {
+    logger.debug(`${TAG} sendFeedback`, { feedback });
+    return userService.sendFeedback(feedback);
+  });
+
+  registrar.listen(user.CONFIRMED_APP_RESTART, async () => {
+    try {
+      const { response } = await deps.showMessageBox({
+        type: 'info',
+        message: t('auth.dialog.restartApp.message'),
+        detail: t('auth.dialog.restartApp.detail'),
+        buttons: [t('auth.dialog.restartApp.confirmButton'), t('auth.dialog.restartApp.cancelButton')],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (response !== 0) return;
+      deps.app.relaunch();
+      deps.app.exit(0);
+    } catch (error) {
+      logger.error(`${TAG} confirmedAppRestart`, { error });
+    }
+  });
+
+  deps.linkReceiver?.setHandler({
+    async openUrl(url) {
+      try {
+        if (auth.isSignInLink(url)) await auth.verifySignInRequest(url);
+      } catch (error) {
+        logger.error(`${TAG} openUrl`, { error });
+      }
+      showMainWindow();
+    },
+    activate: showMainWindow,
+  });
+}
+
+export function unregisterUserIcp(registrar: IpcRegistrar): void {
+  for (const message of [
+    user.GET_PROFILE,
+    user.SIGN_IN,
+    user.SIGN_OUT,
+    user.COMPLETE_ONBOARDING,
+    user.UPDATE_USER_NAME,
+    user.UPDATE_OUTPUT_LANGUAGE,
+    user.UPDATE_APP_LANGUAGE,
+    user.SEND_FEEDBACK,
+  ]) {
+    registrar.removeHandler(message);
+  }
+  registrar.removeListeners(user.CONFIRMED_APP_RESTART);
+}

@@ -1,0 +1,52 @@
+// Media permissions and capture sources of the fake shell: statuses the test sets, prompts that
+// answer from a script, and a record of what was asked.
+type MediaType = 'microphone' | 'camera' | 'screen';
+type Status = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+const initialStatus = (): Record<MediaType, Status> => ({
+  microphone: 'not-determined',
+  camera: 'not-determined',
+  screen: 'not-determined',
+});
+
+export const systemPreferences = {
+  mediaAccess: initialStatus(),
+  /** What a prompt answers; a granted prompt also sets the status. */
+  promptAnswers: { microphone: true, camera: true } as Record<'microphone' | 'camera', boolean>,
+  asked: [] as MediaType[],
+  getMediaAccessStatus(mediaType: MediaType): Status {
+    return systemPreferences.mediaAccess[mediaType];
+  },
+  async askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean> {
+    systemPreferences.asked.push(mediaType);
+    const granted = systemPreferences.promptAnswers[mediaType];
+    systemPreferences.mediaAccess[mediaType] = granted ? 'granted' : 'denied';
+    return granted;
+  },
+  reset() {
+    systemPreferences.mediaAccess = initialStatus();
+    systemPreferences.promptAnswers = { microphone: true, camera: true };
+    systemPreferences.asked = [];
+  },
+};
+
+export interface FakeDesktopSource {
+  id: string;
+  name: string;
+  display_id: string;
+}
+
+export const desktopCapturer = {
+  sources: [{ id: 'screen:1:0', name: 'Entire Screen', display_id: '1' }] as FakeDesktopSource[],
+  calls: [] as unknown[],
+  async getSources(options: { types: Array<'screen' | 'window'> }) {
+    desktopCapturer.calls.push(options);
+    return desktopCapturer.sources.filter((s) =>
+      options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'),
+    );
+  },
+  reset() {
+    desktopCapturer.sources = [{ id: 'screen:1:0', name: 'Entire Screen', display_id: '1' }];
+    desktopCapturer.calls = [];
+  },
+};
