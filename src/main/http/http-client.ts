@@ -4,7 +4,7 @@
 import { APP_VERSION_HEADER, AUTHORIZATION_HEADER, PUBLIC_ENDPOINTS } from '../endpoints';
 import type { Logger } from '../../shared/log-context';
 import type { SessionTokens } from '../api/schemas';
-import { singleFlight } from '../single-flight';
+import { singleFlight } from '../utils/single-flight';
 import type { ShowMessageBox, Translate } from '../ui-deps';
 import { fillPath } from './path-params';
 

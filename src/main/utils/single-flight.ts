@@ -82,7 +82,9 @@ export class SingleFlight<T> {
 }
 
 /** Wraps an async operation so that concurrent callers share one pending run. */
-export function singleFlight<T>(fn: () => Promise<T>): () => Promise<T> {
+export function singleFlight<T>(fn: () => Promise<T>): { (): Promise<T>; pending(): boolean } {
   const flight = new SingleFlight<T>();
-  return () => flight.run(fn);
+  // A synchronous throw of `fn` becomes the shared rejection.
+  const call = () => flight.run(async () => fn());
+  return Object.assign(call, { pending: () => flight.isPending });
 }

@@ -2,7 +2,7 @@
 // session check, recording start) joins the renewal already pending, if any.
 import type { Logger } from '../../../shared/log-context';
 import { parseSessionTokens, type BackendApi } from '../../api/backend-api';
-import { singleFlight } from '../../single-flight';
+import { singleFlight } from '../../utils/single-flight';
 import type { SessionStore } from './session-store';
 
 export interface TokenRenewalDeps {

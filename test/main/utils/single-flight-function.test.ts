@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { singleFlight } from '../../src/main/single-flight';
+import { singleFlight } from '../../../src/main/utils/single-flight';
 
 describe('singleFlight', () => {
   it('shares one pending run and starts a new one after it settles', async () => {
