@@ -4,6 +4,7 @@
 import type { Logger } from '../../shared/log-context';
 import type { MeetingDetail, MeetingListPage } from '../../shared/types';
 import type { RestApiClient } from '../http/http-client';
+import { logAndRethrow } from '../utils/log-and-rethrow';
 import {
   apiUserSchema,
   checkAnswer,
@@ -54,14 +55,7 @@ export function parseSessionTokens(value: unknown): SessionTokens {
 }
 
 export function createBackendApi(client: RestApiClient, logger: Logger) {
-  const logged = async <T>(tag: string, run: () => Promise<T>): Promise<T> => {
-    try {
-      return await run();
-    } catch (error) {
-      logger.error(tag, { error });
-      throw error;
-    }
-  };
+  const logged = logAndRethrow(logger);
 
   return {
     /** Public: the caller reads the status. */

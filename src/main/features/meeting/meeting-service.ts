@@ -2,6 +2,7 @@
 import type { Logger } from '../../../shared/log-context';
 import type { MeetingDetail, MeetingListPage } from '../../../shared/types';
 import type { BackendApi } from '../../api/backend-api';
+import { logAndRethrow } from '../../utils/log-and-rethrow';
 
 export interface MeetingServiceDeps {
   api: Pick<BackendApi, 'getMeetings' | 'getMeetingDetail' | 'updateMeeting' | 'deleteMeeting'>;
@@ -10,14 +11,7 @@ export interface MeetingServiceDeps {
 
 export function createMeetingService(deps: MeetingServiceDeps) {
   const { api, logger } = deps;
-  const logged = async <T>(tag: string, run: () => Promise<T>): Promise<T> => {
-    try {
-      return await run();
-    } catch (error) {
-      logger.error(tag, { error });
-      throw error;
-    }
-  };
+  const logged = logAndRethrow(logger);
 
   return {
     fetchMeetingList: (limit: number, cursor?: string | null): Promise<MeetingListPage> =>
