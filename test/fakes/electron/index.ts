@@ -4,6 +4,8 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { powerMonitor, resetPowerMonitor } from './power-monitor';
+import { FakeTray, Menu, resetTrayFakes } from './tray';
 
 type Listener = (...args: any[]) => any;
 
@@ -30,7 +32,7 @@ class FakeApp extends EventEmitter {
   preferredSystemLanguages: string[] = ['en-US'];
   appUserModelId: string | undefined;
   protocolClients: string[] = [];
-  loginItem = { openAtLogin: false, openAsHidden: false };
+  loginItem: { openAtLogin: boolean; openAsHidden: boolean; path?: string } = { openAtLogin: false, openAsHidden: false };
   ready = false;
   quitCalls = 0;
   exitCodes: number[] = [];
@@ -74,7 +76,7 @@ class FakeApp extends EventEmitter {
   requestSingleInstanceLock() {
     return this.singleInstanceLock;
   }
-  setLoginItemSettings(s: { openAtLogin?: boolean; openAsHidden?: boolean }) {
+  setLoginItemSettings(s: { openAtLogin?: boolean; openAsHidden?: boolean; path?: string }) {
     this.loginItem = { ...this.loginItem, ...s };
   }
   getLoginItemSettings() {
@@ -98,6 +100,9 @@ class FakeApp extends EventEmitter {
     const ev = makeEvent();
     this.emit('before-quit', ev);
     if (ev.defaultPrevented) return;
+    // The shell then closes every window; one that refuses to close cancels the quit.
+    for (const w of FakeBrowserWindow.getAllWindows()) w.close();
+    if (FakeBrowserWindow.getAllWindows().length > 0) return;
     const wq = makeEvent();
     this.emit('will-quit', wq);
     if (wq.defaultPrevented) return;
@@ -506,11 +511,15 @@ const dialog = {
         options,
         window: win,
         close(response?: number) {
+          if (!dialog.open.includes(box)) return;
           dialog.open = dialog.open.filter((b) => b !== box);
           resolve({ response: response ?? options.cancelId ?? 0, checkboxChecked: false });
         },
       };
       dialog.open.push(box);
+      const signal: AbortSignal | undefined = options.signal;
+      if (signal?.aborted) box.close();
+      else signal?.addEventListener('abort', () => box.close(), { once: true });
       if (!dialog.holdUnscripted) box.close();
     });
   },
@@ -601,7 +610,8 @@ const contextBridge = {
 
 export const app = new FakeApp();
 export const ipcMain = new FakeIpcMain();
-export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge };
+export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge, powerMonitor, Menu };
+export const Tray = FakeTray;
 export const BrowserWindow = FakeBrowserWindow;
 export const webContents = {
   getAllWebContents: () => allWebContents.filter((w) => !w.destroyed),
@@ -617,6 +627,9 @@ export const fake = {
   safeStorage,
   screen,
   session,
+  powerMonitor,
+  Menu,
+  trays: () => FakeTray.instances,
   windows: () => FakeBrowserWindow.getAllWindows(),
   reset() {
     app.removeAllListeners();
@@ -629,6 +642,7 @@ export const fake = {
     app.systemLocale = 'en-US';
     app.preferredSystemLanguages = ['en-US'];
     app.protocolClients = [];
+    app.loginItem = { openAtLogin: false, openAsHidden: false };
     app.singleInstanceLock = true;
     app.dock.visible = true;
     ipcMain.removeAllListeners();
@@ -647,6 +661,8 @@ export const fake = {
     safeStorage.backend = 'gnome_libsecret';
     screen.cursor = { x: 100, y: 100 };
     contextBridge.exposed = {};
+    resetTrayFakes();
+    resetPowerMonitor();
   },
 };
 
@@ -662,6 +678,9 @@ const electron = {
   contextBridge,
   BrowserWindow,
   webContents,
+  powerMonitor,
+  Menu,
+  Tray: FakeTray,
   fake,
 };
 
