@@ -11,7 +11,8 @@ export class FakeRecordingController implements RecordingController {
   /** When false, a stop ends only on `finishStop()`. */
   autoFinishStop = true;
   stopError: Error | null = null;
-  private pendingStart: { promise: Promise<boolean>; resolve: (meetingId: string | null) => void } | null = null;
+  private pendingStart: { promise: Promise<boolean>; resolve: (meetingId: string | null) => void } | null =
+    null;
   private pendingStop: { promise: Promise<void>; resolve: () => void } | null = null;
 
   isRecording() {

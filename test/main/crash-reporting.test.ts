@@ -21,7 +21,10 @@ function fakeClient() {
 function quietFacility(): LogFacility {
   const noop = () => undefined;
   return {
-    transports: { console: { level: 'info' }, file: { level: 'info', maxSize: 0, getFile: () => ({ path: '/tmp/x.log' }) } },
+    transports: {
+      console: { level: 'info' },
+      file: { level: 'info', maxSize: 0, getFile: () => ({ path: '/tmp/x.log' }) },
+    },
     debug: noop,
     info: noop,
     warn: noop,
@@ -35,24 +38,48 @@ describe('initCrashReporting', () => {
     { APP_ENV: 'stg', rate: 1 },
     { APP_ENV: 'dev', rate: 1 },
     { APP_ENV: 'local', rate: 1 },
-  ])('in $APP_ENV starts the client with the build endpoint, log collection and trace rate $rate', ({ APP_ENV, rate }) => {
-    const env = parseEnv({ APP_ENV, LOG_LEVEL: 'info', CRASH_REPORT_DSN: 'https://key@crash.example/7' });
-    const f = fakeClient();
-    const logger = createCoreLogger({ level: 'info', facility: quietFacility(), console: { log: () => undefined } });
-    initCrashReporting({ client: f.client, env, logger });
-    expect(f.inits).toEqual([
-      { dsn: 'https://key@crash.example/7', environment: APP_ENV, enableLogs: true, tracesSampleRate: rate },
-    ]);
-  });
+  ])(
+    'in $APP_ENV starts the client with the build endpoint, log collection and trace rate $rate',
+    ({ APP_ENV, rate }) => {
+      const env = parseEnv({ APP_ENV, LOG_LEVEL: 'info', CRASH_REPORT_DSN: 'https://key@crash.example/7' });
+      const f = fakeClient();
+      const logger = createCoreLogger({
+        level: 'info',
+        facility: quietFacility(),
+        console: { log: () => undefined },
+      });
+      initCrashReporting({ client: f.client, env, logger });
+      expect(f.inits).toEqual([
+        {
+          dsn: 'https://key@crash.example/7',
+          environment: APP_ENV,
+          enableLogs: true,
+          tracesSampleRate: rate,
+        },
+      ]);
+    },
+  );
 
   it('forwards info and above, redacted, with the user id; the updater lines and debug stay local', () => {
-    const env = parseEnv({ APP_ENV: 'prd', LOG_LEVEL: 'debug', CRASH_REPORT_DSN: 'https://key@crash.example/7' });
+    const env = parseEnv({
+      APP_ENV: 'prd',
+      LOG_LEVEL: 'debug',
+      CRASH_REPORT_DSN: 'https://key@crash.example/7',
+    });
     const f = fakeClient();
-    const logger = createCoreLogger({ level: 'debug', facility: quietFacility(), console: { log: () => undefined } });
+    const logger = createCoreLogger({
+      level: 'debug',
+      facility: quietFacility(),
+      console: { log: () => undefined },
+    });
     initCrashReporting({ client: f.client, env, logger });
 
     logger.debug('[Main] before-quit');
-    logger.info('[Main/StoreChangeEvent] User profile', { accessToken: 'secret-token', meeting: { id: 'm1' } }, { userId: 'u-1' });
+    logger.info(
+      '[Main/StoreChangeEvent] User profile',
+      { accessToken: 'secret-token', meeting: { id: 'm1' } },
+      { userId: 'u-1' },
+    );
     logger.withoutCrashReport().error('[AppUpdater] Update error:', { error: new Error('x') });
     expect(f.logs).toEqual([
       [

@@ -80,7 +80,8 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
     logger.info('[Main/before-quit] Waiting for the recording to stop before quitting');
     try {
       const idle = await stopWithin(recording, QUIT_STOP_TIMEOUT_MS);
-      if (!idle) logger.warn('[Main/before-quit] Recording did not stop in time', { timeoutMs: QUIT_STOP_TIMEOUT_MS });
+      if (!idle)
+        logger.warn('[Main/before-quit] Recording did not stop in time', { timeoutMs: QUIT_STOP_TIMEOUT_MS });
     } catch (error) {
       logger.error('[Main/before-quit]', { error });
     }
@@ -105,6 +106,11 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
 
   function onBeforeQuit(event: { preventDefault(): void }) {
     logger.debug('[Main] before-quit');
+    if (c.quitDecision.isSystemEnding()) {
+      // Never cancelled, not even while an earlier quit waits: the system would halt its shutdown.
+      runCompleteQuit();
+      return;
+    }
     if (completeQuitWait) {
       // A complete quit already waits for the recording: this one is the same quit.
       event.preventDefault();
@@ -125,7 +131,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       });
       return;
     }
-    if (!completeQuitReady && !c.quitDecision.isSystemEnding() && controller && isRecordingBusy(controller)) {
+    if (!completeQuitReady && controller && isRecordingBusy(controller)) {
       // The shell does not wait for work in this handler: quitting now would lose the recording's
       // last segments, its upload and the backend's settlement.
       event.preventDefault();
@@ -150,7 +156,9 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       }
       if (userProfile.isOnboardingCompleted !== true) {
         sendToWindow(mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING);
-        logger.info('[Main/StoreChangeEvent] User authentication is completed but onboarding is not completed');
+        logger.info(
+          '[Main/StoreChangeEvent] User authentication is completed but onboarding is not completed',
+        );
       }
     } catch (error) {
       logger.error('[Main/StoreChangeEvent]', { error });
@@ -168,7 +176,10 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       ['unsubscribeStore', runtime.unsubscribeStore],
       ['updater.stop', () => c.updater.stop()],
       ['tray.destroy', () => c.tray.destroy()],
-      ['meetingDetection.stop', runtime.meetingDetection ? () => runtime.meetingDetection?.stop() : undefined],
+      [
+        'meetingDetection.stop',
+        runtime.meetingDetection ? () => runtime.meetingDetection?.stop() : undefined,
+      ],
       ['sessionCheckTimer', () => clearInterval(runtime.sessionCheckTimer)],
     ];
     for (const [step, run] of steps) {
@@ -187,7 +198,9 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   app.on('activate', () => {
     if (mainWindow && !mainWindow.isDestroyed() && !mainWindow.isVisible()) mainWindow.show();
   });
-  app.on('browser-window-created', (_event: unknown, window: BrowserWindow) => c.watchWindowShortcuts(window));
+  app.on('browser-window-created', (_event: unknown, window: BrowserWindow) =>
+    c.watchWindowShortcuts(window),
+  );
   app.on('window-all-closed', () => logger.debug('[Main] window-all-closed event is triggered'));
   app.on('before-quit', onBeforeQuit);
   runtime.unsubscribeStore = c.settingsStore.subscribe((next) => onStoreChange(next));

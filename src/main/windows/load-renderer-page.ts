@@ -28,7 +28,11 @@ const encodeQuery = (query?: PageQuery) => {
 
 export function createRendererPageLoader(opts: RendererPageLoaderOptions) {
   /** `folder` is the page folder under the renderer folder; "" is the main window's page at its root. */
-  return function loadRendererPage(window: PageLoadingTarget, folder: string, query?: PageQuery): Promise<void> {
+  return function loadRendererPage(
+    window: PageLoadingTarget,
+    folder: string,
+    query?: PageQuery,
+  ): Promise<void> {
     const search = encodeQuery(query);
     const cleanFolder = folder.replace(/^\/+|\/+$/g, '');
     if (!opts.isPackaged && opts.devServerUrl) {

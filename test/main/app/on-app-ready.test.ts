@@ -57,7 +57,13 @@ describe('onAppReady', () => {
     expect(fake.app.protocolClients).toEqual(['mereloft']);
     expect(s.store.get('utils.systemAudioPermissionRequestedWhenAppLaunched')).toBe(false);
     expect(fake.app.eventNames()).toEqual(
-      expect.arrayContaining(['activate', 'browser-window-created', 'window-all-closed', 'before-quit', 'quit']),
+      expect.arrayContaining([
+        'activate',
+        'browser-window-created',
+        'window-all-closed',
+        'before-quit',
+        'quit',
+      ]),
     );
     const order = fake.app.eventNames().filter((n) => typeof n === 'string' && !n.startsWith('web-contents'));
     expect(order).toEqual(['activate', 'browser-window-created', 'window-all-closed', 'before-quit', 'quit']);
@@ -101,7 +107,11 @@ describe('onAppReady', () => {
     { invisibleLaunch: false, shown: true, dockVisible: true },
   ])('a launch with utils.invisibleLaunch $invisibleLaunch', ({ invisibleLaunch, shown, dockVisible }) => {
     it(`leaves the main window ${shown ? 'shown' : 'hidden'}, stores false, and checks the session once`, async () => {
-      const ipc = createIpcRegistrar({ ipcMain: fake.ipcMain, isTrustedSender: () => true, logger: console as any });
+      const ipc = createIpcRegistrar({
+        ipcMain: fake.ipcMain,
+        isTrustedSender: () => true,
+        logger: console as any,
+      });
       const createMainWindow = createMainWindowFactory({
         BrowserWindow: FakeBrowserWindow as any,
         env: { isLocal: false, isDev: false },
@@ -136,13 +146,17 @@ describe('setupLoginItem', () => {
     { isPackaged: false, platform: 'darwin' as const, opensAtLogin: false },
     { isPackaged: true, platform: 'win32' as const, opensAtLogin: false },
     { isPackaged: true, platform: 'linux' as const, opensAtLogin: false },
-  ])('packaged $isPackaged on $platform: opens at login $opensAtLogin', ({ isPackaged, platform, opensAtLogin }) => {
-    fake.app.isPackaged = isPackaged;
-    fake.app.setPath('exe', '/Applications/Mereloft.app/Contents/MacOS/Mereloft');
-    createLoginItemSetup(fake.app as any, platform)();
-    expect(fake.app.loginItem.openAtLogin).toBe(opensAtLogin);
-    if (opensAtLogin) expect(fake.app.loginItem.path).toBe('/Applications/Mereloft.app/Contents/MacOS/Mereloft');
-  });
+  ])(
+    'packaged $isPackaged on $platform: opens at login $opensAtLogin',
+    ({ isPackaged, platform, opensAtLogin }) => {
+      fake.app.isPackaged = isPackaged;
+      fake.app.setPath('exe', '/Applications/Mereloft.app/Contents/MacOS/Mereloft');
+      createLoginItemSetup(fake.app as any, platform)();
+      expect(fake.app.loginItem.openAtLogin).toBe(opensAtLogin);
+      if (opensAtLogin)
+        expect(fake.app.loginItem.path).toBe('/Applications/Mereloft.app/Contents/MacOS/Mereloft');
+    },
+  );
 });
 
 describe('shell handlers', () => {

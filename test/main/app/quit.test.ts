@@ -31,11 +31,46 @@ afterEach(() => {
 
 describe('quit request: complete or partial', () => {
   it.each([
-    { name: 'nothing forces it', update: false, permissions: true, onboarded: true, destroyed: false, complete: false },
-    { name: 'the updater began installing', update: true, permissions: true, onboarded: true, destroyed: false, complete: true },
-    { name: 'a media permission is missing', update: false, permissions: false, onboarded: true, destroyed: false, complete: true },
-    { name: 'onboarding is not completed', update: false, permissions: true, onboarded: false, destroyed: false, complete: true },
-    { name: 'the main window is destroyed', update: false, permissions: true, onboarded: true, destroyed: true, complete: true },
+    {
+      name: 'nothing forces it',
+      update: false,
+      permissions: true,
+      onboarded: true,
+      destroyed: false,
+      complete: false,
+    },
+    {
+      name: 'the updater began installing',
+      update: true,
+      permissions: true,
+      onboarded: true,
+      destroyed: false,
+      complete: true,
+    },
+    {
+      name: 'a media permission is missing',
+      update: false,
+      permissions: false,
+      onboarded: true,
+      destroyed: false,
+      complete: true,
+    },
+    {
+      name: 'onboarding is not completed',
+      update: false,
+      permissions: true,
+      onboarded: false,
+      destroyed: false,
+      complete: true,
+    },
+    {
+      name: 'the main window is destroyed',
+      update: false,
+      permissions: true,
+      onboarded: true,
+      destroyed: true,
+      complete: true,
+    },
   ])('$name: complete $complete', async ({ update, permissions, onboarded, destroyed, complete }) => {
     const { s, main, floating } = await started({ onboarded });
     s.flags.updateTriggered = update;
@@ -149,17 +184,33 @@ describe('quit request: complete or partial', () => {
   it.each([
     ['the system shuts down (macOS, Linux)', () => fake.powerMonitor.shutdown()],
     ['the session ends (Windows)', (main: FakeBrowserWindow) => main.emit('session-end')],
-  ] as const)('when %s, a quit during a recording is complete and never cancelled', async (_name, endSession) => {
-    const { controller, main } = await started({ onboarded: true });
+  ] as const)(
+    'when %s, a quit during a recording is complete and never cancelled',
+    async (_name, endSession) => {
+      const { controller, main } = await started({ onboarded: true });
+      controller.beginRecording();
+      controller.autoFinishStop = false;
+      const shutdown = endSession(main);
+      if (typeof shutdown === 'object') expect(shutdown.defaultPrevented).toBe(false);
+
+      fake.app.quit();
+      expect(willQuit).toBe(1);
+      expect(fake.windows()).toHaveLength(0);
+      // The stop still gets what time the shell's own quit leaves it.
+      expect(controller.stopFlows).toBe(1);
+    },
+  );
+
+  it('a shutdown while a complete quit waits for the recording is not cancelled', async () => {
+    const { controller } = await started({ onboarded: false });
     controller.beginRecording();
     controller.autoFinishStop = false;
-    const shutdown = endSession(main);
-    if (typeof shutdown === 'object') expect(shutdown.defaultPrevented).toBe(false);
+    fake.app.quit();
+    expect(willQuit).toBe(0);
 
+    fake.powerMonitor.shutdown();
     fake.app.quit();
     expect(willQuit).toBe(1);
     expect(fake.windows()).toHaveLength(0);
-    // The stop still gets what time the shell's own quit leaves it.
-    expect(controller.stopFlows).toBe(1);
   });
 });

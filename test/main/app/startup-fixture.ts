@@ -84,7 +84,9 @@ export function makeStartup(opts: StartupOptions = {}) {
         const window = new FakeBrowserWindow({ show: false });
         window.show();
         // The earliest a page message could arrive: right after the window exists.
-        queueMicrotask(() => rec(`page-request (before-quit handlers: ${fake.app.listenerCount('before-quit')})`));
+        queueMicrotask(() =>
+          rec(`page-request (before-quit handlers: ${fake.app.listenerCount('before-quit')})`),
+        );
         return window as unknown as BrowserWindow;
       }),
     watchWindowShortcuts: (window) => rec(`watchWindowShortcuts #${(window as any).id}`),

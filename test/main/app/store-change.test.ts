@@ -31,7 +31,11 @@ describe('settings-store change broadcast', () => {
     { name: 'a signed-in, onboarded profile', profile: signedIn, navigation: [] },
     { name: 'no profile', profile: undefined, navigation: [LOGIN] },
     { name: 'a profile with an empty e-mail', profile: { ...signedIn, email: '' }, navigation: [LOGIN] },
-    { name: 'onboarding not completed', profile: { ...signedIn, isOnboardingCompleted: false }, navigation: [ONBOARDING] },
+    {
+      name: 'onboarding not completed',
+      profile: { ...signedIn, isOnboardingCompleted: false },
+      navigation: [ONBOARDING],
+    },
   ])('$name: profile-updated to every window, then $navigation', async ({ profile, navigation }) => {
     const { s, main, caption } = await started();
     s.store.set('userProfile', profile);

@@ -3,7 +3,11 @@ import { CATALOGUE } from '../../../src/bridge/catalogue';
 import { createIpcRegistrar } from '../../../src/main/ipc';
 import { createTrustedSenderCheck } from '../../../src/main/security';
 import { createRendererPageLoader } from '../../../src/main/windows/load-renderer-page';
-import { createMainWindowFactory, restoreWindow, type MainWindowDeps } from '../../../src/main/windows/main-window';
+import {
+  createMainWindowFactory,
+  restoreWindow,
+  type MainWindowDeps,
+} from '../../../src/main/windows/main-window';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { createRecordingLogger } from '../../fakes/logger';
 
@@ -94,11 +98,36 @@ describe('createMainWindow', () => {
 describe('main-window bounds notification', () => {
   const start = { x: 100, y: 50, width: 600, height: 800 };
   it.each([
-    { name: 'a wider and taller window stays centred horizontally', request: { width: 1200, height: 800 }, from: start, to: { x: -200, y: 50, width: 1200, height: 800 } },
-    { name: 'a lone x moves only the left edge', request: { x: 10 }, from: start, to: { x: 10, y: 50, width: 600, height: 800 } },
-    { name: 'a half point to the left rounds up to 0', request: { width: 601 }, from: { ...start, x: 0 }, to: { x: 0, y: 50, width: 601, height: 800 } },
-    { name: 'a half point upwards rounds up', request: { height: 801 }, from: start, to: { x: 100, y: 50, width: 600, height: 801 } },
-    { name: 'a given y wins over the centre', request: { y: 5, height: 600 }, from: start, to: { x: 100, y: 5, width: 600, height: 600 } },
+    {
+      name: 'a wider and taller window stays centred horizontally',
+      request: { width: 1200, height: 800 },
+      from: start,
+      to: { x: -200, y: 50, width: 1200, height: 800 },
+    },
+    {
+      name: 'a lone x moves only the left edge',
+      request: { x: 10 },
+      from: start,
+      to: { x: 10, y: 50, width: 600, height: 800 },
+    },
+    {
+      name: 'a half point to the left rounds up to 0',
+      request: { width: 601 },
+      from: { ...start, x: 0 },
+      to: { x: 0, y: 50, width: 601, height: 800 },
+    },
+    {
+      name: 'a half point upwards rounds up',
+      request: { height: 801 },
+      from: start,
+      to: { x: 100, y: 50, width: 600, height: 801 },
+    },
+    {
+      name: 'a given y wins over the centre',
+      request: { y: 5, height: 600 },
+      from: start,
+      to: { x: 100, y: 5, width: 600, height: 600 },
+    },
   ])('$name', ({ request, from, to }) => {
     const { window } = makeWindow();
     window.bounds = { ...from };

@@ -127,7 +127,10 @@ export class TrayManager {
         type: 'info',
         message: t('menu.dialogs.quitCompletely.message'),
         detail: t('menu.dialogs.quitCompletely.detail'),
-        buttons: [t('menu.dialogs.quitCompletely.cancelButton'), t('menu.dialogs.quitCompletely.confirmButton')],
+        buttons: [
+          t('menu.dialogs.quitCompletely.cancelButton'),
+          t('menu.dialogs.quitCompletely.confirmButton'),
+        ],
         defaultId: 1,
         cancelId: 0,
       });

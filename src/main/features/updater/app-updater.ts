@@ -145,7 +145,10 @@ export class AppUpdater {
           title: t('updater.dialog.updateAvailable.title'),
           message: t('updater.dialog.updateAvailable.message', { version: result.updateInfo.version }),
           detail: t('updater.dialog.updateAvailable.detail'),
-          buttons: [t('updater.dialog.updateAvailable.cancelButton'), t('updater.dialog.updateAvailable.confirmButton')],
+          buttons: [
+            t('updater.dialog.updateAvailable.cancelButton'),
+            t('updater.dialog.updateAvailable.confirmButton'),
+          ],
           cancelId: 0,
           defaultId: 1,
         });
@@ -247,7 +250,11 @@ export class AppUpdater {
     client.on('download-progress', (progress: ProgressInfoLike) => {
       const mbPerSecond = (progress.bytesPerSecond / MIB).toFixed(2);
       logger.info(`[AppUpdater] Download progress: ${progress.percent.toFixed(1)}% (${mbPerSecond} MB/s)`);
-      sendToWindow(this.mainWindow, CATALOGUE.updater.UPDATE_DOWNLOAD_PROGRESS, progress as UpdateDownloadProgress);
+      sendToWindow(
+        this.mainWindow,
+        CATALOGUE.updater.UPDATE_DOWNLOAD_PROGRESS,
+        progress as UpdateDownloadProgress,
+      );
       this.setProgressBar(progress.percent / 100);
     });
     client.on('update-downloaded', (info: UpdateInfoLike) => {

@@ -172,7 +172,11 @@ describe('Quit Completely', () => {
   };
 
   const rows = (['idle', 'recording', 'starting', 'stopping'] as const).flatMap((state) =>
-    (['Cancel', 'Escape', 'Quit'] as const).map((choice) => ({ state, choice, exits: state === 'idle' && choice === 'Quit' })),
+    (['Cancel', 'Escape', 'Quit'] as const).map((choice) => ({
+      state,
+      choice,
+      exits: state === 'idle' && choice === 'Quit',
+    })),
   );
 
   it.each(rows)('$state + $choice: exits $exits', async ({ state, choice, exits }) => {
@@ -188,7 +192,11 @@ describe('Quit Completely', () => {
     expect(box.window).toBeNull();
 
     if (state !== 'idle') {
-      expect(box.options).toMatchObject({ type: 'info', message: 'Please complete the recording first.', buttons: ['OK'] });
+      expect(box.options).toMatchObject({
+        type: 'info',
+        message: 'Please complete the recording first.',
+        buttons: ['OK'],
+      });
       box.close(0);
     } else {
       expect(box.options).toMatchObject({

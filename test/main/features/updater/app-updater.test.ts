@@ -63,7 +63,10 @@ function setup(opts: { hidden?: boolean } = {}) {
 }
 
 /** Starts the manual check and lets the feed answer it. */
-async function manualCheck(s: ReturnType<typeof setup>, answer: Parameters<FakeUpdateClient['answerCheck']>[0]) {
+async function manualCheck(
+  s: ReturnType<typeof setup>,
+  answer: Parameters<FakeUpdateClient['answerCheck']>[0],
+) {
   const done = s.updater.checkForUpdatesManually();
   s.client.answerCheck(answer);
   await flush();
@@ -132,7 +135,12 @@ describe('AppUpdater background checks', () => {
 
   it('logs and shows the download progress', async () => {
     const s = setup();
-    const progress = { percent: 45.678, bytesPerSecond: 1_572_864, transferred: 7_000_000, total: 15_324_000 };
+    const progress = {
+      percent: 45.678,
+      bytesPerSecond: 1_572_864,
+      transferred: 7_000_000,
+      total: 15_324_000,
+    };
     s.client.progress(progress);
     expect(s.log.has('info', '[AppUpdater] Download progress: 45.7% (1.50 MB/s)')).toBe(true);
     expect(s.main.webContents.sentOn(CHANNELS.progress)).toEqual([[progress]]);
@@ -151,7 +159,11 @@ describe('AppUpdater background checks', () => {
     expect(s.main.progressBar).toBe(-1);
     if (box) {
       expect(dialog.open.map((b) => b.options)).toEqual([
-        expect.objectContaining({ type: 'error', title: 'Update Error', message: 'Something went wrong. Please try again later.' }),
+        expect.objectContaining({
+          type: 'error',
+          title: 'Update Error',
+          message: 'Something went wrong. Please try again later.',
+        }),
       ]);
     } else {
       expect(dialog.open).toEqual([]);
@@ -186,17 +198,28 @@ describe('AppUpdater manual check', () => {
     expect(fake.windows()).toHaveLength(0);
   });
 
-  it.each(['up-to-date', 'no-answer'] as const)('%s: shows "No Updates" without waiting for it', async (answer) => {
-    const s = setup();
-    await manualCheck(s, answer);
-    expect(dialog.open.map((b) => [b.options.title, b.options.message, b.options.buttons])).toEqual([
-      ['No Updates', 'Your version is up to date.', ['OK']],
-    ]);
-  });
+  it.each(['up-to-date', 'no-answer'] as const)(
+    '%s: shows "No Updates" without waiting for it',
+    async (answer) => {
+      const s = setup();
+      await manualCheck(s, answer);
+      expect(dialog.open.map((b) => [b.options.title, b.options.message, b.options.buttons])).toEqual([
+        ['No Updates', 'Your version is up to date.', ['OK']],
+      ]);
+    },
+  );
 
   it.each([
-    { name: 'the background download ends', end: (c: FakeUpdateClient) => c.finishDownload(), errorBox: false },
-    { name: 'the update client fails', end: (c: FakeUpdateClient) => c.failDownload(new Error('disk full')), errorBox: true },
+    {
+      name: 'the background download ends',
+      end: (c: FakeUpdateClient) => c.finishDownload(),
+      errorBox: false,
+    },
+    {
+      name: 'the update client fails',
+      end: (c: FakeUpdateClient) => c.failDownload(new Error('disk full')),
+      errorBox: true,
+    },
   ])('the open box closes when $name, and counts as "Later"', async ({ end, errorBox }) => {
     const s = setup();
     s.updater.listen();
