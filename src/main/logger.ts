@@ -37,6 +37,8 @@ export interface CoreLoggerOptions {
 export interface CoreLogger extends Logger {
   /** Crash reporting starts after the logger: forwarded lines go to it from then on. */
   setCrashReportLog(report: CrashReportLog | null): void;
+  /** The same console and file output, never forwarded to crash reporting (the updater's own lines). */
+  withoutCrashReport(): Logger;
 }
 
 export function createCoreLogger(opts: CoreLoggerOptions): CoreLogger {
@@ -53,16 +55,16 @@ export function createCoreLogger(opts: CoreLoggerOptions): CoreLogger {
   const forward: CrashReportLog = {
     log: (level, message, record, userId) => report?.log(level, message, record, userId),
   };
-  const levelled = createLevelledLogger({
-    threshold: LOG_LEVELS[opts.level],
-    write: (level, message, record: LogRecord) => opts.facility[level](message, record),
-    report: forward,
-  });
+  const write = (level: 'debug' | 'info' | 'warn' | 'error', message: string, record: LogRecord) =>
+    opts.facility[level](message, record);
+  const levelled = createLevelledLogger({ threshold: LOG_LEVELS[opts.level], write, report: forward });
+  const local = createLevelledLogger({ threshold: LOG_LEVELS[opts.level], write });
   return {
     ...levelled,
     setCrashReportLog(r) {
       report = r;
     },
+    withoutCrashReport: () => local,
   };
 }
 

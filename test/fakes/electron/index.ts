@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktopCapturer, systemPreferences } from './media';
+import { powerMonitor, resetPowerMonitor } from './power-monitor';
+import { FakeTray, Menu, resetTrayFakes } from './tray';
 
 type Listener = (...args: any[]) => any;
 
@@ -31,7 +33,7 @@ class FakeApp extends EventEmitter {
   preferredSystemLanguages: string[] = ['en-US'];
   appUserModelId: string | undefined;
   protocolClients: string[] = [];
-  loginItem = { openAtLogin: false, openAsHidden: false };
+  loginItem: { openAtLogin: boolean; openAsHidden: boolean; path?: string } = { openAtLogin: false, openAsHidden: false };
   ready = false;
   quitCalls = 0;
   exitCodes: number[] = [];
@@ -75,7 +77,7 @@ class FakeApp extends EventEmitter {
   requestSingleInstanceLock() {
     return this.singleInstanceLock;
   }
-  setLoginItemSettings(s: { openAtLogin?: boolean; openAsHidden?: boolean }) {
+  setLoginItemSettings(s: { openAtLogin?: boolean; openAsHidden?: boolean; path?: string }) {
     this.loginItem = { ...this.loginItem, ...s };
   }
   getLoginItemSettings() {
@@ -99,6 +101,9 @@ class FakeApp extends EventEmitter {
     const ev = makeEvent();
     this.emit('before-quit', ev);
     if (ev.defaultPrevented) return;
+    // The shell then closes every window; one that refuses to close cancels the quit.
+    for (const w of FakeBrowserWindow.getAllWindows()) w.close();
+    if (FakeBrowserWindow.getAllWindows().length > 0) return;
     const wq = makeEvent();
     this.emit('will-quit', wq);
     if (wq.defaultPrevented) return;
@@ -517,11 +522,15 @@ const dialog = {
         options,
         window: win,
         close(response?: number) {
+          if (!dialog.open.includes(box)) return;
           dialog.open = dialog.open.filter((b) => b !== box);
           resolve({ response: response ?? options.cancelId ?? 0, checkboxChecked: false });
         },
       };
       dialog.open.push(box);
+      const signal: AbortSignal | undefined = options.signal;
+      if (signal?.aborted) box.close();
+      else signal?.addEventListener('abort', () => box.close(), { once: true });
       if (!dialog.holdUnscripted) box.close();
     });
   },
@@ -612,7 +621,20 @@ const contextBridge = {
 
 export const app = new FakeApp();
 export const ipcMain = new FakeIpcMain();
-export { session, shell, dialog, safeStorage, screen, nativeTheme, contextBridge, systemPreferences, desktopCapturer };
+export {
+  session,
+  shell,
+  dialog,
+  safeStorage,
+  screen,
+  nativeTheme,
+  contextBridge,
+  systemPreferences,
+  desktopCapturer,
+  powerMonitor,
+  Menu,
+};
+export const Tray = FakeTray;
 export const BrowserWindow = FakeBrowserWindow;
 export const webContents = {
   getAllWebContents: () => allWebContents.filter((w) => !w.destroyed),
@@ -630,6 +652,9 @@ export const fake = {
   session,
   systemPreferences,
   desktopCapturer,
+  powerMonitor,
+  Menu,
+  trays: () => FakeTray.instances,
   windows: () => FakeBrowserWindow.getAllWindows(),
   reset() {
     app.removeAllListeners();
@@ -642,6 +667,7 @@ export const fake = {
     app.systemLocale = 'en-US';
     app.preferredSystemLanguages = ['en-US'];
     app.protocolClients = [];
+    app.loginItem = { openAtLogin: false, openAsHidden: false };
     app.singleInstanceLock = true;
     app.dock.visible = true;
     ipcMain.removeAllListeners();
@@ -662,6 +688,8 @@ export const fake = {
     contextBridge.exposed = {};
     systemPreferences.reset();
     desktopCapturer.reset();
+    resetTrayFakes();
+    resetPowerMonitor();
   },
 };
 
@@ -679,6 +707,9 @@ const electron = {
   desktopCapturer,
   BrowserWindow,
   webContents,
+  powerMonitor,
+  Menu,
+  Tray: FakeTray,
   fake,
 };
 

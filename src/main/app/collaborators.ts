@@ -1,0 +1,85 @@
+// Everything start-up uses, in one record: the composition root gives the real components, the
+// tests give fakes. Members marked optional come from parts of the app that are wired as they
+// land; start-up skips a step whose component is not given.
+import type { App, BrowserWindow, PowerMonitor } from 'electron';
+import type { Logger } from '../../shared/log-context';
+import type { Env } from '../env';
+import type { RecordingController } from '../features/recording/recording-controller';
+import type { SettingsStore } from '../settings-store';
+import type { QuitDecision } from './quit-decision';
+
+export interface SystemAudioHelperOptions {
+  sampleRate: number;
+  chunkDurationMs: number;
+}
+
+export interface MeetingDetection {
+  start(): unknown;
+  stop(): unknown;
+}
+
+export type ShellApp = Pick<App, 'on' | 'quit' | 'setAppUserModelId' | 'setAsDefaultProtocolClient'> & {
+  /** Only macOS has a dock. */
+  dock?: Pick<NonNullable<App['dock']>, 'show' | 'hide'>;
+};
+
+export interface StartupCollaborators {
+  app: ShellApp;
+  windows: { getAllWindows(): BrowserWindow[] };
+  powerMonitor: Pick<PowerMonitor, 'on'>;
+  platform: NodeJS.Platform;
+  env: Pick<Env, 'APP_ENV'>;
+  logger: Logger;
+  settingsStore: Pick<SettingsStore, 'get' | 'set' | 'subscribe'>;
+  quitDecision: QuitDecision;
+
+  setupLoginItem(): void;
+  createMainWindow(opts: { invisibleLaunch: boolean }): BrowserWindow;
+  /** The standard window shortcuts, for every window created after start-up. */
+  watchWindowShortcuts(window: BrowserWindow): void;
+  tray: {
+    setupTray(mainWindow: BrowserWindow, controller: RecordingController | undefined): void;
+    destroy(): void;
+  };
+  updater: {
+    setMainWindow(window: BrowserWindow): void;
+    setRecordingController(controller: RecordingController | undefined): void;
+    listen(): void;
+    stop(): void;
+  };
+  registerUpdaterIpc(): void;
+  unregisterUpdaterIpc(): void;
+
+  // UI strings
+  initTranslation?(): Promise<void>;
+  registerTranslationIpc?(): void;
+  unregisterTranslationIpc?(): void;
+
+  // Account side
+  registerUserIcp?(mainWindow: BrowserWindow): void;
+  unregisterUserIcp?(): void;
+  registerPermissionIcp?(): void;
+  unregisterPermissionIcp?(): void;
+  registerMeetingIpc?(): void;
+  unregisterMeetingIpc?(): void;
+  /** Asks only when undetermined and does not wait for the answer. */
+  requestSystemAudioCapturePermission?(): unknown;
+  checkAndRefreshSession?(): Promise<unknown>;
+
+  // Recording engine
+  createSystemAudioHelper?(opts: SystemAudioHelperOptions): unknown;
+  createRecordingController?(mainWindow: BrowserWindow, systemAudioHelper: unknown): RecordingController;
+  registerRecordingIpc?(controller: RecordingController): void;
+  unregisterRecordingIpc?(): void;
+  createMeetingDetection?(controller: RecordingController): MeetingDetection;
+}
+
+/** What start-up built; kept until the process ends. */
+export interface AppRuntime {
+  mainWindow: BrowserWindow;
+  systemAudioHelper: unknown;
+  recordingController: RecordingController | undefined;
+  meetingDetection: MeetingDetection | undefined;
+  sessionCheckTimer: ReturnType<typeof setInterval>;
+  unsubscribeStore: (() => void) | undefined;
+}

@@ -1,0 +1,95 @@
+// The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
+// later step runs to its end without yielding, so no page request can arrive before its handler.
+import { getAppUserModelId, getUrlScheme } from '../endpoints';
+import type { AppRuntime, StartupCollaborators } from './collaborators';
+import { installShellHandlers } from './shell-handlers';
+
+export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
+export const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
+export const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
+
+export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
+  const { app, logger, settingsStore } = c;
+  const isMacOS = c.platform === 'darwin';
+
+  c.setupLoginItem();
+  await c.initTranslation?.();
+  // From here on: no await.
+
+  app.setAppUserModelId(getAppUserModelId(c.env.APP_ENV));
+  app.setAsDefaultProtocolClient(getUrlScheme(c.env.APP_ENV));
+
+  const invisibleLaunch = settingsStore.get('utils.invisibleLaunch') === true;
+  const mainWindow = c.createMainWindow({ invisibleLaunch });
+  if (invisibleLaunch) {
+    app.dock?.hide();
+    settingsStore.set('utils.invisibleLaunch', false);
+  } else {
+    void app.dock?.show();
+  }
+
+  if (isMacOS && settingsStore.get('utils.systemAudioPermissionRequestedWhenAppLaunched') === true) {
+    try {
+      void Promise.resolve(c.requestSystemAudioCapturePermission?.()).catch((error: unknown) =>
+        logger.error('[Main/onAppReady] System audio permission request failed', { error }),
+      );
+    } catch (error) {
+      logger.error('[Main/onAppReady] System audio permission request failed', { error });
+    }
+    settingsStore.set('utils.systemAudioPermissionRequestedWhenAppLaunched', false);
+  }
+
+  const systemAudioHelper = isMacOS
+    ? c.createSystemAudioHelper?.({
+        sampleRate: SYSTEM_AUDIO_SAMPLE_RATE,
+        chunkDurationMs: SYSTEM_AUDIO_CHUNK_DURATION_MS,
+      })
+    : undefined;
+  const recordingController = c.createRecordingController?.(mainWindow, systemAudioHelper);
+
+  c.tray.setupTray(mainWindow, recordingController);
+
+  c.updater.setMainWindow(mainWindow);
+  c.updater.setRecordingController(recordingController);
+  c.updater.listen();
+
+  c.registerUserIcp?.(mainWindow);
+  if (recordingController) c.registerRecordingIpc?.(recordingController);
+  c.registerPermissionIcp?.();
+  c.registerMeetingIpc?.();
+  c.registerUpdaterIpc();
+  c.registerTranslationIpc?.();
+
+  const meetingDetection = recordingController ? c.createMeetingDetection?.(recordingController) : undefined;
+  if (meetingDetection) {
+    try {
+      void Promise.resolve(meetingDetection.start()).catch((error: unknown) =>
+        logger.error('[Main/onAppReady] Meeting detection failed to start', { error }),
+      );
+    } catch (error) {
+      logger.error('[Main/onAppReady] Meeting detection failed to start', { error });
+    }
+  }
+
+  // The first check runs when the main window is ready to show; this one runs every hour after.
+  const sessionCheckTimer = setInterval(() => {
+    void (async () => {
+      try {
+        await c.checkAndRefreshSession?.();
+      } catch (error) {
+        logger.error('[Main/sessionCheck]', { error });
+      }
+    })();
+  }, SESSION_CHECK_INTERVAL_MS);
+
+  const runtime: AppRuntime = {
+    mainWindow,
+    systemAudioHelper,
+    recordingController,
+    meetingDetection,
+    sessionCheckTimer,
+    unsubscribeStore: undefined,
+  };
+  installShellHandlers(c, runtime);
+  return runtime;
+}

@@ -1,0 +1,19 @@
+// What the shell, the tray and the updater need from the recording controller. The controller
+// itself shares one pending start and one pending stop among concurrent callers.
+
+export interface RecordingController {
+  /** A recording runs: its meeting id is set. */
+  isRecording(): boolean;
+  isStartPending(): boolean;
+  isStopPending(): boolean;
+  /** True when the recording runs; a start while one is pending shares its answer. */
+  startRecording(): Promise<boolean>;
+  /** Resolves once the stop has ended; does nothing when no recording runs; never fails outward. */
+  stopRecording(): Promise<void>;
+}
+
+/** A recording runs, starts or stops: quitting or installing now would lose its last part. */
+export function isRecordingBusy(controller: RecordingController | null | undefined): boolean {
+  if (!controller) return false;
+  return controller.isRecording() || controller.isStartPending() || controller.isStopPending();
+}

@@ -1,0 +1,153 @@
+// The main window: created once, shown when its page is ready, hidden instead of closed unless
+// the app must quit completely. Its page may move and resize it through the bounds notification.
+import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
+import { CATALOGUE } from '../../bridge/catalogue';
+import type { Logger } from '../../shared/log-context';
+import type { MainWindowBoundsRequest } from '../../shared/types';
+import type { Env } from '../env';
+import type { IpcRegistrar } from '../ipc';
+import { logger as coreLogger } from '../logger';
+import { sendToWindow } from '../send-to-window';
+import type { LoadRendererPage } from './load-renderer-page';
+
+export const MAIN_WINDOW_WIDTH = 600;
+export const MAIN_WINDOW_HEIGHT = 800;
+export const MAIN_WINDOW_BACKGROUND = '#1c1c1c';
+/** The main window's page sits at the root of the renderer folder. */
+export const MAIN_WINDOW_PAGE_FOLDER = '';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const given = (v: unknown): v is number => typeof v === 'number';
+// Halves go up; the sum with 0 turns a negative zero into 0.
+const roundPoint = (v: number) => Math.round(v) + 0;
+
+/** New bounds for a bounds request: the axis that the page does not place keeps its centre. */
+export function computeMainWindowBounds(current: Bounds, request: MainWindowBoundsRequest): Bounds | null {
+  const { x, y, width, height } = request ?? {};
+  if (!given(x) && !given(y) && !given(width) && !given(height)) return null;
+  const next: Bounds = { ...current };
+  if (given(width)) next.width = width;
+  if (given(height)) next.height = height;
+  if (given(x)) next.x = x;
+  else if (given(width)) next.x = roundPoint(current.x + current.width / 2 - width / 2);
+  if (given(y)) next.y = y;
+  else if (given(height)) next.y = roundPoint(current.y + current.height / 2 - height / 2);
+  return next;
+}
+
+export interface MainWindowDeps {
+  BrowserWindow: new (options: BrowserWindowConstructorOptions) => BrowserWindow;
+  env: Pick<Env, 'isLocal' | 'isDev'>;
+  platform: NodeJS.Platform;
+  paths: { preload: string; appIcon: string };
+  loadRendererPage: LoadRendererPage;
+  setupWindowDefaultHandler(window: BrowserWindow): void;
+  ipc: Pick<IpcRegistrar, 'listen' | 'removeListeners'>;
+  /** Read at each close attempt. */
+  shouldQuitCompletely(): boolean;
+  /** The first session check of the run, once the page is ready to show. */
+  checkAndRefreshSession?: () => Promise<unknown>;
+  app: { dock?: { show(): unknown } };
+  logger: Logger;
+}
+
+export function createMainWindowFactory(deps: MainWindowDeps) {
+  const devToolsAllowed = deps.env.isLocal || deps.env.isDev;
+
+  return function createMainWindow(opts: { invisibleLaunch: boolean }): BrowserWindow {
+    const options: BrowserWindowConstructorOptions = {
+      width: MAIN_WINDOW_WIDTH,
+      height: MAIN_WINDOW_HEIGHT,
+      minWidth: MAIN_WINDOW_WIDTH,
+      minHeight: MAIN_WINDOW_HEIGHT,
+      show: false,
+      backgroundColor: MAIN_WINDOW_BACKGROUND,
+      titleBarStyle: 'hidden',
+      ...(deps.platform === 'darwin' ? { trafficLightPosition: { x: 16, y: 16 } } : {}),
+      resizable: true,
+      maximizable: true,
+      icon: deps.paths.appIcon,
+      webPreferences: {
+        preload: deps.paths.preload,
+        sandbox: true,
+        contextIsolation: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        nodeIntegrationInWorker: false,
+        devTools: devToolsAllowed,
+      },
+    };
+    const window = new deps.BrowserWindow(options);
+    deps.setupWindowDefaultHandler(window);
+    if (devToolsAllowed) window.webContents.openDevTools({ mode: 'right' });
+
+    window.once('ready-to-show', () => {
+      if (!opts.invisibleLaunch) window.show();
+      void (async () => {
+        try {
+          await deps.checkAndRefreshSession?.();
+        } catch (error) {
+          deps.logger.error('[createMainWindow/ready-to-show] Session check failed', { error });
+        }
+      })();
+    });
+
+    window.on('show', () => {
+      if (deps.platform === 'darwin') void deps.app.dock?.show();
+    });
+
+    deps.ipc.listen(CATALOGUE.window.MAIN_WINDOW_BOUNDS, (_event, request) => {
+      if (window.isDestroyed()) return;
+      const next = computeMainWindowBounds(window.getBounds(), request);
+      if (next) window.setBounds(next, true);
+    });
+
+    window.on('close', (event) => {
+      if (deps.shouldQuitCompletely()) {
+        deps.ipc.removeListeners(CATALOGUE.window.MAIN_WINDOW_BOUNDS);
+        return;
+      }
+      event.preventDefault();
+      sendToWindow(window, CATALOGUE.navigation.NAVIGATE_TO_HOME);
+      if (window.isFullScreen()) {
+        // A full-screen window hidden at once leaves a black space behind on macOS.
+        window.once('leave-full-screen', () => window.hide());
+        window.setFullScreen(false);
+      } else {
+        window.hide();
+      }
+    });
+
+    deps.loadRendererPage(window, MAIN_WINDOW_PAGE_FOLDER).catch((error: unknown) => {
+      deps.logger.error('[createMainWindow] Failed to load the page', { error });
+    });
+
+    return window;
+  };
+}
+
+export type CreateMainWindow = ReturnType<typeof createMainWindowFactory>;
+
+export interface RestorableWindow {
+  isDestroyed(): boolean;
+  restore(): void;
+  show(): void;
+  focus(): void;
+}
+
+/** Brings a window back: un-minimised, shown and focused. */
+export function restoreWindow(window: RestorableWindow, logger: Logger = coreLogger): void {
+  if (window.isDestroyed()) {
+    logger.error('[restoreWindow] window is destroyed');
+    return;
+  }
+  window.restore();
+  window.show();
+  window.focus();
+}

@@ -1,0 +1,159 @@
+// Start-up with every collaborator faked: each call is written to `calls`, in order.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserWindow } from 'electron';
+import type { AppRuntime, StartupCollaborators } from '../../../src/main/app/collaborators';
+import { onAppReady } from '../../../src/main/app/on-app-ready';
+import { createQuitDecision } from '../../../src/main/app/quit-decision';
+import { createSettingsStore, type SettingsStore } from '../../../src/main/settings-store';
+import { fake, FakeBrowserWindow } from '../../fakes/electron';
+import { createRecordingLogger } from '../../fakes/logger';
+import { FakeRecordingController } from '../../fakes/recording-controller';
+
+export interface StartupOptions {
+  platform?: NodeJS.Platform;
+  /** Without a controller the recording engine is not wired (as in the composition root today). */
+  withRecording?: boolean;
+  createMainWindow?: StartupCollaborators['createMainWindow'];
+}
+
+export interface QuitFlags {
+  updateTriggered: boolean;
+  permissionsGranted: boolean;
+}
+
+export function makeStartup(opts: StartupOptions = {}) {
+  const platform = opts.platform ?? 'darwin';
+  const calls: string[] = [];
+  const rec = (name: string) => calls.push(name);
+  const log = createRecordingLogger();
+  const dir = mkdtempSync(join(tmpdir(), 'mereloft-startup-'));
+  const store: SettingsStore = createSettingsStore({ name: 'test', cwd: dir });
+  const flags: QuitFlags = { updateTriggered: false, permissionsGranted: true };
+  const controller = opts.withRecording === false ? undefined : new FakeRecordingController();
+  const detection = { start: () => rec('meetingDetection.start'), stop: () => rec('meetingDetection.stop') };
+  let resolveTranslation!: () => void;
+  const translationReady = new Promise<void>((r) => (resolveTranslation = r));
+  const hasDock = platform === 'darwin';
+  const dock = hasDock
+    ? {
+        show: () => {
+          rec('dock.show');
+          return fake.app.dock.show();
+        },
+        hide: () => {
+          rec('dock.hide');
+          fake.app.dock.hide();
+        },
+      }
+    : undefined;
+
+  const quitDecision = createQuitDecision({
+    updater: { isQuitForUpdateTriggered: () => flags.updateTriggered },
+    hasAllMediaPermissions: () => flags.permissionsGranted,
+    settingsStore: store,
+  });
+
+  const c: StartupCollaborators = {
+    app: {
+      on: ((event: string, listener: (...args: any[]) => void) => fake.app.on(event, listener)) as any,
+      quit: () => fake.app.quit(),
+      setAppUserModelId: (id: string) => {
+        rec('setAppUserModelId');
+        fake.app.setAppUserModelId(id);
+      },
+      setAsDefaultProtocolClient: (scheme: string) => {
+        rec('setAsDefaultProtocolClient');
+        return fake.app.setAsDefaultProtocolClient(scheme);
+      },
+      ...(dock ? { dock: dock as any } : {}),
+    },
+    windows: FakeBrowserWindow as any,
+    powerMonitor: fake.powerMonitor as any,
+    platform,
+    env: { APP_ENV: 'prd' },
+    logger: log.logger,
+    settingsStore: store,
+    quitDecision,
+    setupLoginItem: () => rec('setupLoginItem'),
+    createMainWindow:
+      opts.createMainWindow ??
+      (() => {
+        rec('createMainWindow');
+        const window = new FakeBrowserWindow({ show: false });
+        window.show();
+        // The earliest a page message could arrive: right after the window exists.
+        queueMicrotask(() =>
+          rec(`page-request (before-quit handlers: ${fake.app.listenerCount('before-quit')})`),
+        );
+        return window as unknown as BrowserWindow;
+      }),
+    watchWindowShortcuts: (window) => rec(`watchWindowShortcuts #${(window as any).id}`),
+    tray: {
+      setupTray: () => rec('tray.setupTray'),
+      destroy: () => rec('tray.destroy'),
+    },
+    updater: {
+      setMainWindow: () => rec('updater.setMainWindow'),
+      setRecordingController: () => rec('updater.setRecordingController'),
+      listen: () => rec('updater.listen'),
+      stop: () => rec('updater.stop'),
+    },
+    registerUpdaterIpc: () => rec('registerUpdaterIpc'),
+    unregisterUpdaterIpc: () => rec('unregisterUpdaterIpc'),
+    initTranslation: () => {
+      rec('initTranslation');
+      return translationReady;
+    },
+    registerTranslationIpc: () => rec('registerTranslationIpc'),
+    unregisterTranslationIpc: () => rec('unregisterTranslationIpc'),
+    registerUserIcp: () => rec('registerUserIcp'),
+    unregisterUserIcp: () => rec('unregisterUserIcp'),
+    registerPermissionIcp: () => rec('registerPermissionIcp'),
+    unregisterPermissionIcp: () => rec('unregisterPermissionIcp'),
+    registerMeetingIpc: () => rec('registerMeetingIpc'),
+    unregisterMeetingIpc: () => rec('unregisterMeetingIpc'),
+    requestSystemAudioCapturePermission: () => rec('requestSystemAudioCapturePermission'),
+    checkAndRefreshSession: async () => {
+      rec('checkAndRefreshSession');
+    },
+    createSystemAudioHelper: (o) => {
+      rec(`createSystemAudioHelper ${o.sampleRate}/${o.chunkDurationMs}`);
+      return { kind: 'audiotee' };
+    },
+    ...(controller
+      ? {
+          createRecordingController: (_window: BrowserWindow, helper: unknown) => {
+            rec(`createRecordingController helper=${helper ? 'yes' : 'none'}`);
+            return controller;
+          },
+          registerRecordingIpc: () => rec('registerRecordingIpc'),
+          unregisterRecordingIpc: () => rec('unregisterRecordingIpc'),
+          createMeetingDetection: () => {
+            rec('createMeetingDetection');
+            return detection;
+          },
+        }
+      : {}),
+  };
+
+  /** Runs start-up to its end (the UI strings answer at once). */
+  async function start(): Promise<AppRuntime> {
+    const ready = onAppReady(c);
+    resolveTranslation();
+    return ready;
+  }
+
+  function cleanup() {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  return { c, calls, log, store, flags, controller, start, resolveTranslation, cleanup };
+}
+
+/** Lets pending promise callbacks and immediates run. */
+export const flush = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((r) => setImmediate(r));
+};

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { initCrashReporting } from '../../src/main/crash-reporting';
+import { createCoreLogger, type LogFacility } from '../../src/main/logger';
+import { parseEnv } from '../../src/main/env';
+
+function fakeClient() {
+  const inits: Array<Record<string, unknown>> = [];
+  const logs: Array<[string, string, Record<string, unknown> | undefined]> = [];
+  const log = (level: string) => (message: string, attributes?: Record<string, unknown>) =>
+    void logs.push([level, message, attributes]);
+  return {
+    inits,
+    logs,
+    client: {
+      init: (options: Record<string, unknown>) => void inits.push(options),
+      logger: { info: log('info'), warn: log('warn'), error: log('error'), fatal: log('fatal') },
+    },
+  };
+}
+
+function quietFacility(): LogFacility {
+  const noop = () => undefined;
+  return {
+    transports: {
+      console: { level: 'info' },
+      file: { level: 'info', maxSize: 0, getFile: () => ({ path: '/tmp/x.log' }) },
+    },
+    debug: noop,
+    info: noop,
+    warn: noop,
+    error: noop,
+  };
+}
+
+describe('initCrashReporting', () => {
+  it.each([
+    { APP_ENV: 'prd', rate: 0.1 },
+    { APP_ENV: 'stg', rate: 1 },
+    { APP_ENV: 'dev', rate: 1 },
+    { APP_ENV: 'local', rate: 1 },
+  ])(
+    'in $APP_ENV starts the client with the build endpoint, log collection and trace rate $rate',
+    ({ APP_ENV, rate }) => {
+      const env = parseEnv({ APP_ENV, LOG_LEVEL: 'info', CRASH_REPORT_DSN: 'https://key@crash.example/7' });
+      const f = fakeClient();
+      const logger = createCoreLogger({
+        level: 'info',
+        facility: quietFacility(),
+        console: { log: () => undefined },
+      });
+      initCrashReporting({ client: f.client, env, logger });
+      expect(f.inits).toEqual([
+        {
+          dsn: 'https://key@crash.example/7',
+          environment: APP_ENV,
+          enableLogs: true,
+          tracesSampleRate: rate,
+        },
+      ]);
+    },
+  );
+
+  it('forwards info and above, redacted, with the user id; the updater lines and debug stay local', () => {
+    const env = parseEnv({
+      APP_ENV: 'prd',
+      LOG_LEVEL: 'debug',
+      CRASH_REPORT_DSN: 'https://key@crash.example/7',
+    });
+    const f = fakeClient();
+    const logger = createCoreLogger({
+      level: 'debug',
+      facility: quietFacility(),
+      console: { log: () => undefined },
+    });
+    initCrashReporting({ client: f.client, env, logger });
+
+    logger.debug('[Main] before-quit');
+    logger.info(
+      '[Main/StoreChangeEvent] User profile',
+      { accessToken: 'secret-token', meeting: { id: 'm1' } },
+      { userId: 'u-1' },
+    );
+    logger.withoutCrashReport().error('[AppUpdater] Update error:', { error: new Error('x') });
+    expect(f.logs).toEqual([
+      [
+        'info',
+        '[Main/StoreChangeEvent] User profile',
+        { accessToken: '[redacted]', meeting: '{"id":"m1"}', userId: 'u-1', 'user.id': 'u-1' },
+      ],
+    ]);
+  });
+});
