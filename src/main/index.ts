@@ -3,26 +3,54 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as Sentry from '@sentry/electron/main';
-import { app, BrowserWindow, dialog, ipcMain, Menu, powerMonitor, shell, Tray } from 'electron';
+import {
+  app,
+  BrowserWindow,
+  desktopCapturer,
+  dialog,
+  ipcMain,
+  Menu,
+  powerMonitor,
+  safeStorage,
+  shell,
+  systemPreferences,
+  Tray,
+} from 'electron';
 import log from 'electron-log/main';
 import electronUpdater from 'electron-updater';
 import { resolveAppPaths } from './app-paths';
 import type { StartupCollaborators } from './app/collaborators';
 import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
-import { onUiLanguageStored, type Translate } from './app/ui-strings';
+import { onUiLanguageStored } from './app/ui-strings';
+import { createAccount } from './account';
+import { messageByChannel, type EventMessage } from '../bridge/catalogue';
 import { initCrashReporting } from './crash-reporting';
-import { getUpdateFeedUrl, getUrlScheme } from './endpoints';
+import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './endpoints';
 import { env } from './env';
+import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
+import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
+import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
+import { createPermissionService } from './features/permissions/permission-service';
+import { installSignInLinkReceiver } from './features/sign-in/sign-in-link-receiver';
+import { registerUserIcp, unregisterUserIcp } from './features/user/user-ipc';
 import { TrayManager } from './features/tray/tray-manager';
 import { AppUpdater } from './features/updater/app-updater';
 import { configureUpdateClient } from './features/updater/update-client';
 import { createUpdaterIpc } from './features/updater/updater-ipc';
+import {
+  createSystemAudioCapturePermission,
+  getSystemAudioCapturePermissionPath,
+} from './infrastructure/macos/system-audio-capture-permission';
 import { createIpcRegistrar } from './ipc';
+import { createKeychain } from './keychain';
 import { logger } from './logger';
 import { createLoginItemSetup } from './login-item';
 import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './security';
+import { sendToWindow } from './send-to-window';
 import { openSettingsStore } from './settings-store';
+import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './translation';
+import type { SendToWindow, ShowMessageBox, Translate } from './ui-deps';
 import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
@@ -32,8 +60,22 @@ import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
 const settingsStore = openSettingsStore();
 
-// The UI strings are not wired in yet: boxes and the tray menu show their keys until they are.
-const t: Translate = (key) => key;
+// Windows and Linux hand the sign-in return link to a second launch: only the first instance runs.
+const linkReceiver = installSignInLinkReceiver({
+  app,
+  argv: process.argv,
+  loginPrefix: getDeepLinkPrefixes().login,
+  logger,
+});
+
+const translation = createTranslation({ store: settingsStore, getSystemLocale: () => app.getLocale(), logger });
+const t: Translate = (key, values) => translation.t(key as never, values);
+// Boxes belong to no window and are awaited, never the synchronous kind.
+const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
+const sendToWindowByChannel: SendToWindow = (window, channel, ...args) => {
+  const message = messageByChannel.get(channel);
+  if (message?.kind === 'event') sendToWindow(window as never, message as EventMessage, ...(args as never[]));
+};
 
 const updater = new AppUpdater({
   client: configureUpdateClient(electronUpdater.autoUpdater, {
@@ -65,7 +107,61 @@ const isTrustedSender = createTrustedSenderCheck({
   logger,
 });
 const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
-const quitDecision = createQuitDecision({ updater, settingsStore });
+
+const keychain = createKeychain(safeStorage, logger);
+const account = createAccount({
+  appEnv: env.APP_ENV,
+  appVersion: app.getVersion(),
+  store: settingsStore,
+  keychain,
+  logger,
+  openExternal,
+  showMessageBox,
+  t,
+  getCurrentLocale: () => translation.getCurrentLocale(),
+});
+const bringAppToFront = () => {
+  app.focus({ steal: true });
+  BrowserWindow.getAllWindows()[0]?.show();
+};
+const systemAudioPermission = createSystemAudioCapturePermission({
+  helperPath: getSystemAudioCapturePermissionPath({
+    isPackaged: app.isPackaged,
+    resourcesPath: process.resourcesPath,
+    cwd: process.cwd(),
+  }),
+  logger,
+  bringAppToFront,
+});
+const basePermissionService = createPermissionService({
+  platform: process.platform,
+  systemPreferences,
+  desktopCapturer,
+  openExternal: (url) => shell.openExternal(url),
+  systemAudio: systemAudioPermission,
+  logger,
+});
+const mediaPermissions = createMediaPermissionWatch({
+  platform: process.platform,
+  check: () => basePermissionService.hasAllMediaPermissions(),
+  logger,
+});
+// Every answered check also refreshes what the quit decision reads.
+const permissionService: typeof basePermissionService = {
+  ...basePermissionService,
+  checkMediaPermissions: async () => {
+    const state = await basePermissionService.checkMediaPermissions();
+    void mediaPermissions.refresh();
+    return state;
+  },
+};
+void mediaPermissions.refresh();
+
+const quitDecision = createQuitDecision({
+  updater,
+  settingsStore,
+  hasAllMediaPermissions: () => mediaPermissions.hasAllMediaPermissions(),
+});
 const loadRendererPage = createRendererPageLoader({
   isPackaged: app.isPackaged,
   devServerUrl: process.env.ELECTRON_RENDERER_URL,
@@ -80,6 +176,7 @@ const createMainWindow = createMainWindowFactory({
   setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
   ipc,
   shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
+  checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
   app,
   logger,
 });
@@ -112,10 +209,52 @@ const collaborators: StartupCollaborators = {
   updater,
   registerUpdaterIpc,
   unregisterUpdaterIpc,
+
+  initTranslation: () => translation.initTranslation(),
+  registerTranslationIpc: () => registerTranslationIpc(ipc, translation),
+  unregisterTranslationIpc: () => unregisterTranslationIpc(ipc),
+
+  registerUserIcp: (mainWindow) =>
+    registerUserIcp(ipc, {
+      userService: account.userService,
+      profiles: account.profiles,
+      auth: account.auth,
+      hasSessionTokens: () => account.session.hasSessionTokens(),
+      store: settingsStore,
+      changeLanguage: (code) => translation.changeLanguage(code),
+      showMessageBox,
+      t,
+      getMainWindow: () => mainWindow,
+      sendToWindow: sendToWindowByChannel,
+      app,
+      linkReceiver,
+      logger,
+    }),
+  unregisterUserIcp: () => unregisterUserIcp(ipc),
+  registerPermissionIcp: () =>
+    registerPermissionIcp(ipc, {
+      permissionService,
+      isSafeStorageAvailable: keychain.isSafeStorageAvailable,
+      store: settingsStore,
+      app,
+      showMessageBox,
+      t,
+      logger,
+    }),
+  unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
+  registerMeetingIpc: () => registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
+  unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
+  requestSystemAudioCapturePermission: () => systemAudioPermission.requestSystemAudioCapturePermission(),
+  checkAndRefreshSession: async () => {
+    void mediaPermissions.refresh();
+    return account.auth.checkAndRefreshSession();
+  },
 };
 
-// 5. Start-up once the shell is ready.
-app
-  .whenReady()
-  .then(() => onAppReady(collaborators))
-  .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
+// 5. Start-up once the shell is ready; a second instance only hands over its arguments and quits.
+if (linkReceiver.isPrimary) {
+  app
+    .whenReady()
+    .then(() => onAppReady(collaborators))
+    .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
+}

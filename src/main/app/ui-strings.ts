@@ -1,8 +1,6 @@
 import type { SettingsStore, StoreDocument } from '../settings-store';
 
-// The core's UI-string lookup as its users take it: a text by key and named values, in the
-// current UI language, read at the moment a box is shown or a menu is built.
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type { Translate } from '../ui-deps';
 
 const storedUiLanguage = (doc: StoreDocument) =>
   (doc?.preferences as Record<string, unknown> | undefined)?.appUiLanguage;

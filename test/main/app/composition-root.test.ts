@@ -1,0 +1,36 @@
+// The real composition root, booted on the fake shell: every handler group is wired.
+import { describe, expect, it, vi } from 'vitest';
+import { fake } from '../../fakes/electron';
+import { ALLOW_LISTS } from '../../../src/bridge/catalogue';
+
+vi.mock('@sentry/electron/main', () => ({
+  init: vi.fn(),
+  logger: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() },
+  withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
+  ipcMainIntegration: vi.fn(),
+}));
+
+// The platform's update client needs a packaged app; an idle one stands in.
+vi.mock('electron-updater', async () => {
+  const { EventEmitter } = await import('node:events');
+  const autoUpdater = Object.assign(new EventEmitter(), {
+    setFeedURL: vi.fn(),
+    checkForUpdates: vi.fn(async () => null),
+    downloadUpdate: vi.fn(async () => []),
+    quitAndInstall: vi.fn(),
+  });
+  return { default: { autoUpdater }, autoUpdater };
+});
+
+describe('composition root', () => {
+  it('boots and registers a handler for every request the recording engine does not own', async () => {
+    fake.reset();
+    await import('../../../src/main/index');
+    fake.app.becomeReady();
+    await vi.waitFor(() => expect(fake.windows().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(fake.ipcMain.handlers.size).toBeGreaterThan(20));
+    const missing = ALLOW_LISTS.invoke.filter((c) => !fake.ipcMain.handlers.has(c));
+    expect(missing.every((c) => c.startsWith('recording:'))).toBe(true);
+    await expect(fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' })).resolves.toBeUndefined();
+  });
+});

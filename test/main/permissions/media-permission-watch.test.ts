@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMediaPermissionWatch } from '../../../src/main/features/permissions/media-permission-watch';
+
+const logger = { trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() };
+
+describe('media permission watch', () => {
+  it('counts both as granted off macOS and never runs the check', async () => {
+    const check = vi.fn();
+    const watch = createMediaPermissionWatch({ platform: 'linux', check, logger });
+    expect(watch.hasAllMediaPermissions()).toBe(true);
+    await watch.refresh();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('on macOS answers the last check at once, missing until one has answered', async () => {
+    const answers = [true, false];
+    const watch = createMediaPermissionWatch({ platform: 'darwin', check: async () => answers.shift()!, logger });
+    expect(watch.hasAllMediaPermissions()).toBe(false);
+    await watch.refresh();
+    expect(watch.hasAllMediaPermissions()).toBe(true);
+    await watch.refresh();
+    expect(watch.hasAllMediaPermissions()).toBe(false);
+  });
+
+  it('counts a failed check as missing', async () => {
+    const watch = createMediaPermissionWatch({
+      platform: 'darwin',
+      check: () => Promise.reject(new Error('helper gone')),
+      logger,
+    });
+    await expect(watch.refresh()).resolves.toBe(false);
+    expect(logger.error).toHaveBeenCalled();
+  });
+});
