@@ -56,7 +56,7 @@ import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
 // 1-2. The environment is validated and the logger configured when their modules load; then the
-// store and the updater. Nothing here touches a window yet.
+// store, the updater and the REST client. Nothing here touches a window yet.
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
 const settingsStore = openSettingsStore();
 
@@ -92,8 +92,22 @@ const updater = new AppUpdater({
   logger: logger.withoutCrashReport(),
 });
 
-// 3. Rules for every page that will be created.
+// The REST client and the services around it; the sign-in and the account requests use them.
 const openExternal = createExternalOpener(shell, logger);
+const keychain = createKeychain(safeStorage, logger);
+const account = createAccount({
+  appEnv: env.APP_ENV,
+  appVersion: app.getVersion(),
+  store: settingsStore,
+  keychain,
+  logger,
+  openExternal,
+  showMessageBox,
+  t,
+  getCurrentLocale: () => translation.getCurrentLocale(),
+});
+
+// 3. Rules for every page that will be created.
 const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
 security.setupAppSecurity(app);
 
@@ -108,18 +122,6 @@ const isTrustedSender = createTrustedSenderCheck({
 });
 const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
 
-const keychain = createKeychain(safeStorage, logger);
-const account = createAccount({
-  appEnv: env.APP_ENV,
-  appVersion: app.getVersion(),
-  store: settingsStore,
-  keychain,
-  logger,
-  openExternal,
-  showMessageBox,
-  t,
-  getCurrentLocale: () => translation.getCurrentLocale(),
-});
 const bringAppToFront = () => {
   app.focus({ steal: true });
   BrowserWindow.getAllWindows()[0]?.show();

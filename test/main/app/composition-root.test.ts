@@ -3,8 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { fake } from '../../fakes/electron';
 import { ALLOW_LISTS } from '../../../src/bridge/catalogue';
 
+// What the shell looked like when crash reporting started.
+const atCrashReportInit = vi.hoisted(() => [] as Array<{ pageRules: number; windows: number }>);
+
 vi.mock('@sentry/electron/main', () => ({
-  init: vi.fn(),
+  init: vi.fn(() => {
+    atCrashReportInit.push({
+      pageRules: fake.app.listenerCount('web-contents-created'),
+      windows: fake.windows().length,
+    });
+  }),
   logger: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() },
   withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
   ipcMainIntegration: vi.fn(),
@@ -26,6 +34,9 @@ describe('composition root', () => {
   it('boots and registers a handler for every request the recording engine does not own', async () => {
     fake.reset();
     await import('../../../src/main/index');
+    // Page rules first, then crash reporting, all before the shell is ready and any window exists.
+    expect(atCrashReportInit).toEqual([{ pageRules: 1, windows: 0 }]);
+    expect(fake.windows()).toHaveLength(0);
     fake.app.becomeReady();
     await vi.waitFor(() => expect(fake.windows().length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(fake.ipcMain.handlers.size).toBeGreaterThan(20));

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
+import { createQuitDecision } from '../../../src/main/app/quit-decision';
 import { QUIT_STOP_TIMEOUT_MS } from '../../../src/main/app/shell-handlers';
+import { createMediaPermissionWatch } from '../../../src/main/features/permissions/media-permission-watch';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { flush, makeStartup } from './startup-fixture';
 
@@ -96,6 +98,39 @@ describe('quit request: complete or partial', () => {
       expect(s.calls).not.toContain('tray.destroy');
       expect(s.log.has('debug', '[Main] App is quitting partially')).toBe(true);
     }
+  });
+
+  it('never waits for the permission helper: the last answer decides, at once', async () => {
+    const s = (fixture = makeStartup({ platform: 'darwin' }));
+    s.store.set('onboarding.completed', true);
+    const answers: Array<(granted: boolean) => void> = [];
+    const watch = createMediaPermissionWatch({
+      platform: 'darwin',
+      check: () => new Promise<boolean>((r) => answers.push(r)),
+      logger: s.log.logger,
+    });
+    s.c.quitDecision = createQuitDecision({
+      updater: { isQuitForUpdateTriggered: () => false },
+      hasAllMediaPermissions: () => watch.hasAllMediaPermissions(),
+      settingsStore: s.store,
+    });
+    await s.start();
+    fake.app.on('will-quit', () => (willQuit += 1));
+    const first = watch.refresh();
+    answers.shift()!(true);
+    await first;
+
+    // A check still runs while the user quits: the last answer (granted) cancels the quit at once.
+    const second = watch.refresh();
+    fake.app.quit();
+    expect(willQuit).toBe(0);
+
+    // The check then finds a permission missing: the next quit is complete, decided at once.
+    answers.shift()!(false);
+    await second;
+    await flush();
+    fake.app.quit();
+    expect(willQuit).toBe(1);
   });
 
   it('a partial quit during a recording waits for the stop, which a second quit and a suspend share', async () => {

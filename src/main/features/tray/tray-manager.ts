@@ -49,14 +49,24 @@ export class TrayManager {
       tray.on('right-click', () => this.updateTrayMenu());
       // Right-click never fires on Linux (and not always on Windows with a menu attached).
       this.unsubscribeLanguage = this.deps.onUiLanguageChanged?.(() => this.updateTrayMenu()) ?? null;
-      this.updateTrayMenu();
+      this.setMenu(tray);
     } catch (error) {
       this.deps.logger.error('[TrayManager/setupTray]', { error });
+      // An icon without its menu offers nothing: run without a tray.
+      this.destroy();
     }
   }
 
   updateTrayMenu(): void {
     if (!this.tray || !this.mainWindow) return;
+    try {
+      this.setMenu(this.tray);
+    } catch (error) {
+      this.deps.logger.error('[TrayManager/updateTrayMenu]', { error });
+    }
+  }
+
+  private setMenu(tray: TrayIcon): void {
     const { t } = this.deps;
     const template: MenuItemConstructorOptions[] = [
       { label: t('menu.items.openApp'), enabled: true, click: () => this.openApp() },
@@ -67,11 +77,7 @@ export class TrayManager {
       { type: 'separator' },
       { label: t('menu.items.quitCompletely'), enabled: true, click: () => void this.quitCompletely() },
     ];
-    try {
-      this.tray.setContextMenu(this.deps.Menu.buildFromTemplate(template));
-    } catch (error) {
-      this.deps.logger.error('[TrayManager/updateTrayMenu]', { error });
-    }
+    tray.setContextMenu(this.deps.Menu.buildFromTemplate(template));
   }
 
   ensureWindowVisibleAndFocused(): void {

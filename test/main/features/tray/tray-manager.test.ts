@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import { onUiLanguageStored } from '../../../../src/main/app/ui-strings';
 import { TrayManager } from '../../../../src/main/features/tray/tray-manager';
@@ -71,6 +71,7 @@ beforeEach(() => {
   store = createSettingsStore({ name: 'test', cwd: dir });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   store.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -145,10 +146,20 @@ describe('TrayManager menu', () => {
     expect(calls).toEqual(['check (main window visible true, focused true)']);
   });
 
-  it('a tray that cannot be built is logged and start-up goes on', () => {
-    FakeTray.failNext = new Error('Failed to load image');
+  it.each([
+    { name: 'icon', fail: () => void (FakeTray.failNext = new Error('Failed to load image')) },
+    {
+      name: 'menu',
+      fail: () =>
+        vi.spyOn(Menu, 'buildFromTemplate').mockImplementationOnce(() => {
+          throw new Error('Invalid template');
+        }),
+    },
+  ])('a tray whose $name cannot be built is logged, and the app runs without a tray', ({ fail }) => {
+    fail();
     const { tray, log } = setup();
     expect(tray.tray).toBeNull();
+    expect(fake.trays().every((icon) => icon.isDestroyed())).toBe(true);
     expect(log.has('error', '[TrayManager/setupTray]')).toBe(true);
     expect(() => tray.updateTrayMenu()).not.toThrow();
   });
