@@ -112,8 +112,9 @@ export function createPageSecurity(opts: PageSecurityOptions) {
   function setupAppSecurity(app: Pick<App, 'on'>) {
     app.on('web-contents-created', (_event: unknown, contents: WebContents) => {
       if (opts.isPackaged) {
-        contents.on('will-navigate', (event: { preventDefault(): void }, url: string) => {
-          if (!navigationAllowed(url)) event.preventDefault();
+        // The target is on the event itself; the separate address argument is deprecated.
+        contents.on('will-navigate', (event: { url?: string; preventDefault(): void }, url?: string) => {
+          if (!navigationAllowed(event.url ?? url ?? '')) event.preventDefault();
         });
       }
       contents.on('will-attach-webview', (event: { preventDefault(): void }) => event.preventDefault());

@@ -29,11 +29,39 @@ const summariseBinary = (v: unknown): string | undefined => {
 
 const plainValue = (v: unknown): unknown => (typeof v === 'string' ? redactText(v) : v);
 
+const isPlainRecord = (v: object) => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * An error's own fields are kept as they are, except that a secret inside a plain record or list
+ * (a request's headers, say) is still replaced and a buffer still summarised.
+ */
+function redactCopy(v: unknown, ancestors: WeakSet<object>): unknown {
+  if (typeof v === 'string') return redactText(v);
+  const bin = summariseBinary(v);
+  if (bin !== undefined) return bin;
+  if (v === null || typeof v !== 'object' || !(Array.isArray(v) || isPlainRecord(v))) return v;
+  if (ancestors.has(v)) return '[Circular]';
+  ancestors.add(v);
+  let out: unknown;
+  if (Array.isArray(v)) out = v.map((el) => redactCopy(el, ancestors));
+  else {
+    const record: LogRecord = {};
+    for (const key of Object.keys(v))
+      record[key] = isSecretKey(key) ? REDACTED : redactCopy((v as any)[key], ancestors);
+    out = record;
+  }
+  ancestors.delete(v);
+  return out;
+}
+
 export function serializeError(error: Error): LogRecord {
   const out: LogRecord = { name: error.name, message: redactText(String(error.message)), stack: error.stack };
   for (const key of Object.keys(error)) {
     if (key === 'name' || key === 'message' || key === 'stack') continue;
-    out[key] = isSecretKey(key) ? REDACTED : (error as any)[key];
+    out[key] = isSecretKey(key) ? REDACTED : redactCopy((error as any)[key], new WeakSet());
   }
   return out;
 }
@@ -93,7 +121,10 @@ export interface CrashReportLog {
   log(level: 'info' | 'warn' | 'error' | 'fatal', message: string, record: LogRecord, userId?: string): void;
 }
 
-export type Logger = Record<LogLevel, (message: string, context?: LogRecord | null, report?: ReportContext | null) => void>;
+export type Logger = Record<
+  LogLevel,
+  (message: string, context?: LogRecord | null, report?: ReportContext | null) => void
+>;
 
 /** Builds the levelled logger over a writer; both the core and the pages use it. */
 export function createLevelledLogger(opts: {
@@ -101,18 +132,19 @@ export function createLevelledLogger(opts: {
   write: (level: 'debug' | 'info' | 'warn' | 'error', message: string, record: LogRecord) => void;
   report?: CrashReportLog | null;
 }): Logger {
-  const make = (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) => {
-    if (LOG_LEVELS[level] < opts.threshold) return;
-    try {
-      const record = buildLogRecord(context, report);
-      const text = redactText(message);
-      opts.write(OUTPUT_LEVEL[level], text, record);
-      const reportLevel = REPORT_LEVEL[level];
-      if (reportLevel && opts.report) opts.report.log(reportLevel, text, record, report?.userId);
-    } catch {
-      // The logger never fails towards its caller.
-    }
-  };
+  const make =
+    (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) => {
+      if (LOG_LEVELS[level] < opts.threshold) return;
+      try {
+        const record = buildLogRecord(context, report);
+        const text = redactText(message);
+        opts.write(OUTPUT_LEVEL[level], text, record);
+        const reportLevel = REPORT_LEVEL[level];
+        if (reportLevel && opts.report) opts.report.log(reportLevel, text, record, report?.userId);
+      } catch {
+        // The logger never fails towards its caller.
+      }
+    };
   return {
     trace: make('trace'),
     debug: make('debug'),

@@ -84,11 +84,12 @@ export interface TranscriptToken {
   [extra: string]: unknown;
 }
 
+/** A capturable screen ("screen:...") or app window ("window:..."); images as data URLs or the empty text. */
 export interface DisplaySource {
   id: string;
   name: string;
   thumbnail: string;
-  appIcon: string | null;
+  appIcon: string;
   display_id: string;
 }
 

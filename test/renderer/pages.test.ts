@@ -1,6 +1,7 @@
 // The page documents and the start-up, logger and localization that every page shares.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../src/bridge/catalogue';
+import { META_CONTENT_SECURITY_POLICY } from '../../src/shared/content-security-policy';
 import {
   startPageHarness,
   startStaticServer,
@@ -93,9 +94,13 @@ describe('page documents', () => {
           margin: style(window.document.body).margin,
           overflow: style(window.document.body).overflow,
           rootFits: root.getBoundingClientRect().width < window.innerWidth,
+          policy: window.document
+            .querySelector('meta[http-equiv="Content-Security-Policy"]')
+            ?.getAttribute('content'),
         };
       });
-      expect(document).toMatchObject({ title, roots: 1 });
+      // A file:// document gets no response headers: each document carries the policy itself.
+      expect(document).toMatchObject({ title, roots: 1, policy: META_CONTENT_SECURITY_POLICY });
       if ('background' in look)
         expect([document.html, document.body]).toEqual([look.background, look.background]);
       if ('margin' in look) expect(document.margin).toBe(look.margin);

@@ -5,7 +5,14 @@ import { createIpcRegistrar } from '../../../src/main/ipc';
 
 const trusted = { url: 'file:///app/index.html' };
 const untrusted = { url: 'https://evil.example/' };
-const makeLogger = () => ({ trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() });
+const makeLogger = () => ({
+  trace: vi.fn(),
+  debug: vi.fn(),
+  info: vi.fn(),
+  warn: vi.fn(),
+  error: vi.fn(),
+  fatal: vi.fn(),
+});
 
 function setup() {
   const logger = makeLogger();
@@ -18,30 +25,38 @@ beforeEach(() => fake.reset());
 const requests = ALL_MESSAGES.filter((m): m is RequestMessage => m.kind === 'request');
 
 describe('request registration', () => {
-  it.each(requests.map((m) => [m.channel, m] as const))('%s answers a refused sender and calls nothing', async (_c, m) => {
-    const { ipc } = setup();
-    const handler = vi.fn();
-    ipc.handle(m, handler);
-    await expect(fake.ipcMain.invoke(m.channel, untrusted)).resolves.toEqual(m.refused);
-    await expect(fake.ipcMain.invoke(m.channel, null)).resolves.toEqual(m.refused);
-    expect(handler).not.toHaveBeenCalled();
-  });
+  it.each(requests.map((m) => [m.channel, m] as const))(
+    '%s answers a refused sender and calls nothing',
+    async (_c, m) => {
+      const { ipc } = setup();
+      const handler = vi.fn();
+      ipc.handle(m, handler);
+      await expect(fake.ipcMain.invoke(m.channel, untrusted)).resolves.toEqual(m.refused);
+      await expect(fake.ipcMain.invoke(m.channel, null)).resolves.toEqual(m.refused);
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(requests.map((m) => [m.channel, m] as const))('%s turns a failure into its answer or a rejection', async (_c, m) => {
-    const { ipc, logger } = setup();
-    ipc.handle(m, () => {
-      throw new Error('boom');
-    });
-    const reply = fake.ipcMain.invoke(m.channel, trusted);
-    if (m.failure === 'reject') await expect(reply).rejects.toThrow('boom');
-    else await expect(reply).resolves.toEqual(m.failure.answer);
-    expect(logger.error).toHaveBeenCalledOnce();
-  });
+  it.each(requests.map((m) => [m.channel, m] as const))(
+    '%s turns a failure into its answer or a rejection',
+    async (_c, m) => {
+      const { ipc, logger } = setup();
+      ipc.handle(m, () => {
+        throw new Error('boom');
+      });
+      const reply = fake.ipcMain.invoke(m.channel, trusted);
+      if (m.failure === 'reject') await expect(reply).rejects.toThrow('boom');
+      else await expect(reply).resolves.toEqual(m.failure.answer);
+      expect(logger.error).toHaveBeenCalledOnce();
+    },
+  );
 
   it('passes the arguments and the reply through', async () => {
     const { ipc } = setup();
     ipc.handle(CATALOGUE.user.UPDATE_USER_NAME, async (_e, first, last) => first === 'A' && last === 'B');
-    await expect(fake.ipcMain.invoke(CATALOGUE.user.UPDATE_USER_NAME.channel, trusted, 'A', 'B')).resolves.toBe(true);
+    await expect(
+      fake.ipcMain.invoke(CATALOGUE.user.UPDATE_USER_NAME.channel, trusted, 'A', 'B'),
+    ).resolves.toBe(true);
   });
 
   it('refuses a second handler for one message, as the shell does', () => {

@@ -131,8 +131,38 @@ describe('serializeLogContext', () => {
     expect(out.error.message).toBe('failed with Bearer [redacted]');
   });
 
+  it("redacts secrets inside an error's own fields, which are otherwise copied as they are", () => {
+    const request = {
+      url: '/api/user',
+      headers: { Authorization: 'Bearer abc', Accept: 'json' },
+      body: new Uint8Array(4),
+    };
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic.self = cyclic;
+    const error = Object.assign(new Error('request failed'), {
+      status: 401,
+      request,
+      cyclic,
+      at: new Date(0),
+    });
+    const out = serializeLogContext({ error }) as any;
+    expect(out.error.status).toBe(401);
+    expect(out.error.request).toEqual({
+      url: '/api/user',
+      headers: { Authorization: '[redacted]', Accept: 'json' },
+      body: '[Uint8Array length=4]',
+    });
+    expect(out.error.cyclic).toEqual({ name: 'loop', self: '[Circular]' });
+    expect(out.error.at).toBe(error.at);
+    expect(request.headers.Authorization).toBe('Bearer abc');
+  });
+
   it('summarises sample buffers by type and length', () => {
-    const out = serializeLogContext({ samples: new Float32Array(512), bytes: Buffer.alloc(3), raw: new ArrayBuffer(8) });
+    const out = serializeLogContext({
+      samples: new Float32Array(512),
+      bytes: Buffer.alloc(3),
+      raw: new ArrayBuffer(8),
+    });
     expect(out).toEqual({
       samples: '[Float32Array length=512]',
       bytes: '[Buffer length=3]',
@@ -150,9 +180,18 @@ describe('log file cap', () => {
       file.transports.file.resolvePathFn = () => join(dir, 'main.log');
       file.transports.file.sync = true;
       const cap = 4096;
-      const logger = createCoreLogger({ level: 'info', facility: file as unknown as LogFacility, maxFileSize: cap, console: { log() {} } });
+      const logger = createCoreLogger({
+        level: 'info',
+        facility: file as unknown as LogFacility,
+        maxFileSize: cap,
+        console: { log() {} },
+      });
       for (let i = 0; i < 400; i++) logger.info(`[T/cap] line ${i}`, { filler: 'x'.repeat(40) });
-      for (const f of readdirSync(dir)) expect(statSync(join(dir, f)).size).toBeLessThanOrEqual(cap);
+      const sizes = readdirSync(dir).map((f) => statSync(join(dir, f)).size);
+      // More than one file's worth was written, so the cap was reached and kept.
+      expect(sizes.length).toBeGreaterThan(1);
+      expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(cap);
+      for (const size of sizes) expect(size).toBeLessThanOrEqual(cap);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

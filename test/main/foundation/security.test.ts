@@ -15,7 +15,14 @@ const inside = pathToFileURL(join(pagesDir, 'features/recording/control-bar/inde
 const outside = pathToFileURL('/etc/passwd').href;
 const sibling = pathToFileURL(`${pagesDir}-evil/index.html`).href;
 
-const makeLogger = () => ({ trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() });
+const makeLogger = () => ({
+  trace: vi.fn(),
+  debug: vi.fn(),
+  info: vi.fn(),
+  warn: vi.fn(),
+  error: vi.fn(),
+  fatal: vi.fn(),
+});
 
 beforeEach(() => fake.reset());
 
@@ -33,7 +40,17 @@ describe('isTrustedSender', () => {
     ['own scheme', { url: 'mereloft://page' }, true, [], true, []],
     ['app scheme', { url: 'app://index.html' }, true, [], true, []],
     ['https page', { url: 'https://evil.example/' }, false, [['error', N]], true, []],
-    ['unparsable address', { url: 'not a url' }, false, [['warn', P], ['error', N]], true, []],
+    [
+      'unparsable address',
+      { url: 'not a url' },
+      false,
+      [
+        ['warn', P],
+        ['error', N],
+      ],
+      true,
+      [],
+    ],
   ] as const)('%s', (_name, frame, prd, prdLogs, local, localLogs) => {
     for (const [isLocal, expected, logs] of [
       [false, prd, prdLogs],
@@ -42,25 +59,56 @@ describe('isTrustedSender', () => {
       const logger = makeLogger();
       const check = createTrustedSenderCheck({ isLocal, urlScheme: 'mereloft', pagesDir, logger });
       expect(check(frame as any)).toBe(expected);
-      const written = (['warn', 'error'] as const).flatMap((lvl) => logger[lvl].mock.calls.map((c) => [lvl, c[0]]));
+      const written = (['warn', 'error'] as const).flatMap((lvl) =>
+        logger[lvl].mock.calls.map((c) => [lvl, c[0]]),
+      );
       expect(written).toEqual(logs);
     }
   });
 
   it('logs the refused address in its context', () => {
     const logger = makeLogger();
-    createTrustedSenderCheck({ isLocal: false, urlScheme: 'mereloft', pagesDir, logger })({ url: 'https://x.test/' });
-    expect(logger.error).toHaveBeenCalledWith('[isTrustedSender] URL is NOT trusted:', { url: 'https://x.test/' });
+    createTrustedSenderCheck({ isLocal: false, urlScheme: 'mereloft', pagesDir, logger })({
+      url: 'https://x.test/',
+    });
+    expect(logger.error).toHaveBeenCalledWith('[isTrustedSender] URL is NOT trusted:', {
+      url: 'https://x.test/',
+    });
   });
 
   it("does not trust another environment's scheme", () => {
-    const check = createTrustedSenderCheck({ isLocal: false, urlScheme: 'mereloft-stg', pagesDir, logger: makeLogger() });
+    const check = createTrustedSenderCheck({
+      isLocal: false,
+      urlScheme: 'mereloft-stg',
+      pagesDir,
+      logger: makeLogger(),
+    });
     expect(check({ url: 'mereloft://x' })).toBe(false);
     expect(check({ url: 'mereloft-stg://x' })).toBe(true);
   });
 });
 
 describe('content security policy', () => {
+  it('is exactly this text', () => {
+    expect(CONTENT_SECURITY_POLICY).toBe(
+      [
+        "default-src 'self' https://stream.mux.com/",
+        "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' https://static.mereloft.com/",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: https:",
+        "font-src 'self' data:",
+        "connect-src 'self' https: wss:",
+        "media-src 'self' blob: https://assets.dev.mereloft.com https://assets.stg.mereloft.com https://assets.mereloft.com",
+        "object-src 'none'",
+        "frame-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+        'upgrade-insecure-requests',
+      ].join('; '),
+    );
+  });
+
   it('joins the thirteen directives in order', () => {
     const d = CONTENT_SECURITY_POLICY.split('; ');
     expect(d).toHaveLength(13);

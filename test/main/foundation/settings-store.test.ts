@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, safeStorage } from '../../fakes/electron';
 import { createSettingsStore, type SettingsStore } from '../../../src/main/settings-store';
 import { createKeychain } from '../../../src/main/keychain';
+import { getStoreName } from '../../../src/main/endpoints';
 
 let dir: string;
 let store: SettingsStore;
@@ -26,6 +27,17 @@ describe('settings store', () => {
     expect(store.get('utils.invisibleLaunch')).toBe(false);
     expect(store.get('userProfile')).toBeUndefined();
     expect(store.path).toBe(join(dir, 'prd.json'));
+  });
+
+  it("keeps an stg build's settings in the store's own default file, apart from prd", () => {
+    const other = createSettingsStore({ cwd: dir, name: getStoreName('stg') });
+    try {
+      expect(other.path).toBe(join(dir, 'config.json'));
+      other.set('onboarding.completed', true);
+      expect(store.get('onboarding.completed')).toBe(false);
+    } finally {
+      other.close();
+    }
   });
 
   it('gives the default again after a delete', () => {
@@ -51,10 +63,23 @@ describe('settings store', () => {
   it('writes several keys in one change notice', () => {
     const seen = vi.fn();
     store.subscribe(seen);
-    store.setMany({ 'authTokens.accessToken': 'a', 'authTokens.refreshToken': 'r', 'authTokens.accessTokenExpiresAt': 9 });
-    store.deleteMany(['authTokens.accessToken', 'authTokens.refreshToken', 'authTokens.accessTokenExpiresAt', 'userProfile']);
+    store.setMany({
+      'authTokens.accessToken': 'a',
+      'authTokens.refreshToken': 'r',
+      'authTokens.accessTokenExpiresAt': 9,
+    });
+    store.deleteMany([
+      'authTokens.accessToken',
+      'authTokens.refreshToken',
+      'authTokens.accessTokenExpiresAt',
+      'userProfile',
+    ]);
     expect(seen).toHaveBeenCalledTimes(2);
-    expect(seen.mock.calls[0][0].authTokens).toEqual({ accessToken: 'a', refreshToken: 'r', accessTokenExpiresAt: 9 });
+    expect(seen.mock.calls[0][0].authTokens).toEqual({
+      accessToken: 'a',
+      refreshToken: 'r',
+      accessTokenExpiresAt: 9,
+    });
     expect(store.get('authTokens.accessToken')).toBeUndefined();
   });
 
@@ -79,7 +104,14 @@ describe('settings store', () => {
 });
 
 describe('keychain helpers', () => {
-  const logger = { trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() };
+  const logger = {
+    trace: vi.fn(),
+    debug: vi.fn(),
+    info: vi.fn(),
+    warn: vi.fn(),
+    error: vi.fn(),
+    fatal: vi.fn(),
+  };
 
   it('stores base64 of encrypted bytes, never the plain token, and decrypts it back', () => {
     const kc = createKeychain(safeStorage, logger);
