@@ -148,12 +148,14 @@ const mediaPermissions = createMediaPermissionWatch({
   check: () => basePermissionService.hasAllMediaPermissions(),
   logger,
 });
-// Every answered check also refreshes what the quit decision reads.
+// Every answered check also updates what the quit decision reads, from the same helper run.
 const permissionService: typeof basePermissionService = {
   ...basePermissionService,
   checkMediaPermissions: async () => {
     const state = await basePermissionService.checkMediaPermissions();
-    void mediaPermissions.refresh();
+    mediaPermissions.record(
+      state.micPermissionStatus === 'granted' && state.systemAudioPermissionStatus === 'granted',
+    );
     return state;
   },
 };

@@ -19,6 +19,15 @@ const ARGS: Record<string, unknown[]> = {
   [CATALOGUE.meeting.DELETE_MEETING.channel]: ['m1'],
 };
 
+// What a refused sender gets, row by row; everything not named here gets no reply value.
+const REFUSED: Record<string, unknown> = {
+  'permissions.CHECK_MEDIA_PERMISSIONS': null,
+  'permissions.REQUEST_MICROPHONE': false,
+  'permissions.REQUEST_SCREEN': false,
+  'permissions.REQUEST_CAMERA': false,
+  'permissions.CHECK_SECURE_STORAGE': false,
+};
+
 const rows = (['user', 'meeting', 'permissions'] as const).flatMap((group) =>
   Object.entries(CATALOGUE[group])
     .map(([name, m]) => [`${group}.${name}`, m as Message] as const)
@@ -56,11 +65,11 @@ describe('untrusted senders of the user, meeting and permission groups', () => {
   });
   afterAll(() => h.close());
 
-  it.each(rows)('%s answers its refused value and does nothing', async (_name, message) => {
+  it.each(rows)('%s answers its refused value and does nothing', async (name, message) => {
     const args = ARGS[message.channel] ?? [];
     if (message.kind === 'request') {
       const reply = await fake.ipcMain.invoke(message.channel, UNTRUSTED_FRAME, ...args);
-      expect(reply).toEqual(message.refused);
+      expect(reply).toStrictEqual(REFUSED[name]);
     } else {
       fake.ipcMain.sendFromPage(message.channel, UNTRUSTED_FRAME, ...args);
     }

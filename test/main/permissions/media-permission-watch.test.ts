@@ -32,3 +32,25 @@ describe('media permission watch', () => {
     expect(logger.error).toHaveBeenCalled();
   });
 });
+
+describe('media permission watch, answers from elsewhere', () => {
+  it('takes a recorded answer, and a check that answers after it does not undo it', async () => {
+    let answerCheck!: (granted: boolean) => void;
+    const check = vi.fn(() => new Promise<boolean>((r) => (answerCheck = r)));
+    const watch = createMediaPermissionWatch({ platform: 'darwin', check, logger });
+
+    const stale = watch.refresh();
+    watch.record(true);
+    expect(watch.hasAllMediaPermissions()).toBe(true);
+    answerCheck(false);
+    await stale;
+    expect(watch.hasAllMediaPermissions()).toBe(true);
+    expect(check).toHaveBeenCalledOnce();
+  });
+
+  it('ignores recorded answers off macOS', () => {
+    const watch = createMediaPermissionWatch({ platform: 'win32', check: vi.fn(), logger });
+    watch.record(false);
+    expect(watch.hasAllMediaPermissions()).toBe(true);
+  });
+});

@@ -218,6 +218,14 @@ describe('sign-in through the browser and the return link', () => {
     expect(fake.app.quitCalls).toBe(1);
   });
 
+  it('without the encryption service no sign-in starts: the verifier cannot be kept', async () => {
+    fake.safeStorage.available = false;
+    await expect(h.account.auth.startSignInFlow()).rejects.toThrow('SafeStorage is not available');
+    expect(fake.shell.opened).toEqual([]);
+    expect(h.store.get('authSession.pkceVerifier')).toBeUndefined();
+    expect(h.logger.find('[AuthService/startSignInFlow]')?.level).toBe('error');
+  });
+
   it('a sign-in that cannot reach the browser fails and is logged', async () => {
     const spy = vi.spyOn(fake.shell, 'openExternal').mockRejectedValue(new Error('no browser'));
     try {

@@ -6,6 +6,8 @@ export interface MediaPermissionWatch {
   /** The last known answer; off macOS always true. */
   hasAllMediaPermissions(): boolean;
   refresh(): Promise<boolean>;
+  /** Takes the answer of a check made elsewhere, so that the helper does not run twice for it. */
+  record(granted: boolean): void;
 }
 
 export function createMediaPermissionWatch(deps: {
@@ -17,17 +19,27 @@ export function createMediaPermissionWatch(deps: {
   // Until the first check answers, a missing permission is assumed: quitting completely loses
   // nothing, while keeping an app without its permissions in the tray would.
   let granted = !isMac;
+  // An answer that arrives after a newer one is dropped: checks may overlap.
+  let latest = 0;
   return {
     hasAllMediaPermissions: () => granted,
     async refresh() {
       if (!isMac) return true;
+      const turn = ++latest;
+      let answer: boolean;
       try {
-        granted = await deps.check();
+        answer = await deps.check();
       } catch (error) {
         deps.logger.error('[MediaPermissionWatch/refresh] Permission check failed', { error });
-        granted = false;
+        answer = false;
       }
-      return granted;
+      if (turn === latest) granted = answer;
+      return answer;
+    },
+    record(answer) {
+      if (!isMac) return;
+      latest += 1;
+      granted = answer;
     },
   };
 }
