@@ -194,6 +194,10 @@ describe('connect', () => {
     await settle();
     expect(service.openConnections).toHaveLength(1);
     expect(service.connections).toHaveLength(1);
+    // The abandoned attempt's close is not heard: the open session goes on.
+    expect(h.sessionEnded.count).toBe(0);
+    expect(h.renewSpeechToken).not.toHaveBeenCalled();
+    expect(h.manager.isReady()).toBe(true);
   });
 });
 
