@@ -1,7 +1,7 @@
 // The backend's meeting websocket on loopback. Mount it on an existing http server (the fake
 // backend) or start it on its own. It checks the bearer and version headers, records what the
 // app sends and can push the backend's messages, hold handshakes or go away entirely.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -13,6 +13,8 @@ export interface MeetingWsServerOptions {
   tokens?: string[];
   appVersion: string;
   path?: string;
+  /** Replaces the token and version check, e.g. with the fake backend's own (true = accepted). */
+  authorize?: (headers: IncomingHttpHeaders) => boolean;
 }
 
 export interface UpgradeRecord {
@@ -36,6 +38,7 @@ export class FakeMeetingWsServer {
   readonly sockets = new Set<WebSocket>();
   private readonly tokens: Set<string>;
   private readonly appVersion: string;
+  private readonly authorize: ((headers: IncomingHttpHeaders) => boolean) | undefined;
   private readonly wss = new WebSocketServer({ noServer: true });
   private holding = false;
   private held: HeldUpgrade[] = [];
@@ -47,6 +50,7 @@ export class FakeMeetingWsServer {
   constructor(opts: MeetingWsServerOptions) {
     this.tokens = new Set(opts.tokens ?? []);
     this.appVersion = opts.appVersion;
+    this.authorize = opts.authorize;
     this.path = opts.path ?? MEETING_WS_PATH;
     this.wss.on('connection', (ws) => {
       this.sockets.add(ws);
@@ -183,7 +187,9 @@ export class FakeMeetingWsServer {
     const authorization = req.headers.authorization;
     const appVersion = req.headers['x-desktop-app-version'] as string | undefined;
     const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
-    const accepted = token !== undefined && this.tokens.has(token) && appVersion === this.appVersion;
+    const accepted = this.authorize
+      ? this.authorize(req.headers)
+      : token !== undefined && this.tokens.has(token) && appVersion === this.appVersion;
     this.upgrades.push({ authorization, appVersion, accepted });
     if (!accepted) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

@@ -11,6 +11,7 @@ import {
   type MeetingServerMessage,
 } from '../../../src/main/features/recording/meeting-websocket/messages';
 import { FakeMeetingWsServer } from '../../fakes/meeting-ws-server';
+import { createAccountHarness, type AccountHarness } from '../support/account-harness';
 
 const APP_VERSION = '0.1.0';
 const TOKEN = 'access-token-1';
@@ -86,23 +87,14 @@ describe('MeetingWebsocket connect', () => {
     expect(server.upgrades.map((u) => u.authorization)).toEqual(['Bearer renewed-token']);
   });
 
-  it.each([
-    { name: 'no stored session', token: async () => null, cause: 'Session tokens not found' },
-    {
-      name: 'renewal refused',
-      token: async () => {
-        throw new Error('Refresh token may be expired');
-      },
-      cause: 'Failed to refresh token',
-    },
-  ])('answers false and opens nothing: $name', async ({ token, cause }) => {
+  it('answers false and opens nothing when the source has no session', async () => {
     const error = vi.spyOn(logger, 'error');
-    const { client } = makeClient({ token });
+    const { client } = makeClient({ token: async () => null });
     expect(await client.connect()).toBe(false);
     expect(server.upgrades).toEqual([]);
     expect(client.isConnected()).toBe(false);
     const call = error.mock.calls.find((c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection');
-    expect((call?.[1] as any).error.message).toBe(cause);
+    expect((call?.[1] as any).error.message).toBe('Session tokens not found');
   });
 
   it('disconnect before any connect answers false', () => {
@@ -214,5 +206,70 @@ describe('MeetingWebsocket messages from the backend', () => {
     const got = callbacks.onMessage.mock.calls.map((c) => c[0]).slice(0, -1);
     expect(got).toEqual(delivered);
     expect(errorMessages(error).includes('[MeetingWebSocketService] Failed to process message')).toBe(failure);
+  });
+});
+
+describe('MeetingWebsocket with the shared token renewal', () => {
+  const RENEW = 'POST /api/oauth/updateTokens';
+  const HOUR = 3_600_000;
+  let h: AccountHarness;
+  let backendWs: FakeMeetingWsServer;
+  let client: MeetingWebsocket;
+
+  beforeEach(async () => {
+    h = await createAccountHarness();
+    // The meeting websocket on the backend itself, checking tokens and version as its REST side does.
+    backendWs = new FakeMeetingWsServer({
+      appVersion: h.backend.appVersion,
+      authorize: (headers) => h.backend.authorize(headers) === null,
+    });
+    backendWs.attach(h.backend.server);
+    client = new MeetingWebsocket({
+      baseUrl: `${h.backend.baseUrl.replace(/^http/, 'ws')}/ws`,
+      appVersion: h.backend.appVersion,
+      tokens: h.account.renewal,
+      callbacks: { onOpen: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), onError: vi.fn() },
+      delay: async () => {},
+    });
+  });
+
+  afterEach(async () => {
+    client.disconnect();
+    await backendWs.stop();
+    await h.close();
+  });
+
+  it('renews a token that expires in 1 h first, then opens with the new access token', async () => {
+    const old = h.seedSession(HOUR);
+    expect(await client.connect()).toBe(true);
+    await backendWs.until(() => backendWs.openCount === 1, 'open');
+    const renewed = h.account.session.retrieveSessionTokens()!;
+    expect(renewed.accessToken).not.toBe(old.accessToken);
+    expect(h.backend.requestsTo(RENEW)).toHaveLength(1);
+    expect(backendWs.upgrades).toEqual([
+      { authorization: `Bearer ${renewed.accessToken}`, appVersion: h.backend.appVersion, accepted: true },
+    ]);
+  });
+
+  it('uses a token with more than 2 h left as it is', async () => {
+    const tokens = h.seedSession(3 * HOUR);
+    expect(await client.connect()).toBe(true);
+    await backendWs.until(() => backendWs.openCount === 1, 'open');
+    expect(h.backend.requestsTo(RENEW)).toHaveLength(0);
+    expect(backendWs.upgrades.map((u) => u.authorization)).toEqual([`Bearer ${tokens.accessToken}`]);
+  });
+
+  it.each([
+    { name: 'no stored tokens', seed: false, renewal: null, message: 'Session tokens not found' },
+    { name: 'a renewal answered 500', seed: true, renewal: 500, message: 'Failed to refresh token' },
+    { name: 'a renewal answered 401', seed: true, renewal: 401, message: 'Failed to refresh token' },
+  ])('$name: false, and nothing is opened', async ({ seed, renewal, message }) => {
+    const error = vi.spyOn(logger, 'error');
+    if (seed) h.seedSession(HOUR);
+    if (renewal) h.backend.script(RENEW, renewal);
+    expect(await client.connect()).toBe(false);
+    expect(backendWs.upgrades).toEqual([]);
+    const call = error.mock.calls.find((c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection');
+    expect((call?.[1] as any).error.message).toBe(message);
   });
 });

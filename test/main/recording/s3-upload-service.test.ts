@@ -44,7 +44,8 @@ const renewed = (sessionToken: string, minutesLeft = 60) => ({ s3UploadInfo: { s
 
 async function makeService(opts: { refresh?: (meetingId: string) => Promise<unknown>; now?: () => number; setTimer?: SetTimer } = {}) {
   proxy = await S3Proxy.start(s3.endpoint);
-  const refreshS3Token = vi.fn(opts.refresh ?? (async () => renewed('tok-renewed')));
+  const refresh = vi.fn(opts.refresh ?? (async () => renewed('tok-renewed')));
+  const refreshS3Token = ({ meetingId }: { meetingId: string }) => refresh(meetingId);
   const service = new S3UploadService({
     bucket: BUCKET,
     region: 'ap-northeast-1',
@@ -56,7 +57,7 @@ async function makeService(opts: { refresh?: (meetingId: string) => Promise<unkn
   });
   services.push(service);
   keySeq += 1;
-  return { service, refreshS3Token, key: `recordings/m-${keySeq}/audio.webm` };
+  return { service, refreshS3Token: refresh, key: `recordings/m-${keySeq}/audio.webm` };
 }
 
 /** Deterministic bytes in pieces of uneven sizes, like a recorder's slices. */

@@ -33,7 +33,7 @@ interface Harness {
 let service: FakeSpeechService;
 let harness: Harness | null = null;
 
-function createHarness(): Harness {
+function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
   const h: Harness = {
     manager: null as unknown as SonioxLiveApiManager,
     renewSpeechToken: vi.fn(async (_meetingId: string) => ({
@@ -65,11 +65,12 @@ function createHarness(): Harness {
   h.manager = new SonioxLiveApiManager(
     () => {
       h.emptyResponseErrors.count += 1;
+      return onEmptyResponse();
     },
     (message) => h.finishMessages.push(message),
     {
       websocketUrl: service.url,
-      renewSpeechToken: (meetingId) => h.renewSpeechToken(meetingId),
+      renewSpeechToken: ({ meetingId }) => h.renewSpeechToken(meetingId),
       onGaveUp: () => {
         h.gaveUp.count += 1;
       },
@@ -193,6 +194,10 @@ describe('connect', () => {
     await settle();
     expect(service.openConnections).toHaveLength(1);
     expect(service.connections).toHaveLength(1);
+    // The abandoned attempt's close is not heard: the open session goes on.
+    expect(h.sessionEnded.count).toBe(0);
+    expect(h.renewSpeechToken).not.toHaveBeenCalled();
+    expect(h.manager.isReady()).toBe(true);
   });
 });
 
@@ -284,6 +289,61 @@ describe('token messages', () => {
     expect(h.emptyResponseErrors.count).toBe(1);
     sendEmpties(1);
     await waitUntil(() => h.emptyResponseErrors.count === 2, 'the second empty-response call');
+  });
+
+  it('counts a run of empty messages in arrival order while a message with tokens waits in the handler', async () => {
+    const h = createHarness();
+    const held = deferred<void>();
+    let handled = 0;
+    expect(
+      await h.manager.connect(
+        'meeting-a',
+        configA,
+        (message) => {
+          handled += 1;
+          // A message with tokens waits, as segmentation waits for a slow batch send.
+          return message.tokens.length > 0 ? held.promise : undefined;
+        },
+        () => {},
+      ),
+    ).toBe(true);
+    const connection = await service.connection(0);
+    await connection.until((c) => c.config !== undefined);
+
+    for (let i = 0; i < 6; i += 1) connection.sendEmpty();
+    connection.sendTokens([{ text: 'a', start_ms: 0, end_ms: 90 }]);
+    for (let i = 0; i < 6; i += 1) connection.sendEmpty();
+    await waitUntil(() => handled === 13, '13 messages');
+    await settle();
+    expect(h.emptyResponseErrors.count).toBe(0);
+
+    held.resolve();
+    await settle();
+    for (let i = 0; i < 5; i += 1) connection.sendEmpty();
+    await waitUntil(() => handled === 18, '18 messages');
+    await settle();
+    expect(h.emptyResponseErrors.count).toBe(0);
+    connection.sendEmpty();
+    await waitUntil(() => h.emptyResponseErrors.count === 1, 'the twelfth empty message after the tokens');
+  });
+
+  it('starts one empty-response renewal, however many empty messages arrive while it runs', async () => {
+    const renewal = deferred<void>();
+    const h = createHarness(() => renewal.promise);
+    const connection = await connected(h);
+    for (let i = 0; i < 30; i += 1) connection.sendEmpty();
+    await waitUntil(() => h.messages.length === 30, '30 messages');
+    await settle();
+    expect(h.emptyResponseErrors.count).toBe(1);
+
+    renewal.resolve();
+    await settle();
+    for (let i = 0; i < 11; i += 1) connection.sendEmpty();
+    await waitUntil(() => h.messages.length === 41, '41 messages');
+    await settle();
+    expect(h.emptyResponseErrors.count).toBe(1);
+    connection.sendEmpty();
+    await waitUntil(() => h.emptyResponseErrors.count === 2, 'the second renewal');
   });
 
   it('logs and survives a frame that is not JSON or a message without a token list', async () => {

@@ -8,8 +8,9 @@ export const ENSURE_CONNECT_ROUNDS = 5;
 export const ENSURE_CONNECT_ROUND_DELAY_MS = 2_000;
 
 /**
- * Gives the access token to send, renewing the session first when it is due.
- * Null when nobody is signed in; a failed renewal rejects.
+ * Gives the access token to send, renewing the session first when it is due (the shared token
+ * renewal). It fails with "Failed to refresh token" when the due renewal fails and with
+ * "Session tokens not found" when nobody is signed in; null also means nobody is signed in.
  */
 export interface AccessTokenSource {
   getValidAccessToken(): Promise<string | null>;
@@ -132,12 +133,8 @@ export class MeetingWebsocket {
 
   async _connectWithAccessToken(): Promise<boolean> {
     try {
-      let token: string | null;
-      try {
-        token = await this.tokens.getValidAccessToken();
-      } catch (cause) {
-        throw new Error('Failed to refresh token', { cause });
-      }
+      // The source's own failure ("Failed to refresh token", "Session tokens not found") is logged as it is.
+      const token = await this.tokens.getValidAccessToken();
       if (!token) throw new Error('Session tokens not found');
       if (this.stopped) {
         logger.debug('[MeetingWebsocket/connect] Disconnected while connecting; no socket opened');

@@ -29,12 +29,13 @@ const AUDIO_TOO_LONG_MESSAGE = 'Audio is too long.';
 const NORMAL_CLOSURE = 1000;
 
 export type SonioxMessageHandler = (message: TranscriptTokensMessage) => unknown;
+export type RenewSpeechToken = (body: { meetingId: string }) => Promise<SonioxTokenRenewalResponse>;
 
 export interface SonioxLiveApiManagerOptions {
   /** The service's websocket endpoint; the app passes `SPEECH_TO_TEXT_WEBSOCKET_URL`. */
   websocketUrl: string;
-  /** The backend's speech-to-text token renewal for a meeting. */
-  renewSpeechToken: (meetingId: string) => Promise<SonioxTokenRenewalResponse>;
+  /** The backend's speech-to-text token renewal for a meeting (`refreshSonioxEphemeralToken`). */
+  renewSpeechToken: RenewSpeechToken;
   /** Told when the reconnect schedule gives up: no audio reaches the service until a renewal succeeds. */
   onGaveUp?: () => void;
   /** Told each time a session opens; token times of the new session count from 0 again. */
@@ -72,7 +73,7 @@ export class SonioxLiveApiManager {
   private generation = 0;
 
   private readonly websocketUrl: string;
-  private readonly renewSpeechToken: (meetingId: string) => Promise<SonioxTokenRenewalResponse>;
+  private readonly renewSpeechToken: RenewSpeechToken;
   private readonly onGaveUp: () => void;
   private readonly onSessionStarted: () => void;
   private readonly timers: Timers;
@@ -374,20 +375,24 @@ export class SonioxLiveApiManager {
   }
 
   private async handleTokensMessage(message: TranscriptTokensMessage): Promise<void> {
-    await this.sonioxMessageHandler(message);
-    if (message.tokens.length > 0) {
-      this.consecutiveEmptyResponseCount = 0;
-      return;
+    // Counted on arrival: the handler may keep a message with tokens waiting behind a slow batch
+    // send, and the empty ones that arrive meanwhile do not follow each other in a row.
+    const tokens: unknown = message.tokens;
+    let count = 0;
+    if (Array.isArray(tokens)) {
+      count = tokens.length === 0 ? this.consecutiveEmptyResponseCount + 1 : 0;
+      this.consecutiveEmptyResponseCount = count;
     }
-    this.consecutiveEmptyResponseCount += 1;
-    logger.info(`${TAG} Got empty response`, { count: this.consecutiveEmptyResponseCount });
-    if (this.consecutiveEmptyResponseCount >= SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD) {
-      logger.info(`${TAG} Empty response threshold reached, renewing session`);
-      try {
-        await this.onSonioxEmptyResponseErrorOccurred();
-      } finally {
-        this.consecutiveEmptyResponseCount = 0;
-      }
+    await this.sonioxMessageHandler(message);
+    if (count === 0) return;
+    logger.info(`${TAG} Got empty response`, { count });
+    // Exactly at the threshold: the empty messages that arrive while the renewal runs start no second one.
+    if (count !== SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD) return;
+    logger.info(`${TAG} Empty response threshold reached, renewing session`);
+    try {
+      await this.onSonioxEmptyResponseErrorOccurred();
+    } finally {
+      this.consecutiveEmptyResponseCount = 0;
     }
   }
 
@@ -419,7 +424,7 @@ export class SonioxLiveApiManager {
     let issued: SonioxSessionConfig;
     try {
       if (!this.meetingId) throw new Error(`${TAG} Meeting ID is not set`);
-      const answer = await this.renewSpeechToken(this.meetingId);
+      const answer = await this.renewSpeechToken({ meetingId: this.meetingId });
       issued = answer?.sonioxSessionConfig;
       if (issued === null || typeof issued !== 'object') throw new Error(`${TAG} Token renewal gave no session config`);
     } catch (error) {

@@ -1,31 +1,17 @@
-import { z } from 'zod';
 import { env, type AppEnv } from '../../../env';
+
+// The backend's records, checked where the backend's answers are read.
+export {
+  refreshS3TokenResponseSchema,
+  stsCredentialsSchema,
+  type RefreshS3TokenResponse,
+  type S3UploadInfo,
+  type StsCredentials,
+} from '../../../api/schemas';
 
 export const S3_REGION = 'ap-northeast-1';
 export const STS_RENEWAL_MARGIN_MINUTES = 30;
 const STS_RENEWAL_MARGIN_MS = STS_RENEWAL_MARGIN_MINUTES * 60 * 1000;
-
-export const stsCredentialsSchema = z.object({
-  accessKeyId: z.string().min(1),
-  secretAccessKey: z.string().min(1),
-  sessionToken: z.string().min(1),
-  expiration: z.string().min(1),
-});
-
-/** Temporary storage credentials issued by the backend. */
-export type StsCredentials = z.infer<typeof stsCredentialsSchema>;
-
-export interface S3UploadInfo {
-  /** Used whole as the object key. */
-  keyPrefix: string;
-  stsCredentials: StsCredentials;
-}
-
-export const refreshS3TokenAnswerSchema = z.object({
-  s3UploadInfo: z.object({ stsCredentials: stsCredentialsSchema }),
-});
-
-export type RefreshS3TokenAnswer = z.infer<typeof refreshS3TokenAnswerSchema>;
 
 /** Milliseconds from now until the date-time text; negative when past. */
 export const millisecondsUntil = (dateTime: string, now: number = Date.now()): number =>

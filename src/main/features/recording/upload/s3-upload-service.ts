@@ -8,7 +8,7 @@ import {
   S3_REGION,
   isCredentialExpiringSoon,
   millisecondsUntil,
-  refreshS3TokenAnswerSchema,
+  refreshS3TokenResponseSchema,
   type S3UploadInfo,
   type StsCredentials,
 } from './credentials';
@@ -21,8 +21,8 @@ export const UPLOAD_ABORT_WAIT_MS = 30_000;
 
 export type UploadStatus = 'idle' | 'uploading' | 'finishing';
 
-/** The backend's upload-credential renewal for a meeting; its answer is checked here. */
-export type RefreshS3Token = (meetingId: string) => Promise<unknown>;
+/** The backend's upload-credential renewal for a meeting (`refreshS3Token`); its answer is checked again here. */
+export type RefreshS3Token = (body: { meetingId: string }) => Promise<unknown>;
 
 /** Starts a timer; the answer cancels it. */
 export type SetTimer = (fn: () => void, ms: number) => () => void;
@@ -278,7 +278,7 @@ export class S3UploadService {
       return;
     }
     try {
-      const answer = refreshS3TokenAnswerSchema.parse(await this.opts.refreshS3Token(meetingId));
+      const answer = refreshS3TokenResponseSchema.parse(await this.opts.refreshS3Token({ meetingId }));
       // A renewal that outlived its recording must not touch the next one.
       if (this.meetingId !== meetingId) return;
       const credentials = answer.s3UploadInfo.stsCredentials;
