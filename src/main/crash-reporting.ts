@@ -7,9 +7,16 @@ type ReportLevel = 'info' | 'warn' | 'error' | 'fatal';
 type Attributes = Record<string, string | number | boolean>;
 
 /** The part of the crash-report client that the app uses (`@sentry/electron/main`). */
+export interface CrashReportScope {
+  setUser(user: { id: string }): unknown;
+  setContext(name: string, context: { id: string }): unknown;
+}
+
 export interface CrashReportClient {
   init(options: Record<string, unknown>): unknown;
   logger: Record<ReportLevel, (message: string, attributes?: Attributes) => void>;
+  /** A temporary scope that ends when the callback returns. */
+  withScope(callback: (scope: CrashReportScope) => void): unknown;
 }
 
 export const PRD_TRACES_SAMPLE_RATE = 0.1;
@@ -34,13 +41,18 @@ const toAttribute = (value: unknown): string | number | boolean => {
 };
 
 /** Log lines as crash-report logs; the record is already redacted by the logger. */
-export function createCrashReportLog(client: Pick<CrashReportClient, 'logger'>): CrashReportLog {
+export function createCrashReportLog(client: Pick<CrashReportClient, 'logger' | 'withScope'>): CrashReportLog {
   return {
     log(level, message, record: LogRecord, userId) {
       const attributes: Attributes = {};
       for (const [key, value] of Object.entries(record)) attributes[key] = toAttribute(value);
-      if (userId) attributes['user.id'] = userId;
-      client.logger[level](message, attributes);
+      if (!userId) return client.logger[level](message, attributes);
+      // The user is attributed for this one line only.
+      client.withScope((scope) => {
+        scope.setUser({ id: userId });
+        scope.setContext('user', { id: userId });
+        client.logger[level](message, attributes);
+      });
     },
   };
 }

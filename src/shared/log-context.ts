@@ -68,7 +68,7 @@ export function serializeError(error: Error): LogRecord {
 
 function serializeValue(v: unknown): unknown {
   if (v instanceof Error) return serializeError(v);
-  if (v instanceof Date) return v.toISOString();
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();
   const bin = summariseBinary(v);
   if (bin !== undefined) return bin;
   if (Array.isArray(v)) return v.map(serializeListElement);

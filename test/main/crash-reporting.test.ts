@@ -5,15 +5,29 @@ import { parseEnv } from '../../src/main/env';
 
 function fakeClient() {
   const inits: Array<Record<string, unknown>> = [];
-  const logs: Array<[string, string, Record<string, unknown> | undefined]> = [];
+  const logs: Array<[string, string, Record<string, unknown> | undefined, unknown]> = [];
+  // The scope in force while a line is logged: the user and the "user" context, or none.
+  let scope: Record<string, unknown> | null = null;
   const log = (level: string) => (message: string, attributes?: Record<string, unknown>) =>
-    void logs.push([level, message, attributes]);
+    void logs.push([level, message, attributes, scope]);
   return {
     inits,
     logs,
     client: {
       init: (options: Record<string, unknown>) => void inits.push(options),
       logger: { info: log('info'), warn: log('warn'), error: log('error'), fatal: log('fatal') },
+      withScope(callback: (s: { setUser(u: unknown): void; setContext(n: string, c: unknown): void }) => void) {
+        const current: Record<string, unknown> = {};
+        scope = current;
+        try {
+          callback({
+            setUser: (u) => void (current.user = u),
+            setContext: (n, c) => void (current[`context:${n}`] = c),
+          });
+        } finally {
+          scope = null;
+        }
+      },
     },
   };
 }
@@ -81,12 +95,15 @@ describe('initCrashReporting', () => {
       { userId: 'u-1' },
     );
     logger.withoutCrashReport().error('[AppUpdater] Update error:', { error: new Error('x') });
+    logger.warn('[Main/x] next line');
     expect(f.logs).toEqual([
       [
         'info',
         '[Main/StoreChangeEvent] User profile',
-        { accessToken: '[redacted]', meeting: '{"id":"m1"}', userId: 'u-1', 'user.id': 'u-1' },
+        { accessToken: '[redacted]', meeting: '{"id":"m1"}', userId: 'u-1' },
+        { user: { id: 'u-1' }, 'context:user': { id: 'u-1' } },
       ],
+      ['warn', '[Main/x] next line', {}, null],
     ]);
   });
 });

@@ -97,6 +97,7 @@ describe('serializeLogContext', () => {
     expect(out.list[0]).toMatchObject({ name: 'Error', message: 'x' });
     expect(out.list.slice(1)).toEqual(['2026-01-02T03:04:05.006Z', { a: 1 }, { 0: 'p', 1: 'q' }, 7, null]);
     expect(out.nothing).toBeNull();
+    expect(serializeLogContext({ when: new Date(NaN) })).toEqual({ when: 'Invalid Date' });
     expect('missing' in out).toBe(true);
   });
 

@@ -10,7 +10,6 @@ import type { SessionTokens } from '../../api/schemas';
 export type { SessionTokens } from '../../api/schemas';
 
 export const TOKEN_REFRESH_MARGIN_MS = 7_200_000;
-export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
 
 const TOKEN_KEYS = [
   'authTokens.accessToken',
