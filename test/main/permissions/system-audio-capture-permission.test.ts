@@ -9,7 +9,7 @@ import {
   parseSystemAudioCapturePermissionStatus,
   type Spawn,
 } from '../../../src/main/infrastructure/macos/system-audio-capture-permission';
-import { captureLogger } from '../support/capture-logger';
+import { captureLogger } from '../../fakes/logger';
 
 const HELPER = resolve('test/fakes/bin/SystemAudioCapturePermission');
 const STATUS = 'Audio capture permission status';

@@ -66,7 +66,7 @@ describe('sign-in through the browser and the return link', () => {
   const verifyFailure = () =>
     h.logger.entries
       .filter((e) => e.message === '[AuthService/verifySignInRequest]')
-      .map((e) => (e.context.error as any)?.message);
+      .map((e) => (e.context?.error as any)?.message);
 
   beforeEach(async () => {
     h = await createAccountHarness({ appEnv: 'stg' });

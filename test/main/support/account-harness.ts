@@ -17,7 +17,7 @@ import type { UserIpcDeps } from '../../../src/main/features/user/user-ipc';
 import type { MeetingIpcDeps } from '../../../src/main/features/meeting/meeting-ipc';
 import { FakeBackend, type FakeBackendOptions } from '../../fakes/backend';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
-import { captureLogger } from './capture-logger';
+import { captureLogger } from '../../fakes/logger';
 
 const STRINGS: Record<string, Record<string, string>> = {
   en: {
