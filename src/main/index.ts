@@ -1,6 +1,6 @@
 // Program entry of the core process, and the composition root: each real component is built
 // here once and handed to start-up through its one record.
-import { dirname } from 'node:path';
+import { dirname, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as Sentry from '@sentry/electron/main';
 import {
@@ -206,6 +206,10 @@ const collaborators: StartupCollaborators = {
   logger,
   settingsStore,
   quitDecision,
+  // An unpackaged run is the shell started with the app's folder; a link must start it the same way.
+  ...(process.defaultApp && process.argv[1]
+    ? { protocolClientLaunch: { path: process.execPath, args: [resolvePath(process.argv[1])] } }
+    : {}),
   setupLoginItem: createLoginItemSetup(app, process.platform),
   createMainWindow,
   watchWindowShortcuts: createWindowShortcutWatcher({ developerKeys: env.isLocal || env.isDev }),

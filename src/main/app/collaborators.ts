@@ -33,6 +33,12 @@ export interface StartupCollaborators {
   settingsStore: Pick<SettingsStore, 'get' | 'set' | 'subscribe'>;
   quitDecision: QuitDecision;
 
+  /**
+   * How the system starts this app for a link, in a development run only: there the executable is
+   * the shell itself, and the app's folder must be passed to it.
+   */
+  protocolClientLaunch?: { path: string; args: string[] };
+
   setupLoginItem(): void;
   createMainWindow(opts: { invisibleLaunch: boolean }): BrowserWindow;
   /** The standard window shortcuts, for every window created after start-up. */

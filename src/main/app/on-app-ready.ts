@@ -17,7 +17,15 @@ export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
   // From here on: no await.
 
   app.setAppUserModelId(getAppUserModelId(c.env.APP_ENV));
-  app.setAsDefaultProtocolClient(getUrlScheme(c.env.APP_ENV));
+  if (c.protocolClientLaunch) {
+    app.setAsDefaultProtocolClient(
+      getUrlScheme(c.env.APP_ENV),
+      c.protocolClientLaunch.path,
+      c.protocolClientLaunch.args,
+    );
+  } else {
+    app.setAsDefaultProtocolClient(getUrlScheme(c.env.APP_ENV));
+  }
 
   const invisibleLaunch = settingsStore.get('utils.invisibleLaunch') === true;
   const mainWindow = c.createMainWindow({ invisibleLaunch });

@@ -33,6 +33,7 @@ class FakeApp extends EventEmitter {
   preferredSystemLanguages: string[] = ['en-US'];
   appUserModelId: string | undefined;
   protocolClients: string[] = [];
+  protocolClientLaunches: Array<{ scheme: string; path?: string; args?: string[] }> = [];
   loginItem: { openAtLogin: boolean; openAsHidden: boolean; path?: string } = { openAtLogin: false, openAsHidden: false };
   ready = false;
   quitCalls = 0;
@@ -70,8 +71,9 @@ class FakeApp extends EventEmitter {
   setAppUserModelId(id: string) {
     this.appUserModelId = id;
   }
-  setAsDefaultProtocolClient(scheme: string) {
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]) {
     this.protocolClients.push(scheme);
+    this.protocolClientLaunches.push({ scheme, path, args });
     return true;
   }
   requestSingleInstanceLock() {
@@ -667,6 +669,7 @@ export const fake = {
     app.systemLocale = 'en-US';
     app.preferredSystemLanguages = ['en-US'];
     app.protocolClients = [];
+    app.protocolClientLaunches = [];
     app.loginItem = { openAtLogin: false, openAsHidden: false };
     app.singleInstanceLock = true;
     app.dock.visible = true;

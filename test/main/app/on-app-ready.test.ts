@@ -92,6 +92,21 @@ describe('onAppReady', () => {
     expect(s.calls).toContain('registerTranslationIpc');
   });
 
+  it('registers the URL scheme so that a development run is started with the app folder', async () => {
+    const packaged = setup();
+    await packaged.start();
+    expect(fake.app.protocolClientLaunches).toEqual([{ scheme: 'mereloft', path: undefined, args: undefined }]);
+    packaged.cleanup();
+    fake.reset();
+
+    const dev = setup();
+    dev.c.protocolClientLaunch = { path: '/opt/electron/electron', args: ['/home/me/mereloft'] };
+    await dev.start();
+    expect(fake.app.protocolClientLaunches).toEqual([
+      { scheme: 'mereloft', path: '/opt/electron/electron', args: ['/home/me/mereloft'] },
+    ]);
+  });
+
   it('runs the session check every hour; the timer makes no check at start', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = setup();

@@ -63,9 +63,9 @@ export function makeStartup(opts: StartupOptions = {}) {
         rec('setAppUserModelId');
         fake.app.setAppUserModelId(id);
       },
-      setAsDefaultProtocolClient: (scheme: string) => {
+      setAsDefaultProtocolClient: (scheme: string, path?: string, args?: string[]) => {
         rec('setAsDefaultProtocolClient');
-        return fake.app.setAsDefaultProtocolClient(scheme);
+        return fake.app.setAsDefaultProtocolClient(scheme, path, args);
       },
       ...(dock ? { dock: dock as any } : {}),
     },
