@@ -33,7 +33,10 @@ async function segmentationCost(open: number, rounds: number, messagesPerRound: 
     });
     const messages = Array.from({ length: messagesPerRound }, (_, k) => {
       const i = open + k;
-      return { tokens: [token(i, true), token(i + 1, false), token(i + 2, false)], total_audio_proc_ms: i * 100 };
+      return {
+        tokens: [token(i, true), token(i + 1, false), token(i + 2, false)],
+        total_audio_proc_ms: i * 100,
+      };
     });
     const started = performance.now();
     for (const message of messages) await manager.handleIncomingTranscriptTokens(message);
@@ -80,7 +83,12 @@ it('PCM conversion and send throughput', async () => {
     () => {},
     { websocketUrl: service.url, renewSpeechToken: async () => ({ sonioxSessionConfig: {} }) },
   );
-  await manager.connect('bench', { api_key: 'bench' }, () => {}, () => {});
+  await manager.connect(
+    'bench',
+    { api_key: 'bench' },
+    () => {},
+    () => {},
+  );
   const connection = await service.connection(0);
   await connection.until((c) => c.config !== undefined);
   const sendRun = async (n: number) => {

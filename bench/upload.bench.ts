@@ -30,7 +30,9 @@ let endpoint: string;
 beforeAll(async () => {
   const script = fileURLToPath(new URL('../test/fakes/s3rver-standalone.mjs', import.meta.url));
   child = spawn(process.execPath, [script, BUCKET], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const firstLine = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+  const firstLine = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout! }).once('line', resolve),
+  );
   endpoint = `http://127.0.0.1:${JSON.parse(firstLine).port}`;
 });
 
@@ -87,7 +89,8 @@ async function run(pieceBytes: number, pauseMs: number, pieces = PIECES, report 
     await service.uploadAudioChunk(piece);
     if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
     if (i % 200 === 0) sample();
-    if ((i + 1) % (pieces / 4) === 0) checkpoints.push(`${(i + 1) / 3600} h ${mib(process.memoryUsage().rss)}`);
+    if ((i + 1) % (pieces / 4) === 0)
+      checkpoints.push(`${(i + 1) / 3600} h ${mib(process.memoryUsage().rss)}`);
   }
   await service.completeS3Upload();
   const seconds = (performance.now() - started) / 1000;

@@ -8,6 +8,7 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-if (!existsSync('node_modules/electron/path.txt')) run(process.execPath, ['node_modules/electron/install.js']);
+if (!existsSync('node_modules/electron/path.txt'))
+  run(process.execPath, ['node_modules/electron/install.js']);
 run('npx', ['electron-vite', 'build']);
 run('npx', ['electron-vite', 'preview']);

@@ -1,4 +1,4 @@
-// Runs everything CI runs: typecheck, lint, build, then every vitest project.
+// Runs everything CI runs: typecheck, lint, format check, build, then every vitest project.
 // Ends with one closing line "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -8,6 +8,7 @@ const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['build', 'npx', ['electron-vite', 'build']],
 ];
 let failedSteps = 0;
@@ -23,7 +24,13 @@ console.log('\n=== tests ===');
 mkdirSync('.ci-out', { recursive: true });
 const report = '.ci-out/vitest.json';
 if (existsSync(report)) rmSync(report);
-const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+const code = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+]);
 
 let passed = 0;
 let failed = 0;
@@ -34,7 +41,9 @@ if (existsSync(report)) {
   failed = r.numFailedTests;
   skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   // A file that fails to load has no test results: count it as a failure.
-  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  failed += (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length;
 } else {
   failed += 1;
 }

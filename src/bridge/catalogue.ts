@@ -105,7 +105,11 @@ export const CATALOGUE = {
   recording: {
     START_RECORDING: request<[], boolean>('recording:start', false, answer(false)),
     STOP_RECORDING: notification<[]>('recording:stop'),
-    OPERATING_SYSTEM: request<[], OperatingSystemFlags | false>('recording:operating-system', false, answer(false)),
+    OPERATING_SYSTEM: request<[], OperatingSystemFlags | false>(
+      'recording:operating-system',
+      false,
+      answer(false),
+    ),
     RECORDING_STARTED: event<[meetingId: string]>('recording:started'),
     RECORDING_STOPPED: event<[meetingId?: string]>('recording:stopped'),
     RECORDING_ERROR: event<[message: string]>('recording:error'),
@@ -127,7 +131,11 @@ export const CATALOGUE = {
     TRANSCRIPT_TOKENS: event<[tokens: TranscriptToken[]]>('recording:transcript-tokens'),
     TRANSCRIPT_SESSION_INTERRUPTED: event<[]>('recording:transcript-session-interrupted'),
     DISPLAY_SOURCES: request<[], DisplaySource[] | null>('recording:display-sources', null, answer([])),
-    SELECT_DISPLAY_SOURCE: request<[sourceId: string], void | null>('recording:select-display-source', null, none),
+    SELECT_DISPLAY_SOURCE: request<[sourceId: string], void | null>(
+      'recording:select-display-source',
+      null,
+      none,
+    ),
     OPEN_SCREEN_PICKER: notification<[]>('recording:open-screen-picker'),
     START_SCREEN_RECORDING: notification<[]>('recording:start-screen-recording'),
     REFRESH_DISPLAY_SOURCES: event<[]>('recording:refresh-display-sources'),

@@ -41,7 +41,9 @@ const toAttribute = (value: unknown): string | number | boolean => {
 };
 
 /** Log lines as crash-report logs; the record is already redacted by the logger. */
-export function createCrashReportLog(client: Pick<CrashReportClient, 'logger' | 'withScope'>): CrashReportLog {
+export function createCrashReportLog(
+  client: Pick<CrashReportClient, 'logger' | 'withScope'>,
+): CrashReportLog {
   return {
     log(level, message, record: LogRecord, userId) {
       const attributes: Attributes = {};

@@ -25,7 +25,12 @@ export const REMOTE_HOSTS = {
 } as const;
 
 export const getAppUserModelId = (e: AppEnv = env.APP_ENV) =>
-  pick(e, { prd: 'com.mereloft', stg: 'com.mereloft.stg', dev: 'com.mereloft.dev', local: 'com.mereloft.local' });
+  pick(e, {
+    prd: 'com.mereloft',
+    stg: 'com.mereloft.stg',
+    dev: 'com.mereloft.dev',
+    local: 'com.mereloft.local',
+  });
 
 export const getUrlScheme = (e: AppEnv = env.APP_ENV) =>
   pick(e, { prd: 'mereloft', stg: 'mereloft-stg', dev: 'mereloft-dev', local: 'mereloft-local' });

@@ -68,7 +68,11 @@ const linkReceiver = installSignInLinkReceiver({
   logger,
 });
 
-const translation = createTranslation({ store: settingsStore, getSystemLocale: () => app.getLocale(), logger });
+const translation = createTranslation({
+  store: settingsStore,
+  getSystemLocale: () => app.getLocale(),
+  logger,
+});
 const t: Translate = (key, values) => translation.t(key as never, values);
 // Boxes belong to no window and are awaited, never the synchronous kind.
 const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
@@ -250,7 +254,8 @@ const collaborators: StartupCollaborators = {
       logger,
     }),
   unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
-  registerMeetingIpc: () => registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
+  registerMeetingIpc: () =>
+    registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
   unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
   requestSystemAudioCapturePermission: () => systemAudioPermission.requestSystemAudioCapturePermission(),
   checkAndRefreshSession: async () => {

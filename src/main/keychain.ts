@@ -10,7 +10,11 @@ export interface SafeStorageLike {
 }
 
 /** Keychain helpers with which the session tokens are stored. */
-export function createKeychain(safeStorage: SafeStorageLike, logger: Logger, platform: NodeJS.Platform = process.platform) {
+export function createKeychain(
+  safeStorage: SafeStorageLike,
+  logger: Logger,
+  platform: NodeJS.Platform = process.platform,
+) {
   let warnedPlainText = false;
 
   function isSafeStorageAvailable(): boolean {
@@ -20,9 +24,12 @@ export function createKeychain(safeStorage: SafeStorageLike, logger: Logger, pla
       const backend = safeStorage.getSelectedStorageBackend?.();
       if (backend === 'basic_text') {
         warnedPlainText = true;
-        logger.warn('[Keychain/isSafeStorageAvailable] No system keyring: secrets are stored with plain-text encryption', {
-          backend,
-        });
+        logger.warn(
+          '[Keychain/isSafeStorageAvailable] No system keyring: secrets are stored with plain-text encryption',
+          {
+            backend,
+          },
+        );
       }
     }
     return available;

@@ -48,7 +48,10 @@ export function createCoreLogger(opts: CoreLoggerOptions): CoreLogger {
   if (kind === 'browser') {
     opts.facility.transports.file.level = opts.level;
     opts.facility.transports.file.maxSize = opts.maxFileSize ?? LOG_FILE_MAX_SIZE;
-    (opts.console ?? console).log('[Logger] Log file location:', opts.facility.transports.file.getFile().path);
+    (opts.console ?? console).log(
+      '[Logger] Log file location:',
+      opts.facility.transports.file.getFile().path,
+    );
   } else {
     opts.facility.transports.file.level = false;
   }

@@ -13,7 +13,11 @@ export interface PolicyHosts {
 export const POLICY_HOSTS: PolicyHosts = {
   mediaStream: 'https://stream.mux.com/',
   staticContent: 'https://static.mereloft.com/',
-  publicAssets: ['https://assets.dev.mereloft.com', 'https://assets.stg.mereloft.com', 'https://assets.mereloft.com'],
+  publicAssets: [
+    'https://assets.dev.mereloft.com',
+    'https://assets.stg.mereloft.com',
+    'https://assets.mereloft.com',
+  ],
 };
 
 export function buildContentSecurityPolicyDirectives(hosts: PolicyHosts = POLICY_HOSTS): string[] {

@@ -1,5 +1,10 @@
 // A logger that keeps every line, for tests that check what was logged and at which level.
-import { serializeLogContext, type LogLevel, type LogRecord, type Logger } from '../../src/shared/log-context';
+import {
+  serializeLogContext,
+  type LogLevel,
+  type LogRecord,
+  type Logger,
+} from '../../src/shared/log-context';
 
 export interface LoggedLine {
   level: LogLevel;

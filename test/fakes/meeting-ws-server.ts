@@ -202,8 +202,7 @@ export class FakeMeetingWsServer {
       socket.on('close', () => this.notify());
       socket.on('end', () => this.notify());
       socket.resume();
-    }
-    else this.complete({ req, socket, head });
+    } else this.complete({ req, socket, head });
     this.notify();
   }
 

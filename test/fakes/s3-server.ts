@@ -13,7 +13,10 @@ export interface FakeS3 {
   endpoint: string;
   /** A client that talks to s3rver directly, for reading back. */
   client: S3Client;
-  getObject(bucket: string, key: string): Promise<{ body: Buffer; contentType?: string; metadata?: Record<string, string> }>;
+  getObject(
+    bucket: string,
+    key: string,
+  ): Promise<{ body: Buffer; contentType?: string; metadata?: Record<string, string> }>;
   exists(bucket: string, key: string): Promise<boolean>;
   close(): Promise<void>;
 }

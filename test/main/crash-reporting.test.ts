@@ -16,7 +16,9 @@ function fakeClient() {
     client: {
       init: (options: Record<string, unknown>) => void inits.push(options),
       logger: { info: log('info'), warn: log('warn'), error: log('error'), fatal: log('fatal') },
-      withScope(callback: (s: { setUser(u: unknown): void; setContext(n: string, c: unknown): void }) => void) {
+      withScope(
+        callback: (s: { setUser(u: unknown): void; setContext(n: string, c: unknown): void }) => void,
+      ) {
         const current: Record<string, unknown> = {};
         scope = current;
         try {

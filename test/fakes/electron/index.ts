@@ -34,7 +34,10 @@ class FakeApp extends EventEmitter {
   appUserModelId: string | undefined;
   protocolClients: string[] = [];
   protocolClientLaunches: Array<{ scheme: string; path?: string; args?: string[] }> = [];
-  loginItem: { openAtLogin: boolean; openAsHidden: boolean; path?: string } = { openAtLogin: false, openAsHidden: false };
+  loginItem: { openAtLogin: boolean; openAsHidden: boolean; path?: string } = {
+    openAtLogin: false,
+    openAsHidden: false,
+  };
   ready = false;
   quitCalls = 0;
   exitCodes: number[] = [];
@@ -279,9 +282,25 @@ export class FakeWebContents extends EventEmitter {
   setBackgroundThrottling() {}
   setIgnoreMenuShortcuts() {}
   /** Test helper: a key press before the page sees it; true when the core cancelled it. */
-  pressKey(input: Partial<{ key: string; control: boolean; meta: boolean; shift: boolean; alt: boolean; type: string }>) {
+  pressKey(
+    input: Partial<{
+      key: string;
+      control: boolean;
+      meta: boolean;
+      shift: boolean;
+      alt: boolean;
+      type: string;
+    }>,
+  ) {
     const ev = makeEvent();
-    this.emit('before-input-event', ev, { type: 'keyDown', control: false, meta: false, shift: false, alt: false, ...input });
+    this.emit('before-input-event', ev, {
+      type: 'keyDown',
+      control: false,
+      meta: false,
+      shift: false,
+      alt: false,
+      ...input,
+    });
     return ev.defaultPrevented;
   }
   /** Test helper: a navigation attempt; true when it was cancelled. */
@@ -342,7 +361,9 @@ export class FakeBrowserWindow extends EventEmitter {
     this.options = options;
     this.id = nextId++;
     const wp = options.webPreferences ?? {};
-    this.webContents = new FakeWebContents(wp.partition ? session.fromPartition(wp.partition) : session.defaultSession);
+    this.webContents = new FakeWebContents(
+      wp.partition ? session.fromPartition(wp.partition) : session.defaultSession,
+    );
     this.visible = options.show !== false;
     this.bounds = {
       x: options.x ?? 0,
@@ -495,7 +516,9 @@ const shell = {
   },
 };
 
-type BoxAnswer = { response: number; checkboxChecked?: boolean } | ((opts: any) => { response: number } | Promise<{ response: number }>);
+type BoxAnswer =
+  | { response: number; checkboxChecked?: boolean }
+  | ((opts: any) => { response: number } | Promise<{ response: number }>);
 
 interface OpenBox {
   options: any;
@@ -510,7 +533,10 @@ const dialog = {
   script: [] as BoxAnswer[],
   /** When true, boxes without a scripted answer stay open until the test closes them. */
   holdUnscripted: true,
-  showMessageBox(windowOrOptions: any, maybeOptions?: any): Promise<{ response: number; checkboxChecked: boolean }> {
+  showMessageBox(
+    windowOrOptions: any,
+    maybeOptions?: any,
+  ): Promise<{ response: number; checkboxChecked: boolean }> {
     const options = maybeOptions ?? windowOrOptions;
     const win = maybeOptions ? windowOrOptions : null;
     dialog.shown.push(options);
@@ -601,7 +627,11 @@ const screen = Object.assign(new EventEmitter(), {
   getDisplayNearestPoint(p: { x: number; y: number }) {
     return (
       screen.displays.find(
-        (d) => p.x >= d.bounds.x && p.x < d.bounds.x + d.bounds.width && p.y >= d.bounds.y && p.y < d.bounds.y + d.bounds.height,
+        (d) =>
+          p.x >= d.bounds.x &&
+          p.x < d.bounds.x + d.bounds.width &&
+          p.y >= d.bounds.y &&
+          p.y < d.bounds.y + d.bounds.height,
       ) ?? screen.displays[0]
     );
   },

@@ -42,6 +42,8 @@ describe('composition root', () => {
     await vi.waitFor(() => expect(fake.ipcMain.handlers.size).toBeGreaterThan(20));
     const missing = ALLOW_LISTS.invoke.filter((c) => !fake.ipcMain.handlers.has(c));
     expect(missing.every((c) => c.startsWith('recording:'))).toBe(true);
-    await expect(fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' })).resolves.toBeUndefined();
+    await expect(
+      fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -95,7 +95,9 @@ describe('onAppReady', () => {
   it('registers the URL scheme so that a development run is started with the app folder', async () => {
     const packaged = setup();
     await packaged.start();
-    expect(fake.app.protocolClientLaunches).toEqual([{ scheme: 'mereloft', path: undefined, args: undefined }]);
+    expect(fake.app.protocolClientLaunches).toEqual([
+      { scheme: 'mereloft', path: undefined, args: undefined },
+    ]);
     packaged.cleanup();
     fake.reset();
 

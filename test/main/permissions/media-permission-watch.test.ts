@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMediaPermissionWatch } from '../../../src/main/features/permissions/media-permission-watch';
 
-const logger = { trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), fatal: vi.fn() };
+const logger = {
+  trace: vi.fn(),
+  debug: vi.fn(),
+  info: vi.fn(),
+  warn: vi.fn(),
+  error: vi.fn(),
+  fatal: vi.fn(),
+};
 
 describe('media permission watch', () => {
   it('counts both as granted off macOS and never runs the check', async () => {
@@ -14,7 +21,11 @@ describe('media permission watch', () => {
 
   it('on macOS answers the last check at once, missing until one has answered', async () => {
     const answers = [true, false];
-    const watch = createMediaPermissionWatch({ platform: 'darwin', check: async () => answers.shift()!, logger });
+    const watch = createMediaPermissionWatch({
+      platform: 'darwin',
+      check: async () => answers.shift()!,
+      logger,
+    });
     expect(watch.hasAllMediaPermissions()).toBe(false);
     await watch.refresh();
     expect(watch.hasAllMediaPermissions()).toBe(true);

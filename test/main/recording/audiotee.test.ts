@@ -66,7 +66,17 @@ describe('AudioTee command line', () => {
     [
       'everything, in order',
       { excludeProcesses: [9], includeProcesses: [7], mute: true, chunkDurationMs: 32, sampleRate: 48000 },
-      ['--sample-rate', '48000', '--chunk-duration', '0.032', '--mute', '--include-processes', '7', '--exclude-processes', '9'],
+      [
+        '--sample-rate',
+        '48000',
+        '--chunk-duration',
+        '0.032',
+        '--mute',
+        '--include-processes',
+        '7',
+        '--exclude-processes',
+        '9',
+      ],
     ],
   ])('%s', (_name, options, expected) => {
     expect(new AudioTee(options).buildArguments()).toEqual(expected);
@@ -78,7 +88,12 @@ describe('AudioTee command line', () => {
     const started = next<[]>((r) => tee.once('start', r));
     await tee.start();
     await started;
-    expect(JSON.parse(readFileSync(argsFile, 'utf8'))).toEqual(['--sample-rate', '16000', '--chunk-duration', '0.032']);
+    expect(JSON.parse(readFileSync(argsFile, 'utf8'))).toEqual([
+      '--sample-rate',
+      '16000',
+      '--chunk-duration',
+      '0.032',
+    ]);
   });
 });
 
@@ -136,7 +151,9 @@ describe('AudioTee output', () => {
   });
 
   it('a character split between reads arrives whole, wherever the split falls', () => {
-    const line = Buffer.from(`${JSON.stringify({ message_type: 'info', data: { message: '録音を開始しました' } })}\n`);
+    const line = Buffer.from(
+      `${JSON.stringify({ message_type: 'info', data: { message: '録音を開始しました' } })}\n`,
+    );
     for (let cut = 1; cut < line.length; cut += 1) {
       const tee = new AudioTee();
       const seen: unknown[] = [];
@@ -210,7 +227,11 @@ describe('AudioTee run and stop', () => {
   });
 
   it.each([
-    { name: 'not macOS', platform: 'win32' as const, message: 'AudioTee currently only supports macOS (darwin). Current platform: win32' },
+    {
+      name: 'not macOS',
+      platform: 'win32' as const,
+      message: 'AudioTee currently only supports macOS (darwin). Current platform: win32',
+    },
     { name: 'already running', platform: 'darwin' as const, message: 'AudioTee is already running' },
   ])('start refuses: $name', async ({ platform, message }) => {
     const resolveBinaryPath = vi.fn(() => FAKE_HELPER);
@@ -242,7 +263,9 @@ describe('getAudioTeeBinaryPath', () => {
     const resources = tempDir();
     mkdirSync(join(resources, 'bin'));
     writeFileSync(join(resources, 'bin', 'audiotee'), '');
-    expect(getAudioTeeBinaryPath({ isPackaged: true, resourcesPath: resources })).toBe(join(resources, 'bin', 'audiotee'));
+    expect(getAudioTeeBinaryPath({ isPackaged: true, resourcesPath: resources })).toBe(
+      join(resources, 'bin', 'audiotee'),
+    );
 
     const cwd = tempDir();
     const expected = join(cwd, 'src/main/features/recording/audiotee/bin/audiotee');

@@ -46,7 +46,14 @@ describe('speech session renewal through the backend', () => {
   });
 
   it('opens with the start answer and renews with the configuration the backend issues', async () => {
-    expect(await manager.connect(started.meetingId, started.sonioxSessionConfig, () => {}, () => {})).toBe(true);
+    expect(
+      await manager.connect(
+        started.meetingId,
+        started.sonioxSessionConfig,
+        () => {},
+        () => {},
+      ),
+    ).toBe(true);
     const first = await service.connection(0);
     await first.until((c) => c.config !== undefined);
     expect(first.config).toEqual(started.sonioxSessionConfig);
@@ -54,7 +61,9 @@ describe('speech session renewal through the backend', () => {
     expect(await manager.updateTranslationLanguage('en')).toBe(true);
     const renewed = await service.connection(1);
     await renewed.until((c) => c.config !== undefined);
-    expect(h.backend.requestsTo(SPEECH_RENEWAL).map((r) => r.body)).toEqual([{ meetingId: started.meetingId }]);
+    expect(h.backend.requestsTo(SPEECH_RENEWAL).map((r) => r.body)).toEqual([
+      { meetingId: started.meetingId },
+    ]);
     expect(renewed.config).toMatchObject({
       language_hints: ['ja'],
       translation: { type: 'one_way', target_language: 'en' },
@@ -63,7 +72,14 @@ describe('speech session renewal through the backend', () => {
   });
 
   it('a renewal the backend refuses enters the reconnect schedule, which opens once it answers', async () => {
-    expect(await manager.connect(started.meetingId, started.sonioxSessionConfig, () => {}, () => {})).toBe(true);
+    expect(
+      await manager.connect(
+        started.meetingId,
+        started.sonioxSessionConfig,
+        () => {},
+        () => {},
+      ),
+    ).toBe(true);
     const first = await service.connection(0);
     await first.until((c) => c.config !== undefined);
     h.backend.script(SPEECH_RENEWAL, 500);
@@ -77,7 +93,10 @@ describe('speech session renewal through the backend', () => {
 
 describe('upload credential renewal through the backend', () => {
   const upload = () =>
-    new S3UploadService({ bucket: 'local-qx-meeting-recordings', refreshS3Token: h.account.api.refreshS3Token });
+    new S3UploadService({
+      bucket: 'local-qx-meeting-recordings',
+      refreshS3Token: h.account.api.refreshS3Token,
+    });
   const startInfo = (minutesLeft: number) => ({
     keyPrefix: started.s3UploadInfo.keyPrefix,
     stsCredentials: {

@@ -30,7 +30,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function makeClient(opts: { token?: AccessTokenSource['getValidAccessToken']; appVersion?: string; delay?: (ms: number) => Promise<void> } = {}) {
+function makeClient(
+  opts: {
+    token?: AccessTokenSource['getValidAccessToken'];
+    appVersion?: string;
+    delay?: (ms: number) => Promise<void>;
+  } = {},
+) {
   const callbacks = {
     onOpen: vi.fn(),
     onMessage: vi.fn<(m: MeetingServerMessage) => void>(),
@@ -71,7 +77,10 @@ describe('MeetingWebsocket connect', () => {
   ])('sends the bearer and version headers: $name', async ({ appVersion, token, opens }) => {
     const { client, callbacks } = makeClient({ appVersion, token: async () => token });
     expect(await client.connect()).toBe(true);
-    await until(() => callbacks.onOpen.mock.calls.length + callbacks.onError.mock.calls.length > 0, 'open or error');
+    await until(
+      () => callbacks.onOpen.mock.calls.length + callbacks.onError.mock.calls.length > 0,
+      'open or error',
+    );
     expect(server.upgrades).toEqual([{ authorization: `Bearer ${token}`, appVersion, accepted: opens }]);
     expect(client.isConnected()).toBe(opens);
     if (!opens) expect(String(callbacks.onError.mock.calls[0][0].message)).toContain('401');
@@ -93,7 +102,9 @@ describe('MeetingWebsocket connect', () => {
     expect(await client.connect()).toBe(false);
     expect(server.upgrades).toEqual([]);
     expect(client.isConnected()).toBe(false);
-    const call = error.mock.calls.find((c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection');
+    const call = error.mock.calls.find(
+      (c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection',
+    );
     expect((call?.[1] as any).error.message).toBe('Session tokens not found');
   });
 
@@ -179,7 +190,12 @@ describe('MeetingWebsocket messages from the backend', () => {
   it.each([
     {
       name: 'note update',
-      frame: { type: 'meeting-note-updated', action: { op: 'replace' }, fullNoteContent: '# Notes', extra: 1 },
+      frame: {
+        type: 'meeting-note-updated',
+        action: { op: 'replace' },
+        fullNoteContent: '# Notes',
+        extra: 1,
+      },
       delivered: [{ type: 'meeting-note-updated', action: { op: 'replace' }, fullNoteContent: '# Notes' }],
       failure: false,
     },
@@ -189,10 +205,20 @@ describe('MeetingWebsocket messages from the backend', () => {
       delivered: [{ type: 'error', message: 'quota', code: 4290 }],
       failure: false,
     },
-    { name: 'binary frame', binary: Buffer.from('{"type":"error","message":"x","code":1}'), delivered: [], failure: false },
+    {
+      name: 'binary frame',
+      binary: Buffer.from('{"type":"error","message":"x","code":1}'),
+      delivered: [],
+      failure: false,
+    },
     { name: 'text that is not JSON', raw: 'not json {', delivered: [], failure: true },
     { name: 'unknown type', frame: { type: 'meeting-deleted' }, delivered: [], failure: true },
-    { name: 'note update without content', frame: { type: 'meeting-note-updated', action: 'x' }, delivered: [], failure: true },
+    {
+      name: 'note update without content',
+      frame: { type: 'meeting-note-updated', action: 'x' },
+      delivered: [],
+      failure: true,
+    },
   ])('$name', async ({ frame, raw, binary, delivered, failure }) => {
     const error = vi.spyOn(logger, 'error');
     const { client, callbacks } = makeClient();
@@ -202,10 +228,18 @@ describe('MeetingWebsocket messages from the backend', () => {
     if (raw) server.pushRaw(raw, false);
     if (binary) server.pushRaw(binary, true);
     server.push(sentinel);
-    await until(() => callbacks.onMessage.mock.calls.some((c) => c[0].type === 'meeting-note-updated' && (c[0] as any).action === 'sentinel'), 'sentinel');
+    await until(
+      () =>
+        callbacks.onMessage.mock.calls.some(
+          (c) => c[0].type === 'meeting-note-updated' && (c[0] as any).action === 'sentinel',
+        ),
+      'sentinel',
+    );
     const got = callbacks.onMessage.mock.calls.map((c) => c[0]).slice(0, -1);
     expect(got).toEqual(delivered);
-    expect(errorMessages(error).includes('[MeetingWebSocketService] Failed to process message')).toBe(failure);
+    expect(errorMessages(error).includes('[MeetingWebSocketService] Failed to process message')).toBe(
+      failure,
+    );
   });
 });
 
@@ -269,7 +303,9 @@ describe('MeetingWebsocket with the shared token renewal', () => {
     if (renewal) h.backend.script(RENEW, renewal);
     expect(await client.connect()).toBe(false);
     expect(backendWs.upgrades).toEqual([]);
-    const call = error.mock.calls.find((c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection');
+    const call = error.mock.calls.find(
+      (c) => c[0] === '[MeetingWebsocket] Failed to create WebSocket connection',
+    );
     expect((call?.[1] as any).error.message).toBe(message);
   });
 });

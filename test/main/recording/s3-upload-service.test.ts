@@ -6,7 +6,10 @@ import {
   UPLOAD_DRAIN_TIMEOUT_MS,
   type SetTimer,
 } from '../../../src/main/features/recording/upload/s3-upload-service';
-import { getRecordingBucketName, type StsCredentials } from '../../../src/main/features/recording/upload/credentials';
+import {
+  getRecordingBucketName,
+  type StsCredentials,
+} from '../../../src/main/features/recording/upload/credentials';
 import { startFakeS3, S3RVER_KEY, type FakeS3 } from '../../fakes/s3-server';
 import { S3Proxy } from '../../fakes/s3-proxy';
 
@@ -40,9 +43,13 @@ const creds = (sessionToken: string, minutesLeft: number): StsCredentials => ({
   expiration: new Date(Date.now() + minutesLeft * 60_000).toISOString(),
 });
 
-const renewed = (sessionToken: string, minutesLeft = 60) => ({ s3UploadInfo: { stsCredentials: creds(sessionToken, minutesLeft) } });
+const renewed = (sessionToken: string, minutesLeft = 60) => ({
+  s3UploadInfo: { stsCredentials: creds(sessionToken, minutesLeft) },
+});
 
-async function makeService(opts: { refresh?: (meetingId: string) => Promise<unknown>; now?: () => number; setTimer?: SetTimer } = {}) {
+async function makeService(
+  opts: { refresh?: (meetingId: string) => Promise<unknown>; now?: () => number; setTimer?: SetTimer } = {},
+) {
   proxy = await S3Proxy.start(s3.endpoint);
   const refresh = vi.fn(opts.refresh ?? (async () => renewed('tok-renewed')));
   const refreshS3Token = ({ meetingId }: { meetingId: string }) => refresh(meetingId);
@@ -98,7 +105,9 @@ describe('S3UploadService streaming', () => {
     expect(object.body.equals(Buffer.concat(pieces))).toBe(true);
     expect(object.contentType).toBe('video/webm');
     expect(object.metadata).toEqual({ 'upload-timestamp': '2025-01-02T03:04:05.678Z' });
-    const parts = proxy.uploadParts.map((r) => [Number(r.query.get('partNumber')), r.contentLength]).sort((a, b) => a[0] - b[0]);
+    const parts = proxy.uploadParts
+      .map((r) => [Number(r.query.get('partNumber')), r.contentLength])
+      .sort((a, b) => a[0] - b[0]);
     const total = object.body.length;
     expect(parts).toEqual([
       [1, S3_UPLOAD_SETTINGS.PART_SIZE],
@@ -120,8 +129,14 @@ describe('S3UploadService streaming', () => {
     await service.uploadAudioChunk(Buffer.from('after'));
 
     expect((await s3.getObject(BUCKET, key)).body.toString()).toBe('kept');
-    const ignored = warn.mock.calls.filter((c) => c[0] === '[S3UploadService] Ignoring audio chunk, uploader status is not uploading');
-    expect(ignored.map((c) => c[1])).toEqual([{ status: 'idle' }, { status: 'finishing' }, { status: 'idle' }]);
+    const ignored = warn.mock.calls.filter(
+      (c) => c[0] === '[S3UploadService] Ignoring audio chunk, uploader status is not uploading',
+    );
+    expect(ignored.map((c) => c[1])).toEqual([
+      { status: 'idle' },
+      { status: 'finishing' },
+      { status: 'idle' },
+    ]);
   });
 
   it('fails a piece with the drain time-out when the upload stops taking data', async () => {
@@ -146,7 +161,9 @@ describe('S3UploadService streaming', () => {
   });
 
   it('fails completion without setup, and abort without an upload does nothing', async () => {
-    const spies = (['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const).map((l) => vi.spyOn(logger, l));
+    const spies = (['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const).map((l) =>
+      vi.spyOn(logger, l),
+    );
     const { service } = await makeService();
     await service.abortS3Upload();
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
@@ -177,13 +194,16 @@ describe('S3UploadService credentials', () => {
   it.each([
     { minutesLeft: 29, renews: true, answered: 'tok-renewed' },
     { minutesLeft: 31, renews: false, answered: 'tok-a' },
-  ])('with $minutesLeft minutes left the provider renews: $renews', async ({ minutesLeft, renews, answered }) => {
-    const { service, refreshS3Token, key } = await makeService();
-    await service.setupS3Upload('m-3', { keyPrefix: key, stsCredentials: creds('tok-a', minutesLeft) });
-    const got = await service.createCredentialProvider()();
-    expect(got.sessionToken).toBe(answered);
-    expect(refreshS3Token.mock.calls).toEqual(renews ? [['m-3']] : []);
-  });
+  ])(
+    'with $minutesLeft minutes left the provider renews: $renews',
+    async ({ minutesLeft, renews, answered }) => {
+      const { service, refreshS3Token, key } = await makeService();
+      await service.setupS3Upload('m-3', { keyPrefix: key, stsCredentials: creds('tok-a', minutesLeft) });
+      const got = await service.createCredentialProvider()();
+      expect(got.sessionToken).toBe(answered);
+      expect(refreshS3Token.mock.calls).toEqual(renews ? [['m-3']] : []);
+    },
+  );
 
   it.each([
     {
@@ -200,18 +220,26 @@ describe('S3UploadService credentials', () => {
     await service.setupS3Upload('m-4', { keyPrefix: key, stsCredentials: old });
     const got = await service.createCredentialProvider()();
     expect(got).toEqual({ ...old, expiration: new Date(old.expiration) });
-    expect(warn.mock.calls.map((c) => c[0])).toContain('[S3UploadService] Failed to refresh STS token, using existing credentials');
+    expect(warn.mock.calls.map((c) => c[0])).toContain(
+      '[S3UploadService] Failed to refresh STS token, using existing credentials',
+    );
   });
 
   it('parts that find the credentials due together share one renewal', async () => {
     let answer!: (v: unknown) => void;
-    const { service, refreshS3Token, key } = await makeService({ refresh: () => new Promise((r) => (answer = r)) });
+    const { service, refreshS3Token, key } = await makeService({
+      refresh: () => new Promise((r) => (answer = r)),
+    });
     await service.setupS3Upload('m-5', { keyPrefix: key, stsCredentials: creds('tok-a', 5) });
     const provider = service.createCredentialProvider();
     const calls = [provider(), provider(), provider()];
     await until(() => refreshS3Token.mock.calls.length > 0, 'renewal');
     answer(renewed('tok-renewed'));
-    expect((await Promise.all(calls)).map((c) => c.sessionToken)).toEqual(['tok-renewed', 'tok-renewed', 'tok-renewed']);
+    expect((await Promise.all(calls)).map((c) => c.sessionToken)).toEqual([
+      'tok-renewed',
+      'tok-renewed',
+      'tok-renewed',
+    ]);
     expect(refreshS3Token).toHaveBeenCalledTimes(1);
   });
 

@@ -271,7 +271,11 @@ describe('token messages', () => {
     };
 
     sendEmpties(11);
-    connection.sendJson({ tokens: [{ text: 'a', is_final: false, extra: 1 }], total_audio_proc_ms: 5, final_audio_proc_ms: 3 });
+    connection.sendJson({
+      tokens: [{ text: 'a', is_final: false, extra: 1 }],
+      total_audio_proc_ms: 5,
+      final_audio_proc_ms: 3,
+    });
     sendEmpties(11);
     await waitUntil(() => h.messages.length === 23, '23 messages');
     expect(h.messages[11]).toEqual({
@@ -390,7 +394,10 @@ describe('session ends', () => {
     { name: 'dropped connection (1006)', end: (c: SpeechServiceConnection) => c.drop(), renews: true },
   ])('$name: session ended, renewal $renews', async ({ end, renews }) => {
     const h = createHarness();
-    const first = await connected(h, 'meeting-a', { ...configA, translation: { type: 'one_way', target_language: 'ja' } });
+    const first = await connected(h, 'meeting-a', {
+      ...configA,
+      translation: { type: 'one_way', target_language: 'ja' },
+    });
     end(first);
     await waitUntil(() => h.sessionEnded.count === 1, 'the session end');
     if (renews) {
@@ -425,45 +432,46 @@ describe('reconnect schedule', () => {
   it.each([
     { failure: 'the token renewal fails', handshakeRefused: false },
     { failure: 'the service refuses the handshake', handshakeRefused: true },
-  ])('when $failure: attempts at 0 ms, then every 2,500 ms, ten in all, then the give-up report', async ({
-    handshakeRefused,
-  }) => {
-    vi.useFakeTimers(FAKE_TIMERS);
-    const h = createHarness();
-    const tokenCallTimes: number[] = [];
-    h.renewSpeechToken.mockImplementation(async () => {
-      tokenCallTimes.push(Date.now());
-      if (!handshakeRefused) throw new Error('Failed to fetch, status: 503');
-      return { sonioxSessionConfig: { api_key: 'renewed' } };
-    });
-    const first = await connected(h);
-    if (handshakeRefused) service.rejectHandshakes(503);
-    const handshakesBefore = service.handshakes;
+  ])(
+    'when $failure: attempts at 0 ms, then every 2,500 ms, ten in all, then the give-up report',
+    async ({ handshakeRefused }) => {
+      vi.useFakeTimers(FAKE_TIMERS);
+      const h = createHarness();
+      const tokenCallTimes: number[] = [];
+      h.renewSpeechToken.mockImplementation(async () => {
+        tokenCallTimes.push(Date.now());
+        if (!handshakeRefused) throw new Error('Failed to fetch, status: 503');
+        return { sonioxSessionConfig: { api_key: 'renewed' } };
+      });
+      const first = await connected(h);
+      if (handshakeRefused) service.rejectHandshakes(503);
+      const handshakesBefore = service.handshakes;
 
-    first.close(4000);
-    // The renewal itself fails first; each failure leaves exactly one timeout: the next attempt.
-    const failed = (calls: number) => () =>
-      tokenCallTimes.length === calls &&
-      (!handshakeRefused || service.handshakes - handshakesBefore === calls) &&
-      [...h.pendingTimeouts.values()].join() === (calls === 1 ? '0' : '2500');
-    await waitUntil(failed(1), 'the failed renewal');
-    const started = tokenCallTimes[0];
+      first.close(4000);
+      // The renewal itself fails first; each failure leaves exactly one timeout: the next attempt.
+      const failed = (calls: number) => () =>
+        tokenCallTimes.length === calls &&
+        (!handshakeRefused || service.handshakes - handshakesBefore === calls) &&
+        [...h.pendingTimeouts.values()].join() === (calls === 1 ? '0' : '2500');
+      await waitUntil(failed(1), 'the failed renewal');
+      const started = tokenCallTimes[0];
 
-    for (let attempt = 1; attempt <= 10; attempt += 1) {
-      await vi.advanceTimersByTimeAsync(attempt === 1 ? 0 : 2500);
-      await waitUntil(failed(attempt + 1), `failed attempt ${attempt}`);
-    }
-    expect(tokenCallTimes.map((t) => t - started)).toEqual([
-      0, 0, 2500, 5000, 7500, 10_000, 12_500, 15_000, 17_500, 20_000, 22_500,
-    ]);
-    expect(h.gaveUp.count).toBe(0);
+      for (let attempt = 1; attempt <= 10; attempt += 1) {
+        await vi.advanceTimersByTimeAsync(attempt === 1 ? 0 : 2500);
+        await waitUntil(failed(attempt + 1), `failed attempt ${attempt}`);
+      }
+      expect(tokenCallTimes.map((t) => t - started)).toEqual([
+        0, 0, 2500, 5000, 7500, 10_000, 12_500, 15_000, 17_500, 20_000, 22_500,
+      ]);
+      expect(h.gaveUp.count).toBe(0);
 
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(h.gaveUp.count).toBe(1);
-    expect(h.pendingTimeouts.size).toBe(0);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(tokenCallTimes).toHaveLength(11);
-  });
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(h.gaveUp.count).toBe(1);
+      expect(h.pendingTimeouts.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tokenCallTimes).toHaveLength(11);
+    },
+  );
 
   it('retries a failed renewal at once, and the retry opens the session', async () => {
     const h = createHarness();
@@ -500,7 +508,10 @@ describe('disconnect while a renewal waits', () => {
     expect(renewed.config).not.toHaveProperty('translation');
   }
 
-  const translated: SonioxSessionConfig = { ...configA, translation: { type: 'one_way', target_language: 'ja' } };
+  const translated: SonioxSessionConfig = {
+    ...configA,
+    translation: { type: 'one_way', target_language: 'ja' },
+  };
 
   it('while it waits for the finish answer', async () => {
     const h = createHarness();
@@ -585,18 +596,26 @@ describe('translation language', () => {
   it.each([
     { code: 'fr', translation: { type: 'one_way', target_language: 'fr' } },
     { code: '', translation: undefined },
-  ])('"$code" renews with that translation, whatever the renewed configuration says', async ({ code, translation }) => {
-    const h = createHarness();
-    h.renewSpeechToken.mockResolvedValueOnce({
-      sonioxSessionConfig: { api_key: 'renewed', translation: { type: 'one_way', target_language: 'de' } },
-    });
-    await connected(h, 'meeting-a', { ...configA, translation: { type: 'one_way', target_language: 'ja' } });
-    expect(await h.manager.updateTranslationLanguage(code)).toBe(true);
-    const renewed = await service.connection(1);
-    await renewed.until((c) => c.config !== undefined);
-    expect(renewed.config).toEqual(translation ? { api_key: 'renewed', translation } : { api_key: 'renewed' });
-    expect(Object.keys(renewed.config!).includes('translation')).toBe(translation !== undefined);
-  });
+  ])(
+    '"$code" renews with that translation, whatever the renewed configuration says',
+    async ({ code, translation }) => {
+      const h = createHarness();
+      h.renewSpeechToken.mockResolvedValueOnce({
+        sonioxSessionConfig: { api_key: 'renewed', translation: { type: 'one_way', target_language: 'de' } },
+      });
+      await connected(h, 'meeting-a', {
+        ...configA,
+        translation: { type: 'one_way', target_language: 'ja' },
+      });
+      expect(await h.manager.updateTranslationLanguage(code)).toBe(true);
+      const renewed = await service.connection(1);
+      await renewed.until((c) => c.config !== undefined);
+      expect(renewed.config).toEqual(
+        translation ? { api_key: 'renewed', translation } : { api_key: 'renewed' },
+      );
+      expect(Object.keys(renewed.config!).includes('translation')).toBe(translation !== undefined);
+    },
+  );
 
   it('answers false and changes nothing before the first open', async () => {
     const h = createHarness();

@@ -68,7 +68,12 @@ describe('recording clock', () => {
   });
 
   it.each([
-    { name: 'a session end after 7,800 ms, then its finish answer of 8,000 ms', end: true, finish: 8000, offset: 8000 },
+    {
+      name: 'a session end after 7,800 ms, then its finish answer of 8,000 ms',
+      end: true,
+      finish: 8000,
+      offset: 8000,
+    },
     { name: 'only a finish answer of 8,000 ms', end: false, finish: 8000, offset: 8000 },
     { name: 'only a session end after 7,800 ms', end: true, finish: null, offset: 7800 },
   ])('$name moves the clock by $offset ms', async ({ end, finish, offset }) => {
@@ -76,7 +81,8 @@ describe('recording clock', () => {
     f.manager.startSession();
     await f.send([nonFinal('x', 0)], 7800);
     if (end) await f.manager.handleSessionEnded();
-    if (finish !== null) await f.manager.handleSonioxFinishMessage({ finished: true, total_audio_proc_ms: finish });
+    if (finish !== null)
+      await f.manager.handleSonioxFinishMessage({ finished: true, total_audio_proc_ms: finish });
     expect(f.manager.calculateRealTokenProcessedAt(0)).toBe(offset / 1000);
   });
 
@@ -198,7 +204,9 @@ describe('segment ends', () => {
     await f.send([nonFinal(' hel', 1000)]);
     await f.send([final(' hello', 1200), nonFinal(' wor', 1400)]);
     await f.manager.handleSessionEnded();
-    expect(f.manager.getFinalizedTranscriptSegments()).toEqual([{ id: 1, start: 1, end: 1.5, text: 'hello wor' }]);
+    expect(f.manager.getFinalizedTranscriptSegments()).toEqual([
+      { id: 1, start: 1, end: 1.5, text: 'hello wor' },
+    ]);
     expect(f.finalizations.count).toBe(0);
   });
 });
@@ -272,7 +280,9 @@ describe('token messages', () => {
     send.resolve();
     await f.manager.whenIdle();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(f.manager.getAllRemainingTranscriptSegments()).toEqual([{ id: 1, start: 0, end: 0.1, text: 'new' }]);
+    expect(f.manager.getAllRemainingTranscriptSegments()).toEqual([
+      { id: 1, start: 0, end: 0.1, text: 'new' },
+    ]);
   });
 
   it('leaves the non-final tokens of earlier messages out once a message brings none', async () => {
@@ -285,9 +295,9 @@ describe('token messages', () => {
 
   it('rejects a message without a token list', async () => {
     const f = fixture();
-    await expect(f.manager.handleIncomingTranscriptTokens({ total_audio_proc_ms: 0 } as never)).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      f.manager.handleIncomingTranscriptTokens({ total_audio_proc_ms: 0 } as never),
+    ).rejects.toThrow(TypeError);
   });
 });
 
@@ -305,7 +315,9 @@ describe('read-outs and batches', () => {
     expect(f.manager.getCurrentTranscriptText()).toBe(' d');
 
     await f.send([final('<end>')]);
-    expect(f.manager.getFinalizedTranscriptSegments()).toEqual([expect.objectContaining({ id: 3, text: 'd' })]);
+    expect(f.manager.getFinalizedTranscriptSegments()).toEqual([
+      expect.objectContaining({ id: 3, text: 'd' }),
+    ]);
   });
 
   it('has nothing remaining when nothing is pending', () => {

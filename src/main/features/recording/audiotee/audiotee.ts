@@ -47,7 +47,16 @@ export function getAudioTeeBinaryPath(
 ): string {
   const path = location.isPackaged
     ? join(location.resourcesPath, 'bin', 'audiotee')
-    : join(location.cwd ?? process.cwd(), 'src', 'main', 'features', 'recording', 'audiotee', 'bin', 'audiotee');
+    : join(
+        location.cwd ?? process.cwd(),
+        'src',
+        'main',
+        'features',
+        'recording',
+        'audiotee',
+        'bin',
+        'audiotee',
+      );
   if (!existsSync(path)) throw new Error(`AudioTee binary not found. Checked paths: ${path}`);
   return path;
 }
@@ -147,7 +156,8 @@ export class AudioTee {
       });
       child.on('exit', (code) => {
         if (this.process === child) this.isRunning = false;
-        if (code !== 0 && code !== null) this.raise('error', new Error(`AudioTee process exited with code ${code}`));
+        if (code !== 0 && code !== null)
+          this.raise('error', new Error(`AudioTee process exited with code ${code}`));
       });
       child.stdout?.on('data', (piece: Buffer) => this.handleStdout(piece));
       child.stderr?.on('data', (piece: Buffer) => this.handleStderr(piece));

@@ -91,7 +91,9 @@ export class SonioxLiveApiManager {
   }
 
   isReady(): boolean {
-    return this.sonioxWebsocket !== null && this.sonioxWebsocket.readyState === WebSocket.OPEN && this.isConnected;
+    return (
+      this.sonioxWebsocket !== null && this.sonioxWebsocket.readyState === WebSocket.OPEN && this.isConnected
+    );
   }
 
   connect(
@@ -146,7 +148,9 @@ export class SonioxLiveApiManager {
       }
       const { translation: _previous, ...rest } = keptConfig;
       this.sessionConfig =
-        languageCode === '' ? rest : { ...rest, translation: { type: 'one_way', target_language: languageCode } };
+        languageCode === ''
+          ? rest
+          : { ...rest, translation: { type: 'one_way', target_language: languageCode } };
       const renewed = await this.renewSession();
       if (!renewed) throw new Error('[Update Translation Language] Failed to renew session');
       return true;
@@ -371,7 +375,10 @@ export class SonioxLiveApiManager {
       return;
     }
     // A renewal follows only from the close that the service may send next.
-    logger.error(`${TAG} Error occurred`, { error_code: message.error_code, error_message: message.error_message });
+    logger.error(`${TAG} Error occurred`, {
+      error_code: message.error_code,
+      error_message: message.error_message,
+    });
   }
 
   private async handleTokensMessage(message: TranscriptTokensMessage): Promise<void> {
@@ -419,14 +426,17 @@ export class SonioxLiveApiManager {
 
   // ------------------------------------------------------------------ renewal
 
-  private async issueNewSonioxEphemeralToken(generation: number = this.generation): Promise<SonioxSessionConfig> {
+  private async issueNewSonioxEphemeralToken(
+    generation: number = this.generation,
+  ): Promise<SonioxSessionConfig> {
     logger.info(`${TAG} Issuing new ephemeral token...`);
     let issued: SonioxSessionConfig;
     try {
       if (!this.meetingId) throw new Error(`${TAG} Meeting ID is not set`);
       const answer = await this.renewSpeechToken({ meetingId: this.meetingId });
       issued = answer?.sonioxSessionConfig;
-      if (issued === null || typeof issued !== 'object') throw new Error(`${TAG} Token renewal gave no session config`);
+      if (issued === null || typeof issued !== 'object')
+        throw new Error(`${TAG} Token renewal gave no session config`);
     } catch (error) {
       logger.warn(`${TAG} Failed to issue new ephemeral token`, { error });
       throw error;

@@ -126,7 +126,10 @@ export class TranscriptSegmentsManager {
   /** The service's answer to the end of stream: the part of its audio not yet on the clock is added. */
   handleSonioxFinishMessage(message: SonioxFinishMessage): Promise<void> {
     return this.enqueue(() => {
-      this.silentDurationMs += Math.max(0, message.total_audio_proc_ms - this.previousSessionTotalAudioProcessedMs);
+      this.silentDurationMs += Math.max(
+        0,
+        message.total_audio_proc_ms - this.previousSessionTotalAudioProcessedMs,
+      );
       this.currentSessionTotalAudioProcessedMs = 0;
       this.previousSessionTotalAudioProcessedMs = 0;
     });
@@ -151,7 +154,9 @@ export class TranscriptSegmentsManager {
   emitCurrentSegment(nonFinalizedTokens: TranscriptToken[]): void {
     this.currentSegmentNonFinalizedTranscriptTokens = nonFinalizedTokens;
     if (nonFinalizedTokens.length > 0 && this.currentSegmentFixedStartSec === null) {
-      this.currentSegmentFixedStartSec = this.calculateRealTokenProcessedAt(nonFinalizedTokens[0].start_ms ?? 0);
+      this.currentSegmentFixedStartSec = this.calculateRealTokenProcessedAt(
+        nonFinalizedTokens[0].start_ms ?? 0,
+      );
     }
   }
 
@@ -211,7 +216,9 @@ export class TranscriptSegmentsManager {
   }
 
   finalizeCurrentTranscriptSegment(allTokens = false): void {
-    const tokens = allTokens ? this.currentSegmentTranscriptTokens : this.currentSegmentFinalizedTranscriptTokens;
+    const tokens = allTokens
+      ? this.currentSegmentTranscriptTokens
+      : this.currentSegmentFinalizedTranscriptTokens;
     if (tokens.length === 0) {
       this.currentSegmentFixedStartSec = null;
       return;
@@ -284,7 +291,9 @@ export class TranscriptSegmentsManager {
   }
 
   getCurrentTranscriptText(): string {
-    return this.getFinalizedTranscriptSegmentsText() + joinTexts(this.currentSegmentFinalizedTranscriptTokens);
+    return (
+      this.getFinalizedTranscriptSegmentsText() + joinTexts(this.currentSegmentFinalizedTranscriptTokens)
+    );
   }
 
   updateVadStartTimestampAndSilentDuration(): void {
@@ -308,8 +317,11 @@ export class TranscriptSegmentsManager {
   // ------------------------------------------------------------------ internals
 
   private get currentSegmentTranscriptTokens(): TranscriptToken[] {
-    if (this.currentSegmentNonFinalizedTranscriptTokens.length === 0) return this.currentSegmentFinalizedTranscriptTokens;
-    return this.currentSegmentFinalizedTranscriptTokens.concat(this.currentSegmentNonFinalizedTranscriptTokens);
+    if (this.currentSegmentNonFinalizedTranscriptTokens.length === 0)
+      return this.currentSegmentFinalizedTranscriptTokens;
+    return this.currentSegmentFinalizedTranscriptTokens.concat(
+      this.currentSegmentNonFinalizedTranscriptTokens,
+    );
   }
 
   private appendFinalizedToken(token: TranscriptToken): void {

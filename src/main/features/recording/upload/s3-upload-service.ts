@@ -138,7 +138,9 @@ export class S3UploadService {
       this.tracker = tracker;
       const stream = new PassThrough();
       // The upload may tear the stream down on a failed part; that surfaces at completion.
-      stream.on('error', (error) => logger.debug('[S3UploadService/stream] Stream error', { meetingId, error }));
+      stream.on('error', (error) =>
+        logger.debug('[S3UploadService/stream] Stream error', { meetingId, error }),
+      );
       this.stream = stream;
       const upload = new Upload({
         client,
@@ -169,7 +171,8 @@ export class S3UploadService {
           return { ok: true, location: result.Location, eTag: result.ETag };
         },
         (error): Outcome => {
-          if (isAbortError(error)) logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
+          if (isAbortError(error))
+            logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
           else logger.warn('[S3UploadService] Multipart upload failed (background)', { meetingId, error });
           return { ok: false, error };
         },
@@ -187,7 +190,9 @@ export class S3UploadService {
 
   async uploadAudioChunk(chunk: MediaStreamAudioChunk): Promise<void> {
     if (this.status !== 'uploading') {
-      logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', { status: this.status });
+      logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', {
+        status: this.status,
+      });
       return;
     }
     const stream = this.stream;
@@ -214,7 +219,11 @@ export class S3UploadService {
     stream.end();
     const outcome = await done;
     if (outcome.ok) {
-      logger.debug('[S3UploadService] Upload completed', { key, location: outcome.location, eTag: outcome.eTag });
+      logger.debug('[S3UploadService] Upload completed', {
+        key,
+        location: outcome.location,
+        eTag: outcome.eTag,
+      });
       this.cleanup();
       return;
     }
@@ -259,7 +268,8 @@ export class S3UploadService {
         logger.error('[S3UploadService] Credentials are not set');
         throw new Error('Credentials are not set');
       }
-      if (isCredentialExpiringSoon(this.currentCredentials.expiration, this.now())) await this.sharedRefresh();
+      if (isCredentialExpiringSoon(this.currentCredentials.expiration, this.now()))
+        await this.sharedRefresh();
       const c = this.currentCredentials;
       if (!c) throw new Error('Credentials are not set');
       return {
@@ -289,7 +299,10 @@ export class S3UploadService {
         timeUntilExpiry: millisecondsUntil(credentials.expiration, this.now()),
       });
     } catch (error) {
-      logger.warn('[S3UploadService] Failed to refresh STS token, using existing credentials', { meetingId, error });
+      logger.warn('[S3UploadService] Failed to refresh STS token, using existing credentials', {
+        meetingId,
+        error,
+      });
     }
   }
 
@@ -310,7 +323,10 @@ export class S3UploadService {
       // A failed part tears the stream down: nothing will drain it any more.
       const onClose = () => finish(new Error('S3 upload stream is not available'));
       const cancel = this.setTimer(
-        () => finish(new Error(`Stream drain timeout after ${UPLOAD_DRAIN_TIMEOUT_MS}ms (meeting: ${meetingId})`)),
+        () =>
+          finish(
+            new Error(`Stream drain timeout after ${UPLOAD_DRAIN_TIMEOUT_MS}ms (meeting: ${meetingId})`),
+          ),
         UPLOAD_DRAIN_TIMEOUT_MS,
       );
       stream.on('drain', onDrain);
