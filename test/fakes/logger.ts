@@ -1,4 +1,5 @@
 // A logger that keeps every line, for tests that check what was logged and at which level.
+import { vi } from 'vitest';
 import {
   serializeLogContext,
   type LogLevel,
@@ -43,3 +44,13 @@ export function captureLogger(): Logger & {
   const recording = createRecordingLogger({ serialize: true });
   return Object.assign(recording.logger, { entries: recording.lines, find: recording.find });
 }
+
+/** A logger of mock functions, for tests that check calls with `toHaveBeenCalledWith`. */
+export const mockLogger = () => ({
+  trace: vi.fn(),
+  debug: vi.fn(),
+  info: vi.fn(),
+  warn: vi.fn(),
+  error: vi.fn(),
+  fatal: vi.fn(),
+});

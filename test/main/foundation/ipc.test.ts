@@ -2,17 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, ipcMain } from '../../fakes/electron';
 import { ALL_MESSAGES, CATALOGUE, type RequestMessage } from '../../../src/bridge/catalogue';
 import { createIpcRegistrar } from '../../../src/main/ipc';
+import { mockLogger } from '../../fakes/logger';
 
 const trusted = { url: 'file:///app/index.html' };
 const untrusted = { url: 'https://evil.example/' };
-const makeLogger = () => ({
-  trace: vi.fn(),
-  debug: vi.fn(),
-  info: vi.fn(),
-  warn: vi.fn(),
-  error: vi.fn(),
-  fatal: vi.fn(),
-});
+const makeLogger = mockLogger;
 
 function setup() {
   const logger = makeLogger();

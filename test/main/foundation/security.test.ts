@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { app, BrowserWindow, fake, shell } from '../../fakes/electron';
 import {
   CONTENT_SECURITY_POLICY,
@@ -9,20 +9,14 @@ import {
   createTrustedSenderCheck,
 } from '../../../src/main/security';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
+import { mockLogger } from '../../fakes/logger';
 
 const pagesDir = '/opt/Mereloft/resources/app/out/renderer';
 const inside = pathToFileURL(join(pagesDir, 'features/recording/control-bar/index.html')).href;
 const outside = pathToFileURL('/etc/passwd').href;
 const sibling = pathToFileURL(`${pagesDir}-evil/index.html`).href;
 
-const makeLogger = () => ({
-  trace: vi.fn(),
-  debug: vi.fn(),
-  info: vi.fn(),
-  warn: vi.fn(),
-  error: vi.fn(),
-  fatal: vi.fn(),
-});
+const makeLogger = mockLogger;
 
 beforeEach(() => fake.reset());
 

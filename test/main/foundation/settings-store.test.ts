@@ -6,6 +6,7 @@ import { fake, safeStorage } from '../../fakes/electron';
 import { createSettingsStore, type SettingsStore } from '../../../src/main/settings-store';
 import { createKeychain } from '../../../src/main/keychain';
 import { getStoreName } from '../../../src/main/endpoints';
+import { mockLogger } from '../../fakes/logger';
 
 let dir: string;
 let store: SettingsStore;
@@ -104,14 +105,7 @@ describe('settings store', () => {
 });
 
 describe('keychain helpers', () => {
-  const logger = {
-    trace: vi.fn(),
-    debug: vi.fn(),
-    info: vi.fn(),
-    warn: vi.fn(),
-    error: vi.fn(),
-    fatal: vi.fn(),
-  };
+  const logger = mockLogger();
 
   it('stores base64 of encrypted bytes, never the plain token, and decrypts it back', () => {
     const kc = createKeychain(safeStorage, logger);

@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMediaPermissionWatch } from '../../../src/main/features/permissions/media-permission-watch';
+import { mockLogger } from '../../fakes/logger';
 
-const logger = {
-  trace: vi.fn(),
-  debug: vi.fn(),
-  info: vi.fn(),
-  warn: vi.fn(),
-  error: vi.fn(),
-  fatal: vi.fn(),
-};
+const logger = mockLogger();
 
 describe('media permission watch', () => {
   it('counts both as granted off macOS and never runs the check', async () => {

@@ -2,6 +2,7 @@
 import type { Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
 import type { SystemAudioCapturePermission } from '../../infrastructure/macos/system-audio-capture-permission';
+import { logAndRethrow } from '../../utils/log-and-rethrow';
 
 export const PRIVACY_PANES = {
   microphone: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone',
@@ -33,14 +34,7 @@ export function createPermissionService(deps: PermissionServiceDeps) {
   const { logger, systemPreferences } = deps;
   const isMac = deps.platform === 'darwin';
 
-  const logged = async <T>(tag: string, run: () => Promise<T> | T): Promise<T> => {
-    try {
-      return await run();
-    } catch (error) {
-      logger.error(tag, { error });
-      throw error;
-    }
-  };
+  const logged = logAndRethrow(logger);
 
   const checkMediaPermissions = (): Promise<MediaPermissionsState> =>
     logged('[PermissionService/checkMediaPermissions]', async () => {

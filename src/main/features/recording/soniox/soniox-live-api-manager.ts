@@ -173,16 +173,8 @@ export class SonioxLiveApiManager {
       await this.finishCurrentSession(SPEECH_TO_TEXT_FINISH_TIMEOUT_MS);
       this.ensureCurrent(generation);
       this.resetConnection();
-      const config = await this.issueNewSonioxEphemeralToken(generation);
-      const connected = await this.connectAs(
-        generation,
-        this.meetingId!,
-        config,
-        this.sonioxMessageHandler,
-        this.onSessionEnded,
-      );
-      this.ensureCurrent(generation);
-      if (!connected) throw new Error(`${TAG} Failed to renew Soniox session`);
+      if (!(await this.connectWithNewToken(generation)))
+        throw new Error(`${TAG} Failed to renew Soniox session`);
       return true;
     } catch (error) {
       if (generation !== this.generation) {
@@ -426,6 +418,20 @@ export class SonioxLiveApiManager {
 
   // ------------------------------------------------------------------ renewal
 
+  /** Opens the same meeting's session again with a new token; stands down when no longer current. */
+  private async connectWithNewToken(generation: number): Promise<boolean> {
+    const config = await this.issueNewSonioxEphemeralToken(generation);
+    const connected = await this.connectAs(
+      generation,
+      this.meetingId!,
+      config,
+      this.sonioxMessageHandler,
+      this.onSessionEnded,
+    );
+    this.ensureCurrent(generation);
+    return connected;
+  }
+
   private async issueNewSonioxEphemeralToken(
     generation: number = this.generation,
   ): Promise<SonioxSessionConfig> {
@@ -482,16 +488,9 @@ export class SonioxLiveApiManager {
     }
     this.reconnectAttempts += 1;
     try {
-      const config = await this.issueNewSonioxEphemeralToken(generation);
-      const connected = await this.connectAs(
-        generation,
-        this.meetingId!,
-        config,
-        this.sonioxMessageHandler,
-        this.onSessionEnded,
-      );
-      this.ensureCurrent(generation);
-      if (!connected) throw new Error(`${TAG} Failed to reconnect to Soniox websocket`);
+      if (!(await this.connectWithNewToken(generation))) {
+        throw new Error(`${TAG} Failed to reconnect to Soniox websocket`);
+      }
       this.reconnectInProgress = false;
     } catch (error) {
       // A stale attempt leaves the flag to whoever runs now.
