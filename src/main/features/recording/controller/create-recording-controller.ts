@@ -1,0 +1,73 @@
+// Builds the recording controller over the real recording parts, each with its endpoint.
+import type { BackendApi } from '../../../api/backend-api';
+import type { Timers } from '../../../utils/timers';
+import { MeetingWebsocket, type AccessTokenSource } from '../meeting-websocket/meeting-websocket';
+import { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
+import { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
+import { S3UploadService } from '../upload/s3-upload-service';
+import type { RecordingControllerDeps } from './collaborators';
+import { MeetingRecordingController } from './meeting-recording-controller';
+
+export interface RecordingEndpoints {
+  /** The environment's websocket base; the meeting path is added. */
+  meetingWebsocketBaseUrl: string;
+  speechWebsocketUrl: string;
+  bucket: string;
+  /** An S3-compatible endpoint; none for Amazon S3 itself. */
+  s3Endpoint?: string;
+  s3ForcePathStyle?: boolean;
+}
+
+export interface RecordingEngineDeps extends Omit<
+  RecordingControllerDeps,
+  'backend' | 'createTranscriptSegments' | 'createSpeechSession' | 'createUpload' | 'createMeetingWebsocket'
+> {
+  api: Pick<
+    BackendApi,
+    | 'startMeetingRecordSession'
+    | 'completeMeetingRecordSession'
+    | 'cancelMeetingRecordSession'
+    | 'refreshS3Token'
+    | 'refreshSonioxEphemeralToken'
+  >;
+  accessTokens: AccessTokenSource;
+  appVersion: string;
+  endpoints: RecordingEndpoints;
+  /** Waits between the meeting websocket's connect rounds. */
+  meetingWebsocketDelay?: (ms: number) => Promise<void>;
+  now?: () => number;
+  speechTimers?: Timers;
+}
+
+export function createRecordingController(deps: RecordingEngineDeps): MeetingRecordingController {
+  const { api, endpoints } = deps;
+  return new MeetingRecordingController({
+    ...deps,
+    backend: api,
+    createTranscriptSegments: (onSegmentFinalized, onTokens) =>
+      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { now: deps.now }),
+    createSpeechSession: (onEmptyResponses, onFinishMessage, hooks) =>
+      new SonioxLiveApiManager(onEmptyResponses, onFinishMessage, {
+        websocketUrl: endpoints.speechWebsocketUrl,
+        renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
+        onGaveUp: hooks.onGaveUp,
+        onSessionStarted: hooks.onSessionStarted,
+        timers: deps.speechTimers,
+      }),
+    createUpload: () =>
+      new S3UploadService({
+        bucket: endpoints.bucket,
+        endpoint: endpoints.s3Endpoint,
+        forcePathStyle: endpoints.s3ForcePathStyle,
+        refreshS3Token: (body) => api.refreshS3Token(body),
+      }),
+    createMeetingWebsocket: (callbacks) =>
+      new MeetingWebsocket({
+        baseUrl: endpoints.meetingWebsocketBaseUrl,
+        appVersion: deps.appVersion,
+        tokens: deps.accessTokens,
+        callbacks,
+        delay: deps.meetingWebsocketDelay,
+      }),
+  });
+}

@@ -1,0 +1,177 @@
+// The recording messages of the pages, handed to the recording controller. The registrar applies
+// the trusted-sender rule first; every handler here catches its own failure and answers plainly.
+import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
+import type { Logger } from '../../../../shared/log-context';
+import type { ActionButtonKind, OperatingSystemFlags } from '../../../../shared/types';
+import type { IpcRegistrar, NotificationListener } from '../../../ipc';
+import type { WindowWithPage } from '../../../send-to-window';
+import type { StreamAskAiResponse } from './ask-ai-relay';
+import type { DisplaySources } from './display-sources';
+import type { RecordingOperations } from './meeting-recording-controller';
+
+const { recording } = CATALOGUE;
+
+const ACTION_BUTTON_KINDS: ReadonlySet<string> = new Set<ActionButtonKind>([
+  'control-bar',
+  'chat',
+  'caption',
+  'note',
+  'invisible',
+  'change-position',
+]);
+
+export interface RecordingIpcDeps {
+  controller: RecordingOperations;
+  platform: NodeJS.Platform;
+  displaySources: DisplaySources;
+  streamAskAiResponse: StreamAskAiResponse;
+  /** The window whose page sent a request, or null. */
+  windowFromSender(sender: unknown): WindowWithPage | null;
+  logger: Logger;
+}
+
+const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
+  const { controller, logger, displaySources } = deps;
+
+  // A notification's failure stays here, under its own tag: nothing reaches the event loop.
+  const listen = <M extends NotificationMessage<any>>(
+    message: M,
+    listener: NotificationListener<M>,
+    failure = 'Failed to handle notification',
+  ) =>
+    ipc.listen(message, (async (event, ...args) => {
+      try {
+        await listener(event, ...args);
+      } catch (error) {
+        logger.error(`${tagOf(message)} ${failure}`, { error });
+      }
+    }) as NotificationListener<M>);
+
+  ipc.handle(recording.START_RECORDING, async () => {
+    try {
+      return await controller.startRecording();
+    } catch (error) {
+      logger.error(`${tagOf(recording.START_RECORDING)} Failed to start meeting recording`, { error });
+      return false;
+    }
+  });
+  listen(recording.STOP_RECORDING, () => controller.stopRecording(), 'Failed to stop meeting recording');
+
+  ipc.handle(recording.ASK_AI_CHAT, async (event, request) => {
+    const tag = tagOf(recording.ASK_AI_CHAT);
+    const window = deps.windowFromSender(event.sender);
+    if (!window) {
+      logger.error(`${tag} senderWindow is not found`);
+      return { ok: false };
+    }
+    const body = isRecord(request) && isRecord(request.body) ? request.body : {};
+    const messages = Array.isArray(body.messages) ? body.messages : [];
+    if (messages.length === 0) {
+      logger.error(`${tag} messages is empty`);
+      return { ok: false };
+    }
+    try {
+      const currentMeetingId = controller.getMeetingId();
+      if (!currentMeetingId) throw new Error(`${tag} currentMeetingId is not found`);
+      const lastMessage: unknown = messages[messages.length - 1];
+      if (!isRecord(lastMessage) || lastMessage.role !== 'user') {
+        throw new Error(`${tag} user message is not found`);
+      }
+      const requestId = String(request.requestId);
+      logger.debug(`[main/features/meeting/ipc]${recording.ASK_AI_CHAT.channel} Request`, {
+        requestId,
+        apiUrl: request.apiUrl,
+        body,
+        currentMeetingId,
+      });
+      void deps.streamAskAiResponse({
+        window,
+        requestId,
+        meetingId: currentMeetingId,
+        chatId: body.chatId,
+        message: lastMessage,
+        transcriptText: controller.getCurrentTranscriptText(),
+        images: [],
+      });
+      return { ok: true };
+    } catch (error) {
+      logger.error('[RecordingService] Failed to send messages', { error });
+      return { ok: false };
+    }
+  });
+
+  ipc.handle(recording.OPERATING_SYSTEM, (): OperatingSystemFlags => ({
+    isMacOS: deps.platform === 'darwin',
+    isWindows: deps.platform === 'win32',
+    isLinux: deps.platform === 'linux',
+  }));
+
+  listen(recording.PCM_AUDIO_CHUNK, (_event, samples, durationMs) =>
+    controller.processPcmAudioChunk(samples, durationMs),
+  );
+  listen(
+    recording.ENCODED_AUDIO_CHUNK,
+    (_event, bytes) => controller.uploadAudioChunk(bytes),
+    'Failed to upload audio chunk',
+  );
+  listen(recording.SPEECH_START, () => controller.startVADSpeech());
+  listen(recording.SPEECH_END, () => controller.endVADSpeech());
+  listen(recording.NETWORK_STATUS, (_event, status) => {
+    if (status === 'online') controller.onNetworkOnline();
+    else if (status === 'offline') controller.onNetworkOffline();
+  });
+  listen(recording.AUDIO_STREAMING_STARTED, () => controller.markAudioStreamingStarted());
+  listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => {
+    if (typeof kind === 'string' && ACTION_BUTTON_KINDS.has(kind)) controller.onClickActionButton(kind);
+  });
+  listen(recording.START_SCREEN_RECORDING, () => controller.onStartScreenRecording());
+  listen(recording.OPEN_SCREEN_PICKER, () => controller.onOpenScreenPickerWindow());
+
+  ipc.handle(recording.DISPLAY_SOURCES, () => displaySources.getDisplaySources());
+  ipc.handle(recording.SELECT_DISPLAY_SOURCE, (_event, sourceId) => {
+    displaySources.handleSelectDisplaySource(sourceId);
+  });
+  ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
+    const tag = tagOf(recording.TRANSLATION_LANGUAGE);
+    try {
+      logger.info(`${tag} Updating translation language`, { language: languageCode });
+      if (typeof languageCode !== 'string') throw new TypeError('A language code must be a text');
+      return await controller.updateTranslationLanguage(languageCode);
+    } catch (error) {
+      logger.error(`${tag} Failed to update translation language`, { error });
+      return false;
+    }
+  });
+}
+
+/** At quit; the operating-system request and the display-media answer stay until the process ends. */
+export function unregisterRecordingIpc(ipc: IpcRegistrar): void {
+  for (const message of [
+    recording.START_RECORDING,
+    recording.ASK_AI_CHAT,
+    recording.DISPLAY_SOURCES,
+    recording.SELECT_DISPLAY_SOURCE,
+    recording.TRANSLATION_LANGUAGE,
+  ]) {
+    ipc.removeHandler(message);
+  }
+  for (const message of [
+    recording.STOP_RECORDING,
+    recording.PCM_AUDIO_CHUNK,
+    recording.ENCODED_AUDIO_CHUNK,
+    recording.SPEECH_START,
+    recording.SPEECH_END,
+    recording.NETWORK_STATUS,
+    recording.AUDIO_STREAMING_STARTED,
+    recording.ACTION_BUTTON_CLICK,
+    recording.START_SCREEN_RECORDING,
+    recording.OPEN_SCREEN_PICKER,
+  ]) {
+    ipc.removeListeners(message);
+  }
+}
