@@ -48,6 +48,32 @@ export type RouteHandler = (
   raw: IncomingMessage,
 ) => void | Promise<void>;
 
+/** How the chat endpoint answers one question. */
+export interface ChatAnswer {
+  /** A status outside 2xx answers an error body instead of the stream. */
+  status?: number;
+  /** The body, written piece by piece as given: cut anywhere, even inside a character or a line. */
+  pieces?: Array<string | Uint8Array>;
+  /** After the pieces: end the body (default), stall until the test calls `endStalledChats`, or drop the connection. */
+  then?: 'end' | 'stall' | 'fail';
+  /** Holds the answer's first piece until `release` is called. */
+  hold?: Promise<void>;
+}
+
+/** The default answer: a short streamed reply in the chat engine's event format. */
+export function defaultChatPieces(): string[] {
+  const id = `msg_${randomBytes(6).toString('hex')}`;
+  const events = [
+    { type: 'start', messageId: id },
+    { type: 'text-start', id: 'txt_1' },
+    { type: 'text-delta', id: 'txt_1', delta: 'The team agreed ' },
+    { type: 'text-delta', id: 'txt_1', delta: 'to ship on Friday.' },
+    { type: 'text-end', id: 'txt_1' },
+    { type: 'finish' },
+  ];
+  return [...events.map((e) => `data: ${JSON.stringify(e)}\n\n`), 'data: [DONE]\n\n'];
+}
+
 export interface FakeBackendOptions {
   /** The version that the backend accepts in `X-Desktop-App-Version`; other values get 426. */
   appVersion?: string;
@@ -124,6 +150,11 @@ export class FakeBackend {
     Array<{ resolveArrived(r: LoggedRequest): void; released: Promise<void> }>
   >();
   private port = 0;
+  /** Answers of the next chat questions, in order; the default answer when empty. */
+  readonly chatAnswers: ChatAnswer[] = [];
+  private stalledChats: ServerResponse[] = [];
+  /** Keys of the temporary storage credentials it issues (an S3-compatible test server checks them). */
+  stsKeys: { accessKeyId: string; secretAccessKey: string } | null = null;
 
   private constructor(opts: FakeBackendOptions) {
     this.appVersion = opts.appVersion ?? '0.1.0';
@@ -203,6 +234,11 @@ export class FakeBackend {
       handler,
       authenticated: options.authenticated ?? !PUBLIC_ROUTES.has(`${method} ${pattern}`),
     });
+  }
+
+  /** Ends every chat answer that is stalling. */
+  endStalledChats(): void {
+    for (const res of this.stalledChats.splice(0)) res.end();
   }
 
   /** What the web app does after the user signs in: a one-time code bound to the PKCE challenge. */
@@ -436,26 +472,32 @@ export class FakeBackend {
         return this.json(res, 404, { error: 'meeting_not_found' });
       this.json(res, 200, { sonioxSessionConfig: this.sonioxConfig(this.user.languageCode) });
     });
-    add('POST', '/api/during-meeting-chat/:chatId/messages', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
-      const id = `msg_${randomBytes(6).toString('hex')}`;
-      const events = [
-        { type: 'start', messageId: id },
-        { type: 'text-start', id: 'txt_1' },
-        { type: 'text-delta', id: 'txt_1', delta: 'The team agreed ' },
-        { type: 'text-delta', id: 'txt_1', delta: 'to ship on Friday.' },
-        { type: 'text-end', id: 'txt_1' },
-        { type: 'finish' },
-      ];
-      for (const e of events) res.write(`data: ${JSON.stringify(e)}\n\n`);
-      res.end('data: [DONE]\n\n');
+    add('POST', '/api/during-meeting-chat/:chatId/messages', async (_req, res) => {
+      const answer = this.chatAnswers.shift() ?? {};
+      if (answer.status !== undefined && (answer.status < 200 || answer.status > 299)) {
+        return this.json(res, answer.status, { error: `status ${answer.status}` });
+      }
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+      });
+      res.flushHeaders();
+      if (answer.hold) await answer.hold;
+      for (const piece of answer.pieces ?? defaultChatPieces()) {
+        res.write(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece);
+        // Give each piece its own turn on the wire.
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      if (answer.then === 'stall') this.stalledChats.push(res);
+      else if (answer.then === 'fail') res.socket?.destroy();
+      else res.end();
     });
   }
 
   private stsCredentials() {
     return {
-      accessKeyId: `ASIA${randomBytes(8).toString('hex').toUpperCase()}`,
-      secretAccessKey: randomBytes(30).toString('base64'),
+      accessKeyId: this.stsKeys?.accessKeyId ?? `ASIA${randomBytes(8).toString('hex').toUpperCase()}`,
+      secretAccessKey: this.stsKeys?.secretAccessKey ?? randomBytes(30).toString('base64'),
       sessionToken: randomBytes(48).toString('base64'),
       expiration: new Date(this.now() + 3_600_000).toISOString(),
     };

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { desktopCapturer, systemPreferences } from './media';
+import { desktopCapturer, globalShortcut, nativeImage, systemPreferences } from './media';
 import { powerMonitor, resetPowerMonitor } from './power-monitor';
 import { FakeTray, Menu, resetTrayFakes } from './tray';
 
@@ -214,6 +214,26 @@ class FakeSession extends EventEmitter {
   setPermissionCheckHandler() {}
   setDisplayMediaRequestHandler(fn: Listener | null) {
     this.displayMediaRequestHandler = fn;
+  }
+  /**
+   * Test helper: a page's display-media request from `frame`; resolves with the streams the core
+   * answered, or null when no handler is installed (the shell then refuses the request).
+   */
+  requestDisplayMedia(request: { frame: FakeFrame | null; video?: boolean; audio?: boolean }) {
+    const handler = this.displayMediaRequestHandler;
+    if (!handler) return Promise.resolve(null);
+    return new Promise<Record<string, unknown>>((resolve) => {
+      handler(
+        {
+          frame: request.frame,
+          securityOrigin: request.frame?.url ?? '',
+          videoRequested: request.video ?? false,
+          audioRequested: request.audio ?? false,
+          userGesture: false,
+        },
+        (streams: Record<string, unknown>) => resolve(streams),
+      );
+    });
   }
 }
 
@@ -663,6 +683,8 @@ export {
   contextBridge,
   systemPreferences,
   desktopCapturer,
+  globalShortcut,
+  nativeImage,
   powerMonitor,
   Menu,
 };
@@ -684,6 +706,7 @@ export const fake = {
   session,
   systemPreferences,
   desktopCapturer,
+  globalShortcut,
   powerMonitor,
   Menu,
   trays: () => FakeTray.instances,
@@ -721,6 +744,7 @@ export const fake = {
     contextBridge.exposed = {};
     systemPreferences.reset();
     desktopCapturer.reset();
+    globalShortcut.reset();
     resetTrayFakes();
     resetPowerMonitor();
   },
@@ -738,6 +762,8 @@ const electron = {
   contextBridge,
   systemPreferences,
   desktopCapturer,
+  globalShortcut,
+  nativeImage,
   BrowserWindow,
   webContents,
   powerMonitor,

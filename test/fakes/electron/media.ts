@@ -34,19 +34,98 @@ export interface FakeDesktopSource {
   id: string;
   name: string;
   display_id: string;
+  /** Data URL of the image the shell would draw; absent gives an empty image. */
+  thumbnail?: string;
+  appIcon?: string;
 }
 
+/** The part of the shell's image the core reads. */
+export class FakeNativeImage {
+  constructor(private readonly dataUrl: string = '') {}
+  isEmpty() {
+    return this.dataUrl === '';
+  }
+  toDataURL() {
+    return this.dataUrl === '' ? 'data:image/png;base64,' : this.dataUrl;
+  }
+}
+
+export const nativeImage = {
+  createEmpty: () => new FakeNativeImage(),
+  createFromDataURL: (dataUrl: string) => new FakeNativeImage(dataUrl),
+};
+
+const cannedSources = (): FakeDesktopSource[] => [
+  { id: 'screen:1:0', name: 'Entire Screen', display_id: '1', thumbnail: 'data:image/png;base64,U0NSRUVO' },
+];
+
 export const desktopCapturer = {
-  sources: [{ id: 'screen:1:0', name: 'Entire Screen', display_id: '1' }] as FakeDesktopSource[],
+  sources: cannedSources(),
   calls: [] as unknown[],
-  async getSources(options: { types: Array<'screen' | 'window'> }) {
+  /** When set, the next listing fails with it. */
+  failNext: null as Error | null,
+  async getSources(options: {
+    types: Array<'screen' | 'window'>;
+    thumbnailSize?: { width: number; height: number };
+    fetchWindowIcons?: boolean;
+  }) {
     desktopCapturer.calls.push(options);
-    return desktopCapturer.sources.filter((s) =>
-      options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'),
-    );
+    const failure = desktopCapturer.failNext;
+    if (failure) {
+      desktopCapturer.failNext = null;
+      throw failure;
+    }
+    // As in the shell: no thumbnail for a zero size, icons only when asked for, and only windows have one.
+    const wantsThumbnails =
+      (options.thumbnailSize?.width ?? 150) > 0 && (options.thumbnailSize?.height ?? 150) > 0;
+    return desktopCapturer.sources
+      .filter((s) => options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'))
+      .map((s) => ({
+        id: s.id,
+        name: s.name,
+        display_id: s.display_id,
+        thumbnail: new FakeNativeImage(wantsThumbnails ? (s.thumbnail ?? '') : ''),
+        appIcon:
+          options.fetchWindowIcons && s.id.startsWith('window') && s.appIcon
+            ? new FakeNativeImage(s.appIcon)
+            : null,
+      }));
   },
   reset() {
-    desktopCapturer.sources = [{ id: 'screen:1:0', name: 'Entire Screen', display_id: '1' }];
+    desktopCapturer.sources = cannedSources();
     desktopCapturer.calls = [];
+    desktopCapturer.failNext = null;
+  },
+};
+
+/** Global shortcuts: the test presses an accelerator; one the system holds for another app is refused. */
+export const globalShortcut = {
+  registered: new Map<string, () => void>(),
+  /** Accelerators that another app holds. */
+  heldElsewhere: new Set<string>(),
+  register(accelerator: string, callback: () => void): boolean {
+    if (globalShortcut.registered.has(accelerator) || globalShortcut.heldElsewhere.has(accelerator))
+      return false;
+    globalShortcut.registered.set(accelerator, callback);
+    return true;
+  },
+  unregister(accelerator: string) {
+    globalShortcut.registered.delete(accelerator);
+  },
+  unregisterAll() {
+    globalShortcut.registered.clear();
+  },
+  isRegistered(accelerator: string) {
+    return globalShortcut.registered.has(accelerator);
+  },
+  /** Test helper: the user presses the accelerator; false when nothing of this app holds it. */
+  press(accelerator: string): boolean {
+    const callback = globalShortcut.registered.get(accelerator);
+    callback?.();
+    return callback !== undefined;
+  },
+  reset() {
+    globalShortcut.registered.clear();
+    globalShortcut.heldElsewhere.clear();
   },
 };
