@@ -154,7 +154,7 @@ export class FakeBackend {
   readonly chatAnswers: ChatAnswer[] = [];
   private stalledChats: ServerResponse[] = [];
   /** Keys of the temporary storage credentials it issues (an S3-compatible test server checks them). */
-  stsKeys: { accessKeyId: string; secretAccessKey: string } | null = null;
+  stsKeys: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | null = null;
 
   private constructor(opts: FakeBackendOptions) {
     this.appVersion = opts.appVersion ?? '0.1.0';
@@ -498,7 +498,7 @@ export class FakeBackend {
     return {
       accessKeyId: this.stsKeys?.accessKeyId ?? `ASIA${randomBytes(8).toString('hex').toUpperCase()}`,
       secretAccessKey: this.stsKeys?.secretAccessKey ?? randomBytes(30).toString('base64'),
-      sessionToken: randomBytes(48).toString('base64'),
+      sessionToken: this.stsKeys?.sessionToken ?? randomBytes(48).toString('base64'),
       expiration: new Date(this.now() + 3_600_000).toISOString(),
     };
   }

@@ -50,6 +50,10 @@ export interface RecordingHarnessOptions {
   timers?: Timers;
   speechTimers?: Timers;
   chatTimers?: Timers;
+  /** Replaces the meeting websocket's base address (one that cannot be opened, say). */
+  meetingWebsocketBaseUrl?: string;
+  /** The meeting websocket's token waits for this before it is handed out. */
+  meetingSocketTokenGate?: () => Promise<void>;
   /** Builds the windows; the fake recording windows by default. */
   createWindows?: (mainWindow: FakeBrowserWindow, pagesDir: string) => RecordingWindows;
 }
@@ -115,10 +119,15 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
       getStoredUserProfile: () => account.account.profiles.getStoredUserProfile(),
       getUserProfile: () => account.account.userService.getUserProfile(),
     },
-    accessTokens: account.account.renewal,
+    accessTokens: {
+      getValidAccessToken: async () => {
+        await opts.meetingSocketTokenGate?.();
+        return account.account.renewal.getValidAccessToken();
+      },
+    },
     appVersion: backend.appVersion,
     endpoints: {
-      meetingWebsocketBaseUrl: `${backend.baseUrl.replace('http', 'ws')}/ws`,
+      meetingWebsocketBaseUrl: opts.meetingWebsocketBaseUrl ?? `${backend.baseUrl.replace('http', 'ws')}/ws`,
       speechWebsocketUrl: speech.url,
       bucket,
       s3Endpoint: s3Proxy.endpoint,
