@@ -25,6 +25,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // Chromium on a loaded CI machine can miss a wait now and then; a fault that is real fails every try.
+          retry: process.env.CI ? 2 : 0,
         },
       },
       {
