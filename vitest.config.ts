@@ -9,7 +9,12 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['test/main/**/*.test.ts', 'test/bridge/**/*.test.ts', 'test/fakes/**/*.test.ts'],
+          include: [
+            'test/main/**/*.test.ts',
+            'test/bridge/**/*.test.ts',
+            'test/lint/**/*.test.ts',
+            'test/fakes/**/*.test.ts',
+          ],
           // The preload bridge is tested as pages see it, in Chromium.
           exclude: [...configDefaults.exclude, 'test/bridge/preload.test.ts'],
           setupFiles: coreSetup,
