@@ -3,10 +3,10 @@
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import type { AskAiStreamChunk } from '../../../../shared/types';
-import type { DuringMeetingChatRequest } from '../../../api/backend-api';
-import { InvalidPathParameterError, isValidPathId } from '../../../http/path-params';
-import { sendToWindow, type WindowWithPage } from '../../../send-to-window';
-import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
+import type { DuringMeetingChatRequest } from '../../../backend/backend-api';
+import { InvalidPathParameterError, isValidPathId } from '../../../backend/path-params';
+import { sendToWindow, type WindowWithPage } from '../../../foundation/send-to-window';
+import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 
 /** An answer that sends nothing for this long is given up. */
 export const ASK_AI_IDLE_TIMEOUT_MS = 60_000;

@@ -1,14 +1,14 @@
 // What the recording controller drives, typed by what it uses of each part.
 import type { ActionButtonKind, TranscriptToken, UserProfile } from '../../../../shared/types';
-import type { RecordingSessionStartResponse } from '../../../api/schemas';
-import type { Timers } from '../../../utils/timers';
+import type { RecordingSessionStartResponse } from '../../../backend/schemas';
+import type { Timers } from '../../../foundation/timers';
 import type { MeetingWebsocket, MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
 import type { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import type { SonioxFinishMessage } from '../soniox/types';
 import type { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
 import type { S3UploadService } from '../upload/s3-upload-service';
 import type { Logger } from '../../../../shared/log-context';
-import type { Translate } from '../../../ui-deps';
+import type { Translate } from '../../../foundation/shell-types';
 
 /** The floating windows of a recording and the events the pages receive through them. */
 export interface RecordingWindows {
@@ -78,6 +78,8 @@ export interface RecordingControllerDeps {
   backend: RecordingBackend;
   account: RecordingAccount;
   globalShortcut: GlobalShortcuts;
+  /** Un-minimises, shows and focuses the main window; a destroyed one is only logged. */
+  restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
   timers?: Timers;

@@ -1,6 +1,6 @@
 // Builds the recording controller over the real recording parts, each with its endpoint.
-import type { BackendApi } from '../../../api/backend-api';
-import type { Timers } from '../../../utils/timers';
+import type { BackendApi } from '../../../backend/backend-api';
+import type { Timers } from '../../../foundation/timers';
 import { MeetingWebsocket, type AccessTokenSource } from '../meeting-websocket/meeting-websocket';
 import { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';

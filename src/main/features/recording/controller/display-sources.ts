@@ -2,7 +2,7 @@
 // display-media requests (the system's sound output and the chosen source).
 import type { Logger } from '../../../../shared/log-context';
 import type { DisplaySource } from '../../../../shared/types';
-import type { SenderFrame } from '../../../security';
+import type { SenderFrame } from '../../../foundation/security';
 
 export const DISPLAY_SOURCE_THUMBNAIL_SIZE = { width: 300, height: 200 } as const;
 

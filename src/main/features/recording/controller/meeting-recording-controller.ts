@@ -4,12 +4,11 @@
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import type { ActionButtonKind, MediaStreamAudioChunk, TranscriptToken } from '../../../../shared/types';
-import type { S3UploadInfo } from '../../../api/schemas';
-import { sendToWindow } from '../../../send-to-window';
-import type { Translate } from '../../../ui-deps';
-import { SingleFlight } from '../../../utils/single-flight';
-import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
-import { restoreWindow } from '../../../windows/main-window';
+import type { S3UploadInfo } from '../../../backend/schemas';
+import { sendToWindow } from '../../../foundation/send-to-window';
+import type { Translate } from '../../../foundation/shell-types';
+import { SingleFlight } from '../../../foundation/single-flight';
+import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 import type { MeetingWebsocket } from '../meeting-websocket/meeting-websocket';
 import {
   buildUpdateMeetingDurationMessage,
@@ -109,6 +108,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private readonly t: Translate;
   private readonly logger: Logger;
   private readonly timers: Timers;
+  private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
     this.mainWindow = deps.mainWindow;
@@ -121,6 +121,7 @@ export class MeetingRecordingController implements RecordingOperations {
     this.t = deps.t;
     this.logger = deps.logger;
     this.timers = deps.timers ?? systemTimers;
+    this.restoreWindow = deps.restoreWindow;
 
     this.recordingWindowsManager = deps.createWindows(this.mainWindow);
     this.transcriptSegmentsManager = deps.createTranscriptSegments(
@@ -535,7 +536,7 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   private restoreMainWindow(): void {
-    restoreWindow(this.mainWindow, this.logger);
+    this.restoreWindow(this.mainWindow);
   }
 
   private emitRecordingError(message: string): void {

@@ -3,8 +3,8 @@
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import type { ActionButtonKind, OperatingSystemFlags } from '../../../../shared/types';
-import type { IpcRegistrar, NotificationListener } from '../../../ipc';
-import type { WindowWithPage } from '../../../send-to-window';
+import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
+import type { WindowWithPage } from '../../../foundation/send-to-window';
 import type { StreamAskAiResponse } from './ask-ai-relay';
 import type { DisplaySources } from './display-sources';
 import type { RecordingOperations } from './meeting-recording-controller';

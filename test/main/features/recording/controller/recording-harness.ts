@@ -1,0 +1,252 @@
+// The recording engine wired as the app wires it, on the fake shell, against the loopback backend
+// (REST and meeting websocket), the speech service and an S3-compatible server. The pages' side is
+// played by sending their messages through the fake shell's ipcMain.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CATALOGUE } from '../../../../../src/bridge/catalogue';
+import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
+import { createAskAiRelay } from '../../../../../src/main/features/recording/controller/ask-ai-relay';
+import type { RecordingWindows } from '../../../../../src/main/features/recording/controller/collaborators';
+import { createRecordingController } from '../../../../../src/main/features/recording/controller/create-recording-controller';
+import {
+  createDisplaySources,
+  installDisplayMediaAnswer,
+} from '../../../../../src/main/features/recording/controller/display-sources';
+import type { MeetingRecordingController } from '../../../../../src/main/features/recording/controller/meeting-recording-controller';
+import { registerRecordingIpc } from '../../../../../src/main/features/recording/controller/recording-ipc';
+import { getRecordingBucketName } from '../../../../../src/main/features/recording/upload/credentials';
+import type { AppEnv } from '../../../../../src/shared/env';
+import { createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
+import { getUrlScheme } from '../../../../../src/main/foundation/endpoints';
+import type { Timers } from '../../../../../src/main/foundation/timers';
+import { restoreWindow } from '../../../../../src/main/windows/main-window';
+import { fake, FakeBrowserWindow } from '../../../../fakes/electron';
+import { FakeMeetingWsServer } from '../../../../fakes/meeting-ws-server';
+import { FakeRecordingWindows } from '../../../../fakes/recording-windows';
+import { S3Proxy } from '../../../../fakes/s3-proxy';
+import { S3RVER_KEY, startFakeS3, type FakeS3 } from '../../../../fakes/s3-server';
+import { FakeSpeechService } from '../../../../fakes/speech-service';
+import { createAccountHarness } from '../../../../support/account-harness';
+
+export const FAKE_AUDIOTEE = fileURLToPath(new URL('../../../../fakes/bin/audiotee', import.meta.url));
+
+export const UI_TEXTS: Record<string, string> = {
+  'recording.toast.error.failedToUpdateMeetingNote':
+    'Failed to update meeting notes due to unstable network.',
+  'recording.toast.error.recordingDurationTooShort': 'Recording duration is too short.',
+  'recording.toast.error.somethingWentWrong': 'Something went wrong. Please try again.',
+  'recording.toast.error.transcriptionUnavailable':
+    'Live transcription stopped due to an unstable network. Recording continues.',
+  'recording.toast.error.systemAudioUnavailable':
+    'Computer audio could not be captured. Recording continues with the microphone.',
+};
+
+export interface RecordingHarnessOptions {
+  appEnv?: AppEnv;
+  platform?: NodeJS.Platform;
+  /** The system-audio helper on macOS; the fake helper script by default there. */
+  helper?: AudioTee | null;
+  /** Waits between the meeting websocket's connect rounds (shortened by default). */
+  meetingWebsocketDelay?: (ms: number) => Promise<void>;
+  timers?: Timers;
+  speechTimers?: Timers;
+  chatTimers?: Timers;
+  /** Replaces the meeting websocket's base address (one that cannot be opened, say). */
+  meetingWebsocketBaseUrl?: string;
+  /** The meeting websocket's token waits for this before it is handed out. */
+  meetingSocketTokenGate?: () => Promise<void>;
+  /** Builds the windows; the fake recording windows by default. */
+  createWindows?: (mainWindow: FakeBrowserWindow, pagesDir: string) => RecordingWindows;
+}
+
+let sharedS3: FakeS3 | null = null;
+
+/** One S3-compatible server for a test file; `closeSharedS3` in afterAll. */
+export async function sharedFakeS3(): Promise<FakeS3> {
+  sharedS3 ??= await startFakeS3([
+    'stg-qx-meeting-recordings',
+    'prd-qx-meeting-recordings',
+    'local-qx-meeting-recordings',
+  ]);
+  return sharedS3;
+}
+
+export async function closeSharedS3(): Promise<void> {
+  await sharedS3?.close();
+  sharedS3 = null;
+}
+
+const shortRounds = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.ceil(ms / 40)));
+
+export async function createRecordingHarness(opts: RecordingHarnessOptions = {}) {
+  const appEnv = opts.appEnv ?? 'stg';
+  const platform = opts.platform ?? 'linux';
+  const account = await createAccountHarness({ appEnv });
+  const { backend, logger, store } = account;
+  backend.stsKeys = { accessKeyId: S3RVER_KEY, secretAccessKey: S3RVER_KEY };
+  const meetingWs = new FakeMeetingWsServer({
+    appVersion: backend.appVersion,
+    authorize: (headers) => backend.authorize(headers) === null,
+  });
+  meetingWs.attach(backend.server);
+  const speech = await FakeSpeechService.start();
+  const s3 = await sharedFakeS3();
+  const s3Proxy = await S3Proxy.start(s3.endpoint);
+  const bucket = getRecordingBucketName(appEnv);
+  const pagesDir = join(account.dir, 'pages');
+
+  const mainWindow = account.mainWindow;
+  void mainWindow.loadURL(account.trustedFrame.url);
+  let windows!: RecordingWindows;
+  const helper =
+    opts.helper !== undefined
+      ? opts.helper
+      : platform === 'darwin'
+        ? new AudioTee(
+            { sampleRate: 16000, chunkDurationMs: 32 },
+            { platform: 'darwin', resolveBinaryPath: () => FAKE_AUDIOTEE },
+          )
+        : null;
+  const t = (key: string) => UI_TEXTS[key] ?? key;
+
+  const controller: MeetingRecordingController = createRecordingController({
+    mainWindow,
+    systemAudioHelper: helper,
+    isMacOS: platform === 'darwin',
+    isLocal: appEnv === 'local',
+    api: account.account.api,
+    account: {
+      refreshSession: () => account.account.auth.refreshSession(),
+      getStoredUserProfile: () => account.account.profiles.getStoredUserProfile(),
+      getUserProfile: () => account.account.userService.getUserProfile(),
+    },
+    accessTokens: {
+      getValidAccessToken: async () => {
+        await opts.meetingSocketTokenGate?.();
+        return account.account.renewal.getValidAccessToken();
+      },
+    },
+    appVersion: backend.appVersion,
+    endpoints: {
+      meetingWebsocketBaseUrl: opts.meetingWebsocketBaseUrl ?? `${backend.baseUrl.replace('http', 'ws')}/ws`,
+      speechWebsocketUrl: speech.url,
+      bucket,
+      s3Endpoint: s3Proxy.endpoint,
+      s3ForcePathStyle: true,
+    },
+    globalShortcut: fake.globalShortcut,
+    restoreWindow: (window) => restoreWindow(window, logger),
+    t,
+    logger,
+    timers: opts.timers,
+    speechTimers: opts.speechTimers,
+    meetingWebsocketDelay: opts.meetingWebsocketDelay ?? shortRounds,
+    createWindows: (main) => {
+      windows = opts.createWindows
+        ? opts.createWindows(main as FakeBrowserWindow, pagesDir)
+        : new FakeRecordingWindows(main as FakeBrowserWindow, pagesDir);
+      return windows;
+    },
+  });
+
+  const isTrustedSender = createTrustedSenderCheck({
+    isLocal: appEnv === 'local',
+    urlScheme: getUrlScheme(appEnv),
+    pagesDir,
+    logger,
+  });
+  const displaySources = createDisplaySources({ desktopCapturer: fake.desktopCapturer, store, logger });
+  registerRecordingIpc(account.registrar, {
+    controller,
+    platform,
+    displaySources,
+    streamAskAiResponse: createAskAiRelay({
+      postChat: (chatId, body, signal) =>
+        account.account.api.postDuringMeetingChatMessage(chatId, body, signal),
+      logger,
+      timers: opts.chatTimers,
+    }),
+    windowFromSender: (sender) => FakeBrowserWindow.fromWebContents(sender as never),
+    logger,
+  });
+  installDisplayMediaAnswer({
+    session: fake.session.defaultSession,
+    isTrustedSender,
+    getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+    logger,
+  });
+
+  const ownFrame = () => ({ url: pathToPage('control-bar') });
+  const pathToPage = (page: string) => `file://${join(pagesDir, 'src', 'renderer', page, 'index.html')}`;
+  const { recording } = CATALOGUE;
+
+  return {
+    ...account,
+    appEnv,
+    platform,
+    bucket,
+    controller,
+    get windows() {
+      return windows;
+    },
+    get fakeWindows() {
+      return windows as FakeRecordingWindows;
+    },
+    helper,
+    meetingWs,
+    speech,
+    s3,
+    s3Proxy,
+    pagesDir,
+    pageFrame: ownFrame,
+    /** A page's notification, from one of the app's own pages. */
+    notify(channel: string, ...args: unknown[]) {
+      fake.ipcMain.sendFromPage(channel, ownFrame(), ...args);
+    },
+    /** A page's request, from one of the app's own pages. */
+    request(channel: string, ...args: unknown[]) {
+      return fake.ipcMain.invoke(channel, ownFrame(), ...args);
+    },
+    /** A page's request from the page of `window`, with that window's contents as the sender. */
+    requestFrom(window: FakeBrowserWindow, channel: string, ...args: unknown[]) {
+      const handler = fake.ipcMain.handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(
+        { senderFrame: { url: window.webContents.getURL() }, sender: window.webContents },
+        ...args,
+      );
+    },
+    start: () => fake.ipcMain.invoke(recording.START_RECORDING.channel, ownFrame()) as Promise<boolean>,
+    /** Texts of the recording-error events the main window received. */
+    toasts(): string[] {
+      return mainWindow.webContents
+        .sentOn(recording.RECORDING_ERROR.channel)
+        .map((args) => args[0] as string);
+    },
+    /** Recording-stopped events the main window received, each with its meeting id or nothing. */
+    stoppedEvents(): Array<string | undefined> {
+      return mainWindow.webContents
+        .sentOn(recording.RECORDING_STOPPED.channel)
+        .map((args) => args[0] as string);
+    },
+    startedEvents(): string[] {
+      return mainWindow.webContents
+        .sentOn(recording.RECORDING_STARTED.channel)
+        .map((args) => args[0] as string);
+    },
+    /** What the main window's page received, by channel, in order. */
+    mainWindowChannels(): string[] {
+      return mainWindow.webContents.sent.map((m) => m.channel);
+    },
+    async close() {
+      await controller.stopRecording();
+      await helper?.stop();
+      await meetingWs.stop();
+      await speech.close();
+      await s3Proxy.stop();
+      await account.close();
+    },
+  };
+}
+
+export type RecordingHarness = Awaited<ReturnType<typeof createRecordingHarness>>;
