@@ -68,6 +68,8 @@ export class SonioxLiveApiManager {
   private consecutiveEmptyResponseCount = 0;
   private sonioxMessageHandler: SonioxMessageHandler = doNothing;
   private onSessionEnded: () => void = doNothing;
+  // Frames dropped while the socket is down: one warning when an outage begins, one count when it ends.
+  private skippedWhileDown = 0;
   // Bumped by every connect and disconnect; work that resumes after an await under an older value
   // belongs to an ended or replaced session and stands down.
   private generation = 0;
@@ -125,6 +127,7 @@ export class SonioxLiveApiManager {
     this.resolveFinishSession(false);
     this.sonioxMessageHandler = doNothing;
     this.onSessionEnded = doNothing;
+    this.reportSkippedWhileDown();
   }
 
   sendAudioChunk(samples: ArrayLike<number>): boolean {
@@ -325,6 +328,7 @@ export class SonioxLiveApiManager {
 
   private onOpen(): void {
     logger.info(`${TAG} Opened`);
+    this.reportSkippedWhileDown();
     this.isConnected = true;
     if (this.sessionConfig) this.safeSendMessage(JSON.stringify(this.sessionConfig));
     if (this.keepAliveInterval === null) {
@@ -509,7 +513,8 @@ export class SonioxLiveApiManager {
 
   private safeSendMessage(data: string | Uint8Array): boolean {
     if (!this.isReady()) {
-      logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
+      this.skippedWhileDown += 1;
+      if (this.skippedWhileDown === 1) logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
       return false;
     }
     try {
@@ -519,6 +524,12 @@ export class SonioxLiveApiManager {
       logger.warn(`${TAG} Failed to send message`, { error });
       return false;
     }
+  }
+
+  private reportSkippedWhileDown(): void {
+    if (this.skippedWhileDown === 0) return;
+    logger.warn(`${TAG} Messages skipped while the websocket was down`, { count: this.skippedWhileDown });
+    this.skippedWhileDown = 0;
   }
 
   private stopKeepAlive(): void {
