@@ -56,8 +56,10 @@ export interface ChatAnswer {
   pieces?: Array<string | Uint8Array>;
   /** After the pieces: end the body (default), stall until the test calls `endStalledChats`, or drop the connection. */
   then?: 'end' | 'stall' | 'fail';
-  /** Holds the answer's first piece until `release` is called. */
+  /** Holds the answer's first piece until this settles. */
   hold?: Promise<void>;
+  /** Only for a question of this chat. */
+  chatId?: string;
 }
 
 /** The default answer: a short streamed reply in the chat engine's event format. */
@@ -472,8 +474,11 @@ export class FakeBackend {
         return this.json(res, 404, { error: 'meeting_not_found' });
       this.json(res, 200, { sonioxSessionConfig: this.sonioxConfig(this.user.languageCode) });
     });
-    add('POST', '/api/during-meeting-chat/:chatId/messages', async (_req, res) => {
-      const answer = this.chatAnswers.shift() ?? {};
+    add('POST', '/api/during-meeting-chat/:chatId/messages', async (req, res) => {
+      const index = this.chatAnswers.findIndex(
+        (a) => a.chatId === undefined || a.chatId === req.params.chatId,
+      );
+      const answer = index >= 0 ? this.chatAnswers.splice(index, 1)[0] : {};
       if (answer.status !== undefined && (answer.status < 200 || answer.status > 299)) {
         return this.json(res, answer.status, { error: `status ${answer.status}` });
       }
