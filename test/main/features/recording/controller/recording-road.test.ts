@@ -1,18 +1,25 @@
 // One whole recording through the core on the fake shell, against the loopback peers, the pages'
 // side played by their messages: the healthy road, then the same road with network faults.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import type { FakeBrowserWindow } from '../../../../fakes/electron';
 import { fake } from '../../../../fakes/electron';
 import { defaultChatPieces } from '../../../../fakes/backend';
 import type { FakeToken, SpeechServiceConnection } from '../../../../fakes/speech-service';
-import { closeSharedS3, createRecordingHarness, type RecordingHarness } from './recording-harness';
+import {
+  closeSharedS3,
+  createRecordingHarness,
+  FAKE_AUDIOTEE,
+  type RecordingHarness,
+} from './recording-harness';
 
 const { recording } = CATALOGUE;
 const WAIT = { timeout: 20_000, interval: 20 };
 
 let h: RecordingHarness | null = null;
 afterEach(async () => {
+  vi.unstubAllEnvs();
   await h?.close();
   h = null;
 });
@@ -193,6 +200,64 @@ describe('a whole recording', () => {
     expect(harness.speech.openConnections).toHaveLength(0);
     expect(harness.controller.isRecording()).toBe(false);
   }, 60_000);
+});
+
+describe('the system-audio helper', () => {
+  const SYSTEM_AUDIO_LOST = 'Computer audio could not be captured. Recording continues with the microphone.';
+
+  it('on macOS its PCM reaches the control bar during the recording and it stops with it', async () => {
+    const harness = await signedIn({ platform: 'darwin' });
+    await startRecording(harness);
+    const bar = harness.fakeWindows.controlBar;
+    await expect
+      .poll(() => received(bar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel).length, WAIT)
+      .toBeGreaterThan(1);
+    const [first] = received(bar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel)[0] as [Uint8Array];
+    expect(first.byteLength % 2).toBe(0);
+    await stopAndWait(harness);
+    expect((harness.helper as AudioTee).isActive()).toBe(false);
+    const count = received(bar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel).length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received(bar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel).length).toBe(count);
+  });
+
+  it.each([
+    { failure: 'dies again after its one restart', restartable: true },
+    { failure: 'cannot be started again', restartable: false },
+  ])(
+    'when it fails during a recording and $failure: one toast, the recording goes on',
+    async ({ restartable }) => {
+      vi.stubEnv('FAKE_AUDIOTEE_EXIT_CODE', '1');
+      let launches = 0;
+      const helper = new AudioTee(
+        { sampleRate: 16000, chunkDurationMs: 32 },
+        {
+          platform: 'darwin',
+          resolveBinaryPath: () => {
+            launches += 1;
+            return launches === 1 || restartable ? FAKE_AUDIOTEE : '/nonexistent/audiotee';
+          },
+        },
+      );
+      const harness = await signedIn({ platform: 'darwin', helper });
+      await startRecording(harness);
+      await expect.poll(() => harness.toasts(), WAIT).toEqual([SYSTEM_AUDIO_LOST]);
+      expect(launches).toBe(2);
+      expect(harness.controller.isRecording()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(launches).toBe(2);
+      expect(harness.toasts()).toEqual([SYSTEM_AUDIO_LOST]);
+      vi.unstubAllEnvs();
+    },
+  );
+
+  it('off macOS there is no helper and no system-audio event', async () => {
+    const harness = await signedIn({ platform: 'win32' });
+    await startRecording(harness);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(harness.helper).toBeNull();
+    expect(received(harness.fakeWindows.controlBar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel)).toEqual([]);
+  });
 });
 
 describe('the same road with faults', () => {
