@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { desktopCapturer, systemPreferences } from './media';
 import { powerMonitor, resetPowerMonitor } from './power-monitor';
 import { FakeTray, Menu, resetTrayFakes } from './tray';
@@ -232,6 +233,14 @@ const session = {
 let nextId = 1;
 const allWebContents: FakeWebContents[] = [];
 
+/** Where windows' documents really run, when a test gives one: see test/e2e/harness. */
+export interface FakePageHost {
+  load(window: FakeBrowserWindow, url: string): Promise<void>;
+  deliver(webContents: FakeWebContents, channel: string, args: unknown[]): void;
+  closeWindow(webContents: FakeWebContents): Promise<void>;
+}
+let pageHost: FakePageHost | null = null;
+
 export class FakeWebContents extends EventEmitter {
   id = nextId++;
   sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -248,16 +257,22 @@ export class FakeWebContents extends EventEmitter {
     super();
     this.session = sess ?? session.defaultSession;
     allWebContents.push(this);
+    // As in the shell, the page no longer counts as loading when its listeners hear of the load.
+    this.on('did-finish-load', () => {
+      this.loading = false;
+    });
   }
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.sent.push({ channel, args });
+    pageHost?.deliver(this, channel, args);
   }
   isDestroyed() {
     return this.destroyed;
   }
   destroy() {
     this.destroyed = true;
+    void pageHost?.closeWindow(this);
     this.emit('destroyed');
   }
   isLoading() {
@@ -285,7 +300,6 @@ export class FakeWebContents extends EventEmitter {
   setIgnoreMenuShortcuts() {}
   /** Test helper: the page's load ends ('did-finish-load'), as the shell reports it. */
   finishLoad() {
-    this.loading = false;
     this.emit('did-finish-load', makeEvent());
   }
   /** Test helper: the page reports its preferred size (windows created with preferred-size mode). */
@@ -403,13 +417,16 @@ export class FakeBrowserWindow extends EventEmitter {
     this.loaded.push({ kind: 'url', target: url, options });
     this.webContents.url = url;
     this.webContents.loading = true;
-    return Promise.resolve();
+    return pageHost ? pageHost.load(this, url) : Promise.resolve();
   }
-  loadFile(file: string, options?: { search?: string }) {
+  loadFile(file: string, options?: { search?: string; query?: Record<string, string> }) {
     this.loaded.push({ kind: 'file', target: file, options });
-    this.webContents.url = `file://${file}${options?.search ? `?${options.search}` : ''}`;
+    const url = pathToFileURL(file);
+    if (options?.search) url.search = options.search;
+    else if (options?.query) url.search = new URLSearchParams(options.query).toString();
+    this.webContents.url = url.href;
     this.webContents.loading = true;
-    return Promise.resolve();
+    return pageHost ? pageHost.load(this, url.href) : Promise.resolve();
   }
   /** A normal show also focuses a window that can take focus. */
   show() {
@@ -769,7 +786,11 @@ export const fake = {
   Menu,
   trays: () => FakeTray.instances,
   windows: () => FakeBrowserWindow.getAllWindows(),
+  setPageHost(host: FakePageHost | null) {
+    pageHost = host;
+  },
   reset() {
+    pageHost = null;
     app.removeAllListeners();
     app.isPackaged = false;
     app.ready = false;

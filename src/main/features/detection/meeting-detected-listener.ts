@@ -7,7 +7,7 @@ import {
   NotificationType,
   type MeetingAppBundleId,
 } from '../../../shared/recording-windows';
-import type { SettingsStore } from '../../settings-store';
+import type { SettingsStore } from '../../foundation/settings-store';
 import { MicMonitor } from './mic-monitor';
 import type { CreateNotificationWindow } from './notification-window';
 

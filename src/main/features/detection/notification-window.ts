@@ -3,7 +3,7 @@
 import type { BrowserWindow, BrowserWindowConstructorOptions, Point, Rectangle } from 'electron';
 import type { Logger } from '../../../shared/log-context';
 import { NotificationType, type MeetingAppBundleId } from '../../../shared/recording-windows';
-import { systemTimers, type Timers } from '../../utils/timers';
+import { systemTimers, type Timers } from '../../foundation/timers';
 import type { LoadRendererPage } from '../../windows/load-renderer-page';
 import type { WindowHardening } from '../recording/windows/window-creators';
 

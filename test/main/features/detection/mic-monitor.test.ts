@@ -118,10 +118,10 @@ describe('MicMonitor with the helper run through spawn', () => {
     });
     await ended(m.monitor);
     expect(m.calls).toEqual([]);
-    expect(m.log.messages('error').filter((l) => l.startsWith('MicMonitor stderr: '))).toEqual([
-      `MicMonitor stderr: MIC_ACTIVE:${ZOOM}`,
-      'MicMonitor stderr: tap failed',
-    ]);
+    // The pieces may come in one read or two: each piece is one log line, trimmed.
+    const errors = m.log.messages('error').filter((l) => l.startsWith('MicMonitor stderr: '));
+    const text = errors.map((l) => l.slice('MicMonitor stderr: '.length)).join('\n');
+    expect(text.split('\n').map((l) => l.trim())).toEqual([`MIC_ACTIVE:${ZOOM}`, 'tap failed']);
   });
 
   it('a helper that exits on its own is logged once and never started again', async () => {

@@ -11,10 +11,10 @@ import {
   type TooltipTarget,
   type TranscriptToken,
 } from '../../../../shared/types';
-import type { IpcRegistrar } from '../../../ipc';
-import { sendToWindow } from '../../../send-to-window';
-import type { SettingsStore } from '../../../settings-store';
-import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
+import type { IpcRegistrar } from '../../../foundation/ipc-registrar';
+import { sendToWindow } from '../../../foundation/send-to-window';
+import type { SettingsStore } from '../../../foundation/settings-store';
+import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 import {
   CHANGE_POSITION_DELAY_MS,
   createActionWindowConfigs,

@@ -3,8 +3,8 @@
 import type { BrowserWindow, BrowserWindowConstructorOptions, Rectangle } from 'electron';
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
-import { sendToWindow } from '../../../send-to-window';
-import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
+import { sendToWindow } from '../../../foundation/send-to-window';
+import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 import type { LoadRendererPage } from '../../../windows/load-renderer-page';
 import type { ActionWindowConfig } from './action-button-layout';
 

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createIpcRegistrar } from '../../../../../src/main/ipc';
-import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/security';
-import { createSettingsStore, type SettingsStore } from '../../../../../src/main/settings-store';
-import { systemTimers } from '../../../../../src/main/utils/timers';
+import { createIpcRegistrar } from '../../../../../src/main/foundation/ipc-registrar';
+import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
+import { createSettingsStore, type SettingsStore } from '../../../../../src/main/foundation/settings-store';
+import { systemTimers } from '../../../../../src/main/foundation/timers';
 import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
 import {
   createRecordingWindowCreators,
