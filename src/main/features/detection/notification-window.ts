@@ -5,6 +5,7 @@ import type { Logger } from '../../../shared/log-context';
 import { NotificationType, type MeetingAppBundleId } from '../../../shared/recording-windows';
 import { systemTimers, type Timers } from '../../foundation/timers';
 import type { LoadRendererPage } from '../../windows/load-renderer-page';
+import { isolatedPageWebPreferences } from '../../windows/page-isolation';
 import type { WindowHardening } from '../recording/windows/window-creators';
 
 export const NOTIFICATION_WIDTH = 368;
@@ -56,15 +57,7 @@ export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
       transparent: true,
       hasShadow: false,
       show: false,
-      webPreferences: {
-        preload: deps.preloadPath,
-        sandbox: true,
-        contextIsolation: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
-        nodeIntegrationInWorker: false,
-        devTools: false,
-      },
+      webPreferences: { ...isolatedPageWebPreferences(deps.preloadPath), devTools: false },
     });
     window.setAlwaysOnTop(true, 'screen-saver');
     window.setContentProtection(true);

@@ -163,29 +163,36 @@ export class RecordingWindowsManager {
 
   initTooltipWindow(): BrowserWindow {
     const existing = this.tooltipWindow;
-    if (this.isAlreadyExistsWindow(existing)) return existing;
-    const window = this.deps.creators.createTooltipWindow();
-    this.tooltipWindow = window;
-    this.sendSideWhenLoaded(window);
-    window.on('close', () => this.markClosing(window));
-    window.on('closed', () => {
-      // A tooltip created for a newer recording keeps its slot and its handlers.
-      if (this.tooltipWindow !== window) return;
-      this.tooltipWindow = null;
-      this.removeTooltipHandlers();
-    });
+    const window = this.initClosableWindow(
+      'tooltipWindow',
+      () => this.deps.creators.createTooltipWindow(),
+      // A tooltip created for a newer recording keeps its handlers.
+      () => this.removeTooltipHandlers(),
+    );
+    if (window !== existing) this.sendSideWhenLoaded(window);
     this.registerTooltipHandlers();
     return window;
   }
 
   initScreenPickerWindow(): BrowserWindow {
-    const existing = this.screenPickerWindow;
+    return this.initClosableWindow('screenPickerWindow', () => this.deps.creators.createScreenPickerWindow());
+  }
+
+  /** A window nobody refuses to close: its slot is freed when the window closes, if it still holds it. */
+  private initClosableWindow(
+    slot: 'tooltipWindow' | 'screenPickerWindow',
+    create: () => BrowserWindow,
+    onClosed?: () => void,
+  ): BrowserWindow {
+    const existing = this[slot];
     if (this.isAlreadyExistsWindow(existing)) return existing;
-    const window = this.deps.creators.createScreenPickerWindow();
-    this.screenPickerWindow = window;
+    const window = create();
+    this[slot] = window;
     window.on('close', () => this.markClosing(window));
     window.on('closed', () => {
-      if (this.screenPickerWindow === window) this.screenPickerWindow = null;
+      if (this[slot] !== window) return;
+      this[slot] = null;
+      onClosed?.();
     });
     return window;
   }

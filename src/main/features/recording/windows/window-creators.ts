@@ -6,6 +6,7 @@ import type { Logger } from '../../../../shared/log-context';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 import type { LoadRendererPage } from '../../../windows/load-renderer-page';
+import { isolatedPageWebPreferences } from '../../../windows/page-isolation';
 import type { ActionWindowConfig } from './action-button-layout';
 
 export const PAGE_FOLDERS = {
@@ -95,6 +96,19 @@ interface CommonOptions {
   fullscreenable: boolean;
 }
 
+// Small windows that never take focus: the buttons, the bar, its close button and the tooltip.
+const SMALL_PANEL = {
+  level: 'modal-panel',
+  resizable: false,
+  focusable: false,
+  hasShadow: true,
+  roundedCorners: false,
+  fullscreenable: false,
+} as const;
+
+// The windows the user reads and types in: movable, resizable, rounded.
+const FEATURE_WINDOW = { level: 'floating', resizable: true, focusable: true, roundedCorners: true } as const;
+
 interface MacWorkspaceBehaviour {
   allWorkspaces: boolean;
   hiddenInMissionControl: boolean;
@@ -127,15 +141,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
       type: 'panel',
       skipTaskbar: true,
       maximizable: false,
-      webPreferences: {
-        preload: deps.paths.preload,
-        sandbox: true,
-        contextIsolation: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
-        nodeIntegrationInWorker: false,
-        ...extra.webPreferences,
-      },
+      webPreferences: { ...isolatedPageWebPreferences(deps.paths.preload), ...extra.webPreferences },
     });
     window.setAlwaysOnTop(true, level);
     if (isMacOS) {
@@ -164,16 +170,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   function createAskAiWindow(): BrowserWindow {
     const { bounds } = deps.screen.getPrimaryDisplay();
     const window = build(
-      {
-        width: 488,
-        height: 740,
-        level: 'floating',
-        resizable: true,
-        focusable: true,
-        hasShadow: true,
-        roundedCorners: true,
-        fullscreenable: false,
-      },
+      { ...FEATURE_WINDOW, width: 488, height: 740, hasShadow: true, fullscreenable: false },
       {
         minWidth: 400,
         minHeight: 500,
@@ -191,16 +188,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   function createLiveCaptionWindow(): BrowserWindow {
     const { workArea } = deps.screen.getPrimaryDisplay();
     const window = build(
-      {
-        width: 720,
-        height: 230,
-        level: 'floating',
-        resizable: true,
-        focusable: true,
-        hasShadow: false,
-        roundedCorners: true,
-        fullscreenable: true,
-      },
+      { ...FEATURE_WINDOW, width: 720, height: 230, hasShadow: false, fullscreenable: true },
       { minWidth: 450, minHeight: 180, x: Math.round((workArea.width - 720) / 2), y: workArea.height - 340 },
       onEveryWorkspace,
     );
@@ -212,16 +200,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   function createRealtimeNoteWindow(): BrowserWindow {
     const { workArea } = deps.screen.getPrimaryDisplay();
     const window = build(
-      {
-        width: 490,
-        height: 465,
-        level: 'floating',
-        resizable: true,
-        focusable: true,
-        hasShadow: false,
-        roundedCorners: true,
-        fullscreenable: true,
-      },
+      { ...FEATURE_WINDOW, width: 490, height: 465, hasShadow: false, fullscreenable: true },
       {
         minWidth: 400,
         minHeight: 350,
@@ -265,16 +244,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
 
   function createActionButtonWindow(config: ActionWindowConfig): BrowserWindow {
     const window = build(
-      {
-        width: config.baseWidth,
-        height: config.baseHeight,
-        level: 'modal-panel',
-        resizable: false,
-        focusable: false,
-        hasShadow: true,
-        roundedCorners: false,
-        fullscreenable: false,
-      },
+      { ...SMALL_PANEL, width: config.baseWidth, height: config.baseHeight },
       { x: config.x, y: config.y, webPreferences: { enablePreferredSizeMode: true } },
       onEveryWorkspaceOutOfMissionControl,
     );
@@ -294,30 +264,12 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   function createControlBarWindow(): BrowserWindow {
     const { workArea } = deps.screen.getPrimaryDisplay();
     const bar = build(
-      {
-        width: CONTROL_BAR_WIDTH,
-        height: CONTROL_BAR_HEIGHT,
-        level: 'modal-panel',
-        resizable: false,
-        focusable: false,
-        hasShadow: true,
-        roundedCorners: false,
-        fullscreenable: false,
-      },
+      { ...SMALL_PANEL, width: CONTROL_BAR_WIDTH, height: CONTROL_BAR_HEIGHT },
       { x: Math.round((workArea.width - CONTROL_BAR_WIDTH) / 2), y: workArea.height - 86 },
       onEveryWorkspaceOutOfMissionControl,
     );
     const closeButton = build(
-      {
-        width: CLOSE_BUTTON_SIZE,
-        height: CLOSE_BUTTON_SIZE,
-        level: 'modal-panel',
-        resizable: false,
-        focusable: false,
-        hasShadow: true,
-        roundedCorners: false,
-        fullscreenable: false,
-      },
+      { ...SMALL_PANEL, width: CLOSE_BUTTON_SIZE, height: CLOSE_BUTTON_SIZE },
       { ...closeButtonPosition(bar.getBounds()), parent: bar },
       { allWorkspaces: false, hiddenInMissionControl: true },
     );
@@ -389,20 +341,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   }
 
   function createTooltipWindow(): BrowserWindow {
-    const window = build(
-      {
-        width: 50,
-        height: 28,
-        level: 'modal-panel',
-        resizable: false,
-        focusable: false,
-        hasShadow: true,
-        roundedCorners: false,
-        fullscreenable: false,
-      },
-      {},
-      onEveryWorkspaceOutOfMissionControl,
-    );
+    const window = build({ ...SMALL_PANEL, width: 50, height: 28 }, {}, onEveryWorkspaceOutOfMissionControl);
     hardenFully(window);
     load(window, PAGE_FOLDERS.tooltip);
     return window;
