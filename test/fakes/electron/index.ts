@@ -722,16 +722,14 @@ const screen = Object.assign(new EventEmitter(), {
   getCursorScreenPoint() {
     return { ...screen.cursor };
   },
+  /** The display that holds the point, else the one whose edge is closest to it. */
   getDisplayNearestPoint(p: { x: number; y: number }) {
-    return (
-      screen.displays.find(
-        (d) =>
-          p.x >= d.bounds.x &&
-          p.x < d.bounds.x + d.bounds.width &&
-          p.y >= d.bounds.y &&
-          p.y < d.bounds.y + d.bounds.height,
-      ) ?? screen.displays[0]
-    );
+    const distance = (d: FakeDisplay) => {
+      const dx = Math.max(d.bounds.x - p.x, 0, p.x - (d.bounds.x + d.bounds.width - 1));
+      const dy = Math.max(d.bounds.y - p.y, 0, p.y - (d.bounds.y + d.bounds.height - 1));
+      return Math.hypot(dx, dy);
+    };
+    return screen.displays.reduce((best, d) => (distance(d) < distance(best) ? d : best));
   },
   getDisplayMatching() {
     return screen.displays[0];

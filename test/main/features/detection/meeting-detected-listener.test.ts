@@ -222,6 +222,15 @@ describe('the notice window', () => {
     expect(notice.webContents.windowOpenHandler).not.toBeNull();
   });
 
+  it('with the pointer beyond every display, the nearest display is used', () => {
+    fake.screen.cursor = { x: 3000, y: 100 };
+    const notice = makeNoticeFactory().createNotificationWindow(
+      'meeting-detected',
+      ZOOM,
+    ) as unknown as FakeBrowserWindow;
+    expect([notice.options.x, notice.options.y]).toEqual([2440, 37]);
+  });
+
   it('on macOS it slides in when ready, closes after 20 s and slides out first', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.screen.displays = [
