@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
 import { createAskAiRelay } from '../../../../../src/main/features/recording/controller/ask-ai-relay';
-import type { RecordingWindows } from '../../../../../src/main/features/recording/controller/collaborators';
 import { createRecordingController } from '../../../../../src/main/features/recording/controller/create-recording-controller';
 import {
   createDisplaySources,
@@ -16,13 +15,15 @@ import type { MeetingRecordingController } from '../../../../../src/main/feature
 import { registerRecordingIpc } from '../../../../../src/main/features/recording/controller/recording-ipc';
 import { getRecordingBucketName } from '../../../../../src/main/features/recording/upload/credentials';
 import type { AppEnv } from '../../../../../src/shared/env';
-import { createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
+import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
+import { RecordingWindowsManager } from '../../../../../src/main/features/recording/windows/recording-windows-manager';
+import { createRecordingWindowCreators } from '../../../../../src/main/features/recording/windows/window-creators';
+import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
 import { getUrlScheme } from '../../../../../src/main/foundation/endpoints';
 import type { Timers } from '../../../../../src/main/foundation/timers';
 import { restoreWindow } from '../../../../../src/main/windows/main-window';
 import { fake, FakeBrowserWindow } from '../../../../fakes/electron';
 import { FakeMeetingWsServer } from '../../../../fakes/meeting-ws-server';
-import { FakeRecordingWindows } from '../../../../fakes/recording-windows';
 import { S3Proxy } from '../../../../fakes/s3-proxy';
 import { S3RVER_KEY, startFakeS3, type FakeS3 } from '../../../../fakes/s3-server';
 import { FakeSpeechService } from '../../../../fakes/speech-service';
@@ -55,8 +56,6 @@ export interface RecordingHarnessOptions {
   meetingWebsocketBaseUrl?: string;
   /** The meeting websocket's token waits for this before it is handed out. */
   meetingSocketTokenGate?: () => Promise<void>;
-  /** Builds the windows; the fake recording windows by default. */
-  createWindows?: (mainWindow: FakeBrowserWindow, pagesDir: string) => RecordingWindows;
 }
 
 let sharedS3: FakeS3 | null = null;
@@ -97,7 +96,18 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
 
   const mainWindow = account.mainWindow;
   void mainWindow.loadURL(account.trustedFrame.url);
-  let windows!: RecordingWindows;
+  let windows!: RecordingWindowsManager;
+  const creators = createRecordingWindowCreators({
+    BrowserWindow: FakeBrowserWindow as never,
+    screen: fake.screen,
+    platform,
+    paths: { preload: join(pagesDir, 'preload.cjs'), appIcon: join(pagesDir, 'icon.png') },
+    loadRendererPage: createRendererPageLoader({ isPackaged: true, rendererDir: pagesDir }),
+    hardening: createPageSecurity({ logger, isPackaged: true, openExternal: async () => true }),
+    app: fake.app,
+    systemPreferences: fake.systemPreferences,
+    logger,
+  });
   const helper =
     opts.helper !== undefined
       ? opts.helper
@@ -142,9 +152,14 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     speechTimers: opts.speechTimers,
     meetingWebsocketDelay: opts.meetingWebsocketDelay ?? shortRounds,
     createWindows: (main) => {
-      windows = opts.createWindows
-        ? opts.createWindows(main as FakeBrowserWindow, pagesDir)
-        : new FakeRecordingWindows(main as FakeBrowserWindow, pagesDir);
+      windows = new RecordingWindowsManager(main as never, {
+        creators,
+        screen: fake.screen,
+        settingsStore: store,
+        ipc: account.registrar,
+        getCurrentLocale: () => 'en',
+        logger,
+      });
       return windows;
     },
   });
@@ -176,8 +191,9 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     logger,
   });
 
-  const ownFrame = () => ({ url: pathToPage('control-bar') });
-  const pathToPage = (page: string) => `file://${join(pagesDir, 'src', 'renderer', page, 'index.html')}`;
+  const ownFrame = () => ({
+    url: `file://${join(pagesDir, 'features', 'recording', 'control-bar', 'index.html')}`,
+  });
   const { recording } = CATALOGUE;
 
   return {
@@ -189,8 +205,16 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     get windows() {
       return windows;
     },
-    get fakeWindows() {
-      return windows as FakeRecordingWindows;
+    /** The window in one of the manager's slots, as the fake it is. */
+    win(
+      slot:
+        | 'controlBarWindow'
+        | 'liveCaptionWindow'
+        | 'realtimeNoteWindow'
+        | 'askAiWindow'
+        | 'screenPickerWindow',
+    ) {
+      return windows[slot] as unknown as FakeBrowserWindow | null;
     },
     helper,
     meetingWs,

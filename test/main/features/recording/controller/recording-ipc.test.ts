@@ -37,6 +37,14 @@ const askRequest = (messages: unknown[], chatId: unknown = 'chat_1') => ({
   body: { chatId, messages, trigger: 'submit-message', message: messages.at(-1) },
 });
 
+/** Which of the four feature windows are shown. */
+const windowsShown = (x: RecordingHarness) => ({
+  control: !!x.win('controlBarWindow')?.isVisible(),
+  caption: !!x.win('liveCaptionWindow')?.isVisible(),
+  note: !!x.win('realtimeNoteWindow')?.isVisible(),
+  chat: !!x.win('askAiWindow')?.isVisible(),
+});
+
 describe('a sender that is not one of the app’s own pages', () => {
   type Spies = { upload: { mock: { calls: unknown[] } } };
   type Row = { message: Message; args: unknown[]; unchanged: (x: RecordingHarness, spies: Spies) => unknown };
@@ -86,17 +94,18 @@ describe('a sender that is not one of the app’s own pages', () => {
     {
       message: recording.ACTION_BUTTON_CLICK,
       args: ['caption'],
-      unchanged: (x) => x.fakeWindows.clicks.length,
+      unchanged: (x) => x.win('liveCaptionWindow')?.isVisible(),
     },
     {
       message: recording.START_SCREEN_RECORDING,
       args: [],
-      unchanged: (x) => x.fakeWindows.calls.filter((c) => c === 'activateScreenRecording').length,
+      unchanged: (x) =>
+        x.win('controlBarWindow')!.webContents.sentOn(recording.SCREEN_RECORDING_ACTIVATED.channel).length,
     },
     {
       message: recording.OPEN_SCREEN_PICKER,
       args: [],
-      unchanged: (x) => x.fakeWindows.calls.filter((c) => c === 'showScreenPickerWindow').length,
+      unchanged: (x) => x.win('screenPickerWindow') !== null,
     },
     { message: recording.DISPLAY_SOURCES, args: [], unchanged: () => fake.desktopCapturer.calls.length },
     {
@@ -175,7 +184,7 @@ describe('the ask-AI request', () => {
     async ({ recordingRuns, messages, fromWindow, log }) => {
       const harness = recordingRuns ? (await recordingRunning()).harness : await createRecordingHarness();
       h = harness;
-      const askAi = harness.fakeWindows.askAi!;
+      const askAi = harness.win('askAiWindow')!;
       const answer = fromWindow
         ? await harness.requestFrom(askAi, recording.ASK_AI_CHAT.channel, askRequest(messages))
         : await harness.request(recording.ASK_AI_CHAT.channel, askRequest(messages));
@@ -190,7 +199,7 @@ describe('the ask-AI request', () => {
 
   it('a chat id that is not a plain id never reaches the URL: one error record', async () => {
     const { harness } = await recordingRunning();
-    const askAi = harness.fakeWindows.askAi!;
+    const askAi = harness.win('askAiWindow')!;
     for (const chatId of ['../user', 'chat_1?x=1', 'a/b', '', 42]) {
       await harness.requestFrom(askAi, recording.ASK_AI_CHAT.channel, askRequest([question()], chatId));
     }
@@ -305,6 +314,8 @@ describe('notifications', () => {
     try {
       harness.notify(recording.PCM_AUDIO_CHUNK.channel, 'not samples', 64);
       harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, { length: 3 });
+      const shown = () => windowsShown(harness);
+      const before = shown();
       harness.notify(recording.ACTION_BUTTON_CLICK.channel, 'self-destruct');
       await expect
         .poll(
@@ -321,7 +332,7 @@ describe('notifications', () => {
         ]);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(unhandled).not.toHaveBeenCalled();
-      expect(harness.fakeWindows.clicks).toEqual([]);
+      expect(shown()).toEqual(before);
     } finally {
       process.off('unhandledRejection', unhandled);
     }
@@ -329,6 +340,7 @@ describe('notifications', () => {
 
   it('the four shortcuts toggle their windows while recording and are free after the stop', async () => {
     const { harness } = await recordingRunning();
+    expect(windowsShown(harness)).toEqual({ control: true, caption: true, note: true, chat: false });
     for (const accelerator of [
       "CommandOrControl+'",
       'CommandOrControl+1',
@@ -337,7 +349,7 @@ describe('notifications', () => {
     ]) {
       expect(fake.globalShortcut.press(accelerator)).toBe(true);
     }
-    expect(harness.fakeWindows.clicks).toEqual(['control-bar', 'caption', 'note', 'chat']);
+    expect(windowsShown(harness)).toEqual({ control: false, caption: false, note: false, chat: true });
     await harness.controller.stopRecording();
     expect(fake.globalShortcut.press('CommandOrControl+1')).toBe(false);
     expect(fake.globalShortcut.register('CommandOrControl+1', () => {})).toBe(true);
@@ -383,8 +395,11 @@ describe('notifications', () => {
     expect(requests.filter((c) => fake.ipcMain.handlers.has(c))).toEqual([
       recording.OPERATING_SYSTEM.channel,
     ]);
+    // The tooltip's two notifications live with the tooltip window, not with this group.
     const notifications = Object.values(recording)
-      .filter((m) => m.kind === 'notification')
+      .filter(
+        (m) => m.kind === 'notification' && m !== recording.SHOW_TOOLTIP && m !== recording.HIDE_TOOLTIP,
+      )
       .map((m) => m.channel);
     expect(notifications.filter((c) => fake.ipcMain.listenerCount(c) > 0)).toEqual([]);
   });

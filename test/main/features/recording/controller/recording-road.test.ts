@@ -105,7 +105,7 @@ describe('a whole recording', () => {
     await expect.poll(() => harness.startedEvents().length, WAIT).toBe(1);
     const meetingId = harness.controller.getMeetingId()!;
     expect(harness.startedEvents()).toEqual([meetingId]);
-    expect(received(harness.fakeWindows.controlBar, recording.RECORDING_STARTED.channel)).toEqual([
+    expect(received(harness.win('controlBarWindow'), recording.RECORDING_STARTED.channel)).toEqual([
       [meetingId],
     ]);
     expect(harness.mainWindow.isMinimized()).toBe(true);
@@ -128,7 +128,7 @@ describe('a whole recording', () => {
 
     // Tokens out: the caption window gets each message unchanged; 170 finalized tokens make a batch.
     for (let s = 0; s < 9; s += 1) conn.sendTokens(words(20, s * 20), (s + 1) * 2000);
-    const caption = harness.fakeWindows.liveCaption;
+    const caption = harness.win('liveCaptionWindow');
     await expect.poll(() => received(caption, recording.TRANSCRIPT_TOKENS.channel).length, WAIT).toBe(9);
     expect(received(caption, recording.TRANSCRIPT_TOKENS.channel)[0][0]).toEqual(
       words(20, 0).map((t) => ({ is_final: true, translation_status: 'original', ...t })),
@@ -144,14 +144,14 @@ describe('a whole recording', () => {
 
     // A note version comes back to the live note.
     harness.meetingWs.pushNoteUpdated('replace', '# Weekly sync\n\n- ship Friday');
-    const note = harness.fakeWindows.realtimeNote;
+    const note = harness.win('realtimeNoteWindow');
     await expect.poll(() => received(note, recording.MEETING_NOTE_UPDATED.channel).length, WAIT).toBe(1);
     expect(received(note, recording.MEETING_NOTE_UPDATED.channel)[0]).toEqual([
       { action: 'replace', fullNoteContent: '# Weekly sync\n\n- ship Friday' },
     ]);
 
     // An ask-AI question is relayed piece by piece to the window that asked.
-    const askAi = harness.fakeWindows.askAi!;
+    const askAi = harness.win('askAiWindow')!;
     const answer = defaultChatPieces();
     harness.backend.chatAnswers.push({ pieces: answer });
     const question = { id: 'q1', role: 'user', parts: [{ type: 'text', text: 'What was decided?' }] };
@@ -191,7 +191,7 @@ describe('a whole recording', () => {
     expect(harness.backend.requestsTo('POST /api/meetings/:id/recording-session/cancel')).toHaveLength(0);
     expect(harness.stoppedEvents()).toEqual([meetingId]);
     expect(harness.mainWindowChannels().at(-1)).toBe(recording.RECORDING_STOPPED.channel);
-    expect(received(harness.fakeWindows.controlBar, recording.RECORDING_STOPPED.channel)).toEqual([
+    expect(received(harness.win('controlBarWindow'), recording.RECORDING_STOPPED.channel)).toEqual([
       [meetingId],
     ]);
     expect(harness.toasts()).toEqual([]);
@@ -208,7 +208,7 @@ describe('the system-audio helper', () => {
   it('on macOS its PCM reaches the control bar during the recording and it stops with it', async () => {
     const harness = await signedIn({ platform: 'darwin' });
     await startRecording(harness);
-    const bar = harness.fakeWindows.controlBar;
+    const bar = harness.win('controlBarWindow');
     await expect
       .poll(() => received(bar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel).length, WAIT)
       .toBeGreaterThan(1);
@@ -256,7 +256,7 @@ describe('the system-audio helper', () => {
     await startRecording(harness);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(harness.helper).toBeNull();
-    expect(received(harness.fakeWindows.controlBar, recording.SYSTEM_AUDIO_PCM_CHUNK.channel)).toEqual([]);
+    expect(received(harness.win('controlBarWindow'), recording.SYSTEM_AUDIO_PCM_CHUNK.channel)).toEqual([]);
   });
 });
 
@@ -372,10 +372,13 @@ describe('the same road with faults', () => {
     const { conn } = await startRecording(harness);
     conn.sendTokens(words(3, 0, { open: true }), 400);
     await expect
-      .poll(() => received(harness.fakeWindows.liveCaption, recording.TRANSCRIPT_TOKENS.channel).length, WAIT)
+      .poll(
+        () => received(harness.win('liveCaptionWindow'), recording.TRANSCRIPT_TOKENS.channel).length,
+        WAIT,
+      )
       .toBe(1);
     harness.notify(recording.NETWORK_STATUS.channel, 'offline');
-    const caption = harness.fakeWindows.liveCaption;
+    const caption = harness.win('liveCaptionWindow');
     await expect
       .poll(() => received(caption, recording.TRANSCRIPT_SESSION_INTERRUPTED.channel).length, WAIT)
       .toBe(1);

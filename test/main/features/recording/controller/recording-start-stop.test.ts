@@ -1,6 +1,6 @@
 // Starts that fail at each step, stops that come at each wait of a start, and how a stop settles
 // the recording: the discard rule, the complete request, an upload that fails, shared stops.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
 import type { SystemAudioHelper } from '../../../../../src/main/features/recording/controller/collaborators';
@@ -312,6 +312,7 @@ describe('the stop', () => {
     const conn = await recordingWithSpeech(harness);
     say(conn, 180);
     await expect.poll(() => noteBatches(harness).length, WAIT).toBe(1);
+    const cleanUps = vi.spyOn(harness.windows, 'cleanUpWindows');
     const first = harness.controller.stopRecording();
     harness.notify(recording.STOP_RECORDING.channel);
     const second = harness.controller.stopRecording();
@@ -320,7 +321,7 @@ describe('the stop', () => {
     expect(harness.stoppedEvents()).toHaveLength(1);
     await first;
     expect(harness.stoppedEvents()).toHaveLength(1);
-    expect(harness.fakeWindows.calls.filter((c) => c === 'cleanUpWindows')).toHaveLength(1);
+    expect(cleanUps).toHaveBeenCalledTimes(1);
     expect(harness.controller.isRecording()).toBe(false);
   });
 
@@ -363,7 +364,7 @@ describe('the stop', () => {
         await harness.meetingWs.stop();
       }
       say(conn, said);
-      const caption = harness.fakeWindows.liveCaption!;
+      const caption = harness.win('liveCaptionWindow')!;
       await expect
         .poll(() => caption.webContents.sentOn(recording.TRANSCRIPT_TOKENS.channel).length, WAIT)
         .toBe(Math.ceil(said / 20));
@@ -444,7 +445,7 @@ describe('the stop', () => {
     expect(harness.logger.find('[restoreWindow] window is destroyed')).toBeDefined();
     expect((harness.helper as AudioTee).isActive()).toBe(false);
     expect(
-      harness.fakeWindows.controlBar.webContents.sentOn(recording.RECORDING_STOPPED.channel),
+      harness.win('controlBarWindow')!.webContents.sentOn(recording.RECORDING_STOPPED.channel),
     ).toHaveLength(1);
     await expectNothingRunning(harness);
   });
