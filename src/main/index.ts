@@ -9,10 +9,12 @@ import {
   desktopCapturer,
   dialog,
   ipcMain,
+  globalShortcut,
   Menu,
   powerMonitor,
   safeStorage,
   screen,
+  session,
   shell,
   systemPreferences,
   Tray,
@@ -27,12 +29,30 @@ import { onUiLanguageStored } from './foundation/ui-strings';
 import { createAccount } from './app/account';
 import { messageByChannel, type EventMessage } from '../bridge/catalogue';
 import { initCrashReporting } from './foundation/crash-reporting';
-import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
+import {
+  getDeepLinkPrefixes,
+  getUpdateFeedUrl,
+  getUrlScheme,
+  getWebSocketBaseUrl,
+} from './foundation/endpoints';
 import { env } from '../shared/env';
 import { MeetingDetectedListener } from './features/detection/meeting-detected-listener';
 import { getMicMonitorBinaryPath } from './features/detection/mic-monitor';
 import { createNotificationWindowFactory } from './features/detection/notification-window';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
+import { AudioTee, getAudioTeeBinaryPath } from './features/recording/audiotee/audiotee';
+import { createAskAiRelay } from './features/recording/controller/ask-ai-relay';
+import { createRecordingController } from './features/recording/controller/create-recording-controller';
+import {
+  createDisplaySources,
+  installDisplayMediaAnswer,
+} from './features/recording/controller/display-sources';
+import type { MeetingRecordingController } from './features/recording/controller/meeting-recording-controller';
+import { registerRecordingIpc, unregisterRecordingIpc } from './features/recording/controller/recording-ipc';
+import { SPEECH_TO_TEXT_WEBSOCKET_URL } from './features/recording/soniox/soniox-live-api-manager';
+import { getRecordingBucketName } from './features/recording/upload/credentials';
+import { RecordingWindowsManager } from './features/recording/windows/recording-windows-manager';
+import { createRecordingWindowCreators } from './features/recording/windows/window-creators';
 import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
 import { createPermissionService } from './features/permissions/permission-service';
@@ -56,7 +76,7 @@ import { openSettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
 import type { SendToWindow, ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
-import { createMainWindowFactory } from './windows/main-window';
+import { createMainWindowFactory, restoreWindow } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
 // 1-2. The environment is validated and the logger configured when their modules load; then the
@@ -214,6 +234,57 @@ const tray = new TrayManager({
 });
 const { registerUpdaterIpc, unregisterUpdaterIpc } = createUpdaterIpc({ ipc, updater, logger });
 
+// The recording engine: its windows, its parts with their endpoints, its requests.
+const recordingWindowCreators = createRecordingWindowCreators({
+  BrowserWindow,
+  screen,
+  platform: process.platform,
+  paths: { preload: paths.preload, appIcon: paths.appIcon },
+  loadRendererPage,
+  hardening: security,
+  app,
+  systemPreferences,
+  logger,
+});
+const createRecordingEngine = (mainWindow: BrowserWindow, systemAudioHelper: unknown) =>
+  createRecordingController({
+    mainWindow,
+    systemAudioHelper: systemAudioHelper as AudioTee | undefined,
+    isMacOS: process.platform === 'darwin',
+    isLocal: env.isLocal,
+    api: account.api,
+    account: {
+      refreshSession: () => account.auth.refreshSession(),
+      getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
+      getUserProfile: () => account.userService.getUserProfile(),
+    },
+    accessTokens: account.renewal,
+    appVersion: app.getVersion(),
+    endpoints: {
+      meetingWebsocketBaseUrl: getWebSocketBaseUrl(),
+      speechWebsocketUrl: SPEECH_TO_TEXT_WEBSOCKET_URL,
+      bucket: getRecordingBucketName(),
+    },
+    globalShortcut,
+    restoreWindow: (window) => restoreWindow(window, logger),
+    t,
+    logger,
+    createWindows: (main) =>
+      new RecordingWindowsManager(main as BrowserWindow, {
+        creators: recordingWindowCreators,
+        screen,
+        settingsStore,
+        ipc,
+        getCurrentLocale: () => translation.getCurrentLocale(),
+        logger,
+      }),
+  });
+const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, logger });
+const streamAskAiResponse = createAskAiRelay({
+  postChat: (chatId, body, signal) => account.api.postDuringMeetingChatMessage(chatId, body, signal),
+  logger,
+});
+
 const collaborators: StartupCollaborators = {
   app,
   windows: BrowserWindow,
@@ -275,6 +346,30 @@ const collaborators: StartupCollaborators = {
     void mediaPermissions.refresh();
     return account.auth.checkAndRefreshSession();
   },
+  createSystemAudioHelper: (options) =>
+    new AudioTee(options, {
+      platform: process.platform,
+      resolveBinaryPath: () =>
+        getAudioTeeBinaryPath({ isPackaged: app.isPackaged, resourcesPath: process.resourcesPath }),
+    }),
+  createRecordingController: createRecordingEngine,
+  registerRecordingIpc: (controller) => {
+    registerRecordingIpc(ipc, {
+      controller: controller as MeetingRecordingController,
+      platform: process.platform,
+      displaySources,
+      streamAskAiResponse,
+      windowFromSender: (sender) => BrowserWindow.fromWebContents(sender as Electron.WebContents),
+      logger,
+    });
+    installDisplayMediaAnswer({
+      session: session.defaultSession as never,
+      isTrustedSender,
+      getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+      logger,
+    });
+  },
+  unregisterRecordingIpc: () => unregisterRecordingIpc(ipc),
   createMeetingDetection: (controller) =>
     new MeetingDetectedListener(controller, {
       micMonitorBinaryPath: getMicMonitorBinaryPath({

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { ALLOW_LISTS, RECORDING_EVENTS, messageByChannel } from '../../src/bridge/catalogue';
+import { ALLOW_LISTS, messageByChannel } from '../../src/bridge/catalogue';
 import { REPO_ROOT, ensureAppBuilt } from '../harness/build';
 
 const MAIN = join(REPO_ROOT, 'out/main/index.js');
@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 describe('built core process', () => {
-  it('starts: main window with its page and bridge, tray, URL scheme and every non-recording handler', () => {
+  it('starts: main window with its page and bridge, the floating windows hidden, tray, URL scheme and every handler', () => {
     const run = spawnSync(process.execPath, ['--import', join(FIXTURE, 'register.mjs'), MAIN], {
       cwd: REPO_ROOT,
       env: { ...process.env, FAKE_ELECTRON: fakeElectron, MAIN_SCRIPT: MAIN },
@@ -47,22 +47,31 @@ describe('built core process', () => {
     expect(run.stdout + run.stderr).not.toMatch(/Start-up failed/);
     const report = JSON.parse(line!.slice('REPORT '.length));
 
-    expect(report.windows).toHaveLength(1);
-    const [main] = report.windows;
+    type Reported = { loaded: Array<{ target: string }>; preload?: string; visible: boolean };
+    const windows = report.windows as Reported[];
+    const mainPage = join('out', 'renderer', 'index.html');
+    const [main, ...others] = [
+      ...windows.filter((w) => w.loaded[0]?.target.endsWith(mainPage)),
+      ...windows.filter((w) => !w.loaded[0]?.target.endsWith(mainPage)),
+    ];
     expect(main.loaded).toHaveLength(1);
-    const page = main.loaded[0].target as string;
-    expect(page.endsWith(join('out', 'renderer', 'index.html'))).toBe(true);
-    expect(existsSync(page)).toBe(true);
-    expect(main.preload.endsWith('.cjs')).toBe(true);
-    expect(existsSync(main.preload)).toBe(true);
+    expect(existsSync(main.loaded[0].target)).toBe(true);
+    expect(main.preload!.endsWith('.cjs')).toBe(true);
+    expect(existsSync(main.preload!)).toBe(true);
+    // The recording controller built every floating window but the screen picker, hidden, each on a built page.
+    expect(others.length).toBeGreaterThanOrEqual(11);
+    for (const w of others) {
+      expect(w.visible).toBe(false);
+      expect(w.loaded).toHaveLength(1);
+      expect(existsSync(w.loaded[0].target.replace(/[?#].*$/, ''))).toBe(true);
+    }
 
     expect(report.trays).toBe(1);
     expect(report.protocolClients).toEqual(['mereloft']);
     expect(report.appUserModelId).toBe('com.mereloft');
-    const recording = new Set(Object.values(RECORDING_EVENTS));
     // The logging facility answers its own channel; every other handler is a catalogue request.
     const handlers = (report.handlers as string[]).filter((c) => c !== '__ELECTRON_LOG__');
     expect(handlers.every((c) => messageByChannel.get(c)?.kind === 'request')).toBe(true);
-    expect(handlers.sort()).toEqual(ALLOW_LISTS.invoke.filter((c) => !recording.has(c)).sort());
+    expect(handlers.sort()).toEqual([...ALLOW_LISTS.invoke].sort());
   }, 60_000);
 });

@@ -31,7 +31,7 @@ vi.mock('electron-updater', async () => {
 });
 
 describe('composition root', () => {
-  it('boots and registers a handler for every request the recording engine does not own', async () => {
+  it('boots and registers a handler for every request, the recording group included', async () => {
     fake.reset();
     await import('../../../src/main/index');
     // Page rules first, then crash reporting, all before the shell is ready and any window exists.
@@ -40,8 +40,12 @@ describe('composition root', () => {
     fake.app.becomeReady();
     await vi.waitFor(() => expect(fake.windows().length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(fake.ipcMain.handlers.size).toBeGreaterThan(20));
-    const missing = ALLOW_LISTS.invoke.filter((c) => !fake.ipcMain.handlers.has(c));
-    expect(missing.every((c) => c.startsWith('recording:'))).toBe(true);
+    await vi.waitFor(() =>
+      expect(ALLOW_LISTS.invoke.filter((c) => !fake.ipcMain.handlers.has(c))).toEqual([]),
+    );
+    // The recording controller built the floating windows, hidden, beside the main window.
+    expect(fake.windows().length).toBeGreaterThan(5);
+    expect(fake.session.defaultSession.displayMediaRequestHandler).not.toBeNull();
     await expect(
       fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' }),
     ).resolves.toBeUndefined();
