@@ -600,7 +600,7 @@ export class MeetingRecordingController implements RecordingOperations {
       this.isProcessingSegmentFinishedHandler = true;
       ownsFlag = true;
       const batch = this.takeBatch();
-      await this.enqueueSend(batch);
+      await this.enqueueSend(batch.segments, batch.tokens);
       this.logger.debug(`${TAG} Sent transcript segments`);
     } catch (error) {
       this.logger.error(`${TAG} Failed to onSegmentFinalized`, { error });
@@ -622,8 +622,7 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   /** One send at a time, in order; a batch that fails is put back in front of what is waiting. */
-  private enqueueSend(batch: TranscriptSegment[] | { segments: TranscriptSegment[]; tokens: number }) {
-    const { segments, tokens } = Array.isArray(batch) ? { segments: batch, tokens: 0 } : batch;
+  private enqueueSend(segments: TranscriptSegment[], tokens = 0): Promise<boolean> {
     const generation = this.generation;
     const run = this.sendQueue.then(async () => {
       const sent = await this.sendTranscriptSegments(segments);
@@ -742,9 +741,13 @@ export class MeetingRecordingController implements RecordingOperations {
   // ------------------------------------------------------------------ speech session callbacks
 
   async onSonioxEmptyResponseErrorOccurred(): Promise<void> {
-    this.logger.info(`${TAG} Soniox no response error occurred`);
-    await this.transcriptSegmentsManager.handleSessionEnded();
-    await this.sonioxLiveApiManager.renewSession();
+    try {
+      this.logger.info(`${TAG} Soniox no response error occurred`);
+      await this.transcriptSegmentsManager.handleSessionEnded();
+      await this.sonioxLiveApiManager.renewSession();
+    } catch (error) {
+      this.logger.error(`${TAG} Failed to renew the speech session after empty answers`, { error });
+    }
   }
 
   onSonioxFinishMessage(message: SonioxFinishMessage): void {

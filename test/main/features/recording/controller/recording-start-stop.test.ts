@@ -31,23 +31,26 @@ afterEach(async () => {
 });
 afterAll(() => closeSharedS3());
 
-/** Timers as the app's, that also know which repetitions are still running. */
+/** Timers whose repetitions the test runs itself, and that know which are still running. */
 function trackingTimers() {
-  const intervals = new Set<unknown>();
+  const intervals = new Map<number, { fn: () => void; ms: number }>();
+  let next = 1;
   const timers: Timers = {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
     setInterval: (fn, ms) => {
-      const handle = setInterval(fn, ms);
-      intervals.add(handle);
-      return handle;
+      const id = next++;
+      intervals.set(id, { fn, ms });
+      return id;
     },
-    clearInterval: (handle) => {
-      intervals.delete(handle);
-      clearInterval(handle as NodeJS.Timeout);
-    },
+    clearInterval: (handle) => void intervals.delete(handle as number),
   };
-  return { timers, running: () => intervals.size };
+  return {
+    timers,
+    running: () => intervals.size,
+    /** One turn of every running repetition of `ms`. */
+    tick: (ms: number) => [...intervals.values()].filter((t) => t.ms === ms).forEach((t) => t.fn()),
+  };
 }
 
 async function signedIn(opts: RecordingHarnessOptions = {}) {
@@ -55,7 +58,7 @@ async function signedIn(opts: RecordingHarnessOptions = {}) {
   h = await createRecordingHarness({ timers: ticks.timers, ...opts });
   h.seedSession();
   h.seedProfile();
-  return Object.assign(h, { ticksRunning: ticks.running });
+  return Object.assign(h, { ticksRunning: ticks.running, tick: ticks.tick });
 }
 
 function words(count: number, from = 0): FakeToken[] {
@@ -302,6 +305,35 @@ describe('a stop during a start', () => {
     },
     30_000,
   );
+});
+
+describe('the duration tick', () => {
+  it('sends update-meeting-duration each minute; a tick that cannot be sent is only logged', async () => {
+    const harness = await signedIn();
+    await recordingWithSpeech(harness);
+    const meetingId = harness.controller.getMeetingId()!;
+    expect(harness.ticksRunning()).toBe(1);
+    harness.tick(60_000);
+    await harness.meetingWs.until(
+      () => harness.meetingWs.receivedText.some((t) => t.includes('update-meeting-duration')),
+      'tick',
+    );
+    const tick = harness.meetingWs.receivedText.find((t) => t.includes('update-meeting-duration'))!;
+    expect(tick).toBe(JSON.stringify({ type: 'update-meeting-duration', meetingId }));
+    await harness.meetingWs.stop();
+    await expect
+      .poll(() => harness.logger.find('[MeetingWebSocketService] WebSocket connection closed'), WAIT)
+      .toBeDefined();
+    harness.tick(60_000);
+    await expect
+      .poll(
+        () => harness.logger.find('[MeetingWebSocketService] Error sending update-meeting-duration'),
+        WAIT,
+      )
+      .toBeDefined();
+    expect(harness.toasts()).toEqual([]);
+    expect(harness.controller.isRecording()).toBe(true);
+  });
 });
 
 describe('the stop', () => {
