@@ -2,7 +2,8 @@
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
-import type { ActionButtonKind, OperatingSystemFlags } from '../../../../shared/types';
+import { isActionButtonKind } from '../../../../shared/recording-windows';
+import type { OperatingSystemFlags } from '../../../../shared/types';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
 import type { StreamAskAiResponse } from './ask-ai-relay';
@@ -10,15 +11,6 @@ import type { DisplaySources } from './display-sources';
 import type { RecordingOperations } from './meeting-recording-controller';
 
 const { recording } = CATALOGUE;
-
-const ACTION_BUTTON_KINDS: ReadonlySet<string> = new Set<ActionButtonKind>([
-  'control-bar',
-  'chat',
-  'caption',
-  'note',
-  'invisible',
-  'change-position',
-]);
 
 export interface RecordingIpcDeps {
   controller: RecordingOperations;
@@ -127,7 +119,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
   });
   listen(recording.AUDIO_STREAMING_STARTED, () => controller.markAudioStreamingStarted());
   listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => {
-    if (typeof kind === 'string' && ACTION_BUTTON_KINDS.has(kind)) controller.onClickActionButton(kind);
+    if (isActionButtonKind(kind)) controller.onClickActionButton(kind);
   });
   listen(recording.START_SCREEN_RECORDING, () => controller.onStartScreenRecording());
   listen(recording.OPEN_SCREEN_PICKER, () => controller.onOpenScreenPickerWindow());

@@ -67,6 +67,26 @@ const noteMessages = (harness: RecordingHarness) =>
 const sentIds = (harness: RecordingHarness) =>
   noteMessages(harness).flatMap((m) => m.transcriptSegments.map((s) => s.id));
 
+/** One word and the end of utterance in a renewed session; resolves once it is the second segment. */
+async function sayInNewSession(
+  harness: RecordingHarness,
+  conn: SpeechServiceConnection,
+  text: string,
+  startMs: number,
+  endMs: number,
+) {
+  conn.sendTokens(
+    [
+      { text, start_ms: startMs, end_ms: endMs },
+      { text: '<end>', start_ms: endMs, end_ms: endMs },
+    ],
+    endMs * 2,
+  );
+  await expect
+    .poll(() => harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().length, WAIT)
+    .toBe(2);
+}
+
 async function startRecording(
   harness: RecordingHarness,
 ): Promise<{ meetingId: string; conn: SpeechServiceConnection }> {
@@ -300,16 +320,7 @@ describe('the same road with faults', () => {
     await renewed.until((c) => c.config !== undefined);
     expect(harness.backend.requestsTo('POST /api/recording/refresh-soniox-ephemeral-token')).toHaveLength(1);
     // The new session counts from 0 again; its tokens land after the first session's 2 s.
-    renewed.sendTokens(
-      [
-        { text: ' again', start_ms: 100, end_ms: 400 },
-        { text: '<end>', start_ms: 400, end_ms: 400 },
-      ],
-      1000,
-    );
-    await expect
-      .poll(() => harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().length, WAIT)
-      .toBe(2);
+    await sayInNewSession(harness, renewed, ' again', 100, 400);
     const [firstSegment, second] =
       harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments();
     expect(firstSegment.end).toBeLessThan(2.1);
@@ -391,16 +402,7 @@ describe('the same road with faults', () => {
     harness.notify(recording.NETWORK_STATUS.channel, 'online');
     const renewed = await harness.speech.connection(1);
     await renewed.until((c) => c.config !== undefined);
-    renewed.sendTokens(
-      [
-        { text: ' back', start_ms: 0, end_ms: 100 },
-        { text: '<end>', start_ms: 100, end_ms: 100 },
-      ],
-      200,
-    );
-    await expect
-      .poll(() => harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().length, WAIT)
-      .toBe(2);
+    await sayInNewSession(harness, renewed, ' back', 0, 100);
     const back = harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments()[1];
     // 400 ms of the first session, 300 ms of offline silence and 3 x 64 ms of undelivered audio.
     expect(back.start).toBeCloseTo((400 + 300 + 3 * 64) / 1000, 3);
