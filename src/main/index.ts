@@ -24,7 +24,6 @@ import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
 import { onUiLanguageStored } from './foundation/ui-strings';
 import { createAccount } from './app/account';
-import { messageByChannel, type EventMessage } from '../bridge/catalogue';
 import { initCrashReporting } from './foundation/crash-reporting';
 import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
 import { env } from '../shared/env';
@@ -50,7 +49,7 @@ import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } fr
 import { sendToWindow } from './foundation/send-to-window';
 import { openSettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
-import type { SendToWindow, ShowMessageBox, Translate } from './foundation/shell-types';
+import type { ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
@@ -73,13 +72,9 @@ const translation = createTranslation({
   getSystemLocale: () => app.getLocale(),
   logger,
 });
-const t: Translate = (key, values) => translation.t(key as never, values);
+const t: Translate = (key, values) => translation.t(key, values);
 // Boxes belong to no window and are awaited, never the synchronous kind.
 const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
-const sendToWindowByChannel: SendToWindow = (window, channel, ...args) => {
-  const message = messageByChannel.get(channel);
-  if (message?.kind === 'event') sendToWindow(window as never, message as EventMessage, ...(args as never[]));
-};
 
 const updater = new AppUpdater({
   client: configureUpdateClient(electronUpdater.autoUpdater, {
@@ -237,7 +232,7 @@ const collaborators: StartupCollaborators = {
       showMessageBox,
       t,
       getMainWindow: () => mainWindow,
-      sendToWindow: sendToWindowByChannel,
+      sendToWindow,
       app,
       linkReceiver,
       logger,

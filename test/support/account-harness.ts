@@ -12,7 +12,7 @@ import { createIpcRegistrar } from '../../src/main/foundation/ipc-registrar';
 import { createKeychain } from '../../src/main/foundation/keychain';
 import { createExternalOpener, createTrustedSenderCheck } from '../../src/main/foundation/security';
 import { createSettingsStore } from '../../src/main/foundation/settings-store';
-import type { SendToWindow } from '../../src/main/foundation/shell-types';
+import { sendToWindow } from '../../src/main/foundation/send-to-window';
 import type { UserIpcDeps } from '../../src/main/features/user/user-ipc';
 import type { MeetingIpcDeps } from '../../src/main/features/meeting/meeting-ipc';
 import { FakeBackend, type FakeBackendOptions } from '../fakes/backend';
@@ -97,11 +97,6 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
   });
   const trustedFrame = { url: pathToFileURL(join(pagesDir, 'main', 'index.html')).href };
   const mainWindow = new FakeBrowserWindow({ show: false });
-  const sendToWindow: SendToWindow = (window, channel, ...args) => {
-    const w = window as FakeBrowserWindow | null | undefined;
-    if (!w || w.isDestroyed() || w.webContents.isDestroyed()) return;
-    w.webContents.send(channel, ...args);
-  };
 
   const languageSwitches: string[] = [];
   const userIpcDeps = (overrides: Partial<UserIpcDeps> = {}): UserIpcDeps => ({

@@ -92,7 +92,9 @@ describe('permission requests', () => {
     });
     expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({ mic: 'unknown' });
     expect(h.logger.find('[PermissionService/checkMediaPermissions]')?.level).toBe('error');
-    expect(h.logger.find('[PermissionIcp] checkMediaPermissions')?.level).toBe('error');
+    expect(h.logger.find(`[IPC/${permissions.CHECK_MEDIA_PERMISSIONS.channel}] Request failed`)?.level).toBe(
+      'error',
+    );
   });
 
   it.each([

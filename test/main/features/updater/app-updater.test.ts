@@ -359,7 +359,9 @@ describe('installing during a recording', () => {
       };
       const install = withIpc(s);
       await expect(install('file:///app/out/renderer/index.html')).rejects.toThrow('installer missing');
-      expect(s.log.has('error', '[UpdaterIpc/registerUpdaterIpc] Failed to install update')).toBe(true);
+      expect(s.log.has('error', `[IPC/${CATALOGUE.updater.INSTALL_UPDATE.channel}] Request failed`)).toBe(
+        true,
+      );
     });
   });
 });
