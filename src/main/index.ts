@@ -28,7 +28,7 @@ import { initCrashReporting } from './foundation/crash-reporting';
 import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
 import { env } from '../shared/env';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
-import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
+import { watchMediaPermissions } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
 import { createPermissionService } from './features/permissions/permission-service';
 import { installSignInLinkReceiver } from './features/sign-in/sign-in-link-receiver';
@@ -134,30 +134,17 @@ const systemAudioPermission = createSystemAudioCapturePermission({
   logger,
   bringAppToFront,
 });
-const basePermissionService = createPermissionService({
-  platform: process.platform,
-  systemPreferences,
-  desktopCapturer,
-  openExternal: (url) => shell.openExternal(url),
-  systemAudio: systemAudioPermission,
-  logger,
-});
-const mediaPermissions = createMediaPermissionWatch({
-  platform: process.platform,
-  check: () => basePermissionService.hasAllMediaPermissions(),
-  logger,
-});
-// Every answered check also updates what the quit decision reads, from the same helper run.
-const permissionService: typeof basePermissionService = {
-  ...basePermissionService,
-  checkMediaPermissions: async () => {
-    const state = await basePermissionService.checkMediaPermissions();
-    mediaPermissions.record(
-      state.micPermissionStatus === 'granted' && state.systemAudioPermissionStatus === 'granted',
-    );
-    return state;
-  },
-};
+const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
+  createPermissionService({
+    platform: process.platform,
+    systemPreferences,
+    desktopCapturer,
+    openExternal: (url) => shell.openExternal(url),
+    systemAudio: systemAudioPermission,
+    logger,
+  }),
+  { platform: process.platform, logger },
+);
 void mediaPermissions.refresh();
 
 const quitDecision = createQuitDecision({
