@@ -57,13 +57,13 @@ import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 // 1-2. The environment is validated and the logger configured when their modules load; then the
 // store, the updater and the REST client. Nothing here touches a window yet.
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
-const settingsStore = openSettingsStore();
+const settingsStore = openSettingsStore(env.APP_ENV);
 
 // Windows and Linux hand the sign-in return link to a second launch: only the first instance runs.
 const linkReceiver = installSignInLinkReceiver({
   app,
   argv: process.argv,
-  loginPrefix: getDeepLinkPrefixes().login,
+  loginPrefix: getDeepLinkPrefixes(env.APP_ENV).login,
   logger,
 });
 
@@ -78,7 +78,7 @@ const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(option
 
 const updater = new AppUpdater({
   client: configureUpdateClient(electronUpdater.autoUpdater, {
-    feedUrl: getUpdateFeedUrl(),
+    feedUrl: getUpdateFeedUrl(env.APP_ENV),
     logger: log,
     checkWhenUnpackaged: env.isLocal,
   }),
@@ -115,7 +115,7 @@ initCrashReporting({ client: Sentry, env, logger });
 
 const isTrustedSender = createTrustedSenderCheck({
   isLocal: env.isLocal,
-  urlScheme: getUrlScheme(),
+  urlScheme: getUrlScheme(env.APP_ENV),
   pagesDir: paths.rendererDir,
   logger,
 });
