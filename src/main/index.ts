@@ -54,8 +54,8 @@ import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
-// 1-2. The environment is validated and the logger configured when their modules load; then the
-// store, the updater and the REST client. Nothing here touches a window yet.
+// The build environment is checked and the logger set up as their modules load. No window exists
+// before start-up: everything a page may reach is in place first.
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
 const settingsStore = openSettingsStore(env.APP_ENV);
 
@@ -91,7 +91,6 @@ const updater = new AppUpdater({
   logger: logger.withoutCrashReport(),
 });
 
-// The REST client and the services around it; the sign-in and the account requests use them.
 const openExternal = createExternalOpener(shell, logger);
 const keychain = createKeychain(safeStorage, logger);
 const account = createAccount({
@@ -106,11 +105,10 @@ const account = createAccount({
   getCurrentLocale: () => translation.getCurrentLocale(),
 });
 
-// 3. Rules for every page that will be created.
+// Page rules go first, so that crash reporting and every page created later find them in place.
 const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
 security.setupAppSecurity(app);
 
-// 4. Crash reporting.
 initCrashReporting({ client: Sentry, env, logger });
 
 const isTrustedSender = createTrustedSenderCheck({
@@ -246,7 +244,7 @@ const collaborators: StartupCollaborators = {
   },
 };
 
-// 5. Start-up once the shell is ready; a second instance only hands over its arguments and quits.
+// A second instance only hands its arguments to the first one and quits.
 if (linkReceiver.isPrimary) {
   app
     .whenReady()
