@@ -3,10 +3,10 @@ import {
   createMediaPermissionWatch,
   watchMediaPermissions,
 } from '../../../../src/main/features/permissions/media-permission-watch';
-import { createPermissionService } from '../../../../src/main/features/permissions/permission-service';
 import type { PermissionStatus } from '../../../../src/shared/types';
 import { fake } from '../../../fakes/electron';
 import { mockLogger } from '../../../fakes/logger';
+import { permissionServiceOnFakeShell } from '../../../support/permissions';
 
 const logger = mockLogger();
 
@@ -77,18 +77,9 @@ describe('media permission watch over the permission service', () => {
 
   const watched = (platform: NodeJS.Platform) =>
     watchMediaPermissions(
-      createPermissionService({
-        platform,
-        systemPreferences: fake.systemPreferences,
-        desktopCapturer: fake.desktopCapturer,
-        openExternal: (url) => fake.shell.openExternal(url),
-        systemAudio: {
-          checkSystemAudioCapturePermission: async () => {
-            helperRuns += 1;
-            return systemAudioStatus;
-          },
-        },
-        logger,
+      permissionServiceOnFakeShell(platform, logger, async () => {
+        helperRuns += 1;
+        return systemAudioStatus;
       }),
       { platform, logger },
     );
