@@ -92,7 +92,7 @@ const updater = new AppUpdater({
 });
 
 const openExternal = createExternalOpener(shell, logger);
-const keychain = createKeychain(safeStorage, logger);
+const keychain = createKeychain(safeStorage, logger, process.platform);
 const account = createAccount({
   appEnv: env.APP_ENV,
   appVersion: app.getVersion(),

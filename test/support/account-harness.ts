@@ -35,7 +35,7 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
   const pagesDir = join(dir, 'pages');
   const store = createSettingsStore({ cwd: dir, name: 'settings' });
   const logger = captureLogger();
-  const keychain = createKeychain(fake.safeStorage, logger);
+  const keychain = createKeychain(fake.safeStorage, logger, 'linux');
   const backend = await FakeBackend.start({ now: opts.now, ...opts.backend });
   const ui = { locale: 'en' };
   const t = await uiLookup(() => ui.locale);

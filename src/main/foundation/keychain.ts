@@ -13,7 +13,7 @@ export interface SafeStorageLike {
 export function createKeychain(
   safeStorage: SafeStorageLike,
   logger: Logger,
-  platform: NodeJS.Platform = process.platform,
+  platform: NodeJS.Platform,
 ) {
   let warnedPlainText = false;
 
