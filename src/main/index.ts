@@ -43,7 +43,7 @@ import {
 } from './infrastructure/macos/system-audio-capture-permission';
 import { createIpcRegistrar } from './foundation/ipc-registrar';
 import { createKeychain } from './foundation/keychain';
-import { logger } from './foundation/logger';
+import { createCoreLogger } from './foundation/logger';
 import { createLoginItemSetup } from './app/login-item';
 import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
 import { sendToWindow } from './foundation/send-to-window';
@@ -54,8 +54,13 @@ import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
-// The build environment is checked and the logger set up as their modules load. No window exists
-// before start-up: everything a page may reach is in place first.
+// The build environment is checked as its module loads; the logger comes next, so that everything
+// built after it can log. No window exists before start-up: what a page may reach is in place first.
+const logger = createCoreLogger({
+  level: env.LOG_LEVEL,
+  facility: log,
+  processKind: process.type ?? 'browser',
+});
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
 const settingsStore = openSettingsStore(env.APP_ENV);
 
