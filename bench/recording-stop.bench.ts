@@ -1,14 +1,13 @@
 // Figures for the end of a recording: the time from the stop request to the stopped event with
 // healthy peers and with the meeting websocket down, and the log lines a minute of speech-socket
 // outage writes. Prints figures; asserts no timing.
-import { afterAll, it, vi } from 'vitest';
+import { afterAll, it } from 'vitest';
 import { CATALOGUE } from '../src/bridge/catalogue';
 import {
   ENSURE_CONNECT_ROUNDS,
   ENSURE_CONNECT_ROUND_DELAY_MS,
 } from '../src/main/features/recording/meeting-websocket/meeting-websocket';
 import { SPEECH_TO_TEXT_FINISH_TIMEOUT_MS } from '../src/main/features/recording/soniox/soniox-live-api-manager';
-import { logger as coreLogger } from '../src/main/foundation/logger';
 import {
   closeSharedS3,
   createRecordingHarness,
@@ -16,7 +15,7 @@ import {
 } from '../test/main/features/recording/controller/recording-harness';
 
 const { recording } = CATALOGUE;
-const realRounds = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { systemClock } from '../src/main/foundation/timers';
 
 afterAll(() => closeSharedS3());
 
@@ -62,7 +61,7 @@ async function timeStop(harness: RecordingHarness): Promise<number> {
 it('time from the stop request to the stopped event', async () => {
   const healthy: number[] = [];
   for (let run = 0; run < 5; run += 1) {
-    const harness = await createRecordingHarness({ meetingWebsocketDelay: realRounds });
+    const harness = await createRecordingHarness({ meetingWebsocketClock: systemClock });
     try {
       await recordingWithSpeech(harness);
       healthy.push(await timeStop(harness));
@@ -75,7 +74,7 @@ it('time from the stop request to the stopped event', async () => {
     `[bench] stop to stopped event, healthy peers: ${median.toFixed(0)} ms median of 5 (goal < 1000 ms)`,
   );
 
-  const harness = await createRecordingHarness({ meetingWebsocketDelay: realRounds });
+  const harness = await createRecordingHarness({ meetingWebsocketClock: systemClock });
   try {
     await recordingWithSpeech(harness);
     await harness.meetingWs.stop();
@@ -95,9 +94,6 @@ it('time from the stop request to the stopped event', async () => {
 it('log lines per minute of speech-socket outage', async () => {
   const harness = await createRecordingHarness();
   const coreLines: string[] = [];
-  for (const level of ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const) {
-    vi.spyOn(coreLogger, level).mockImplementation((message: string) => void coreLines.push(message));
-  }
   try {
     await recordingWithSpeech(harness);
     harness.notify(recording.NETWORK_STATUS.channel, 'offline');
@@ -115,7 +111,6 @@ it('log lines per minute of speech-socket outage', async () => {
       `[bench] log lines per minute of speech-socket outage: ${lines} for ${chunks} chunks (goal < 5)`,
     );
   } finally {
-    vi.restoreAllMocks();
     await harness.close();
   }
 }, 600_000);

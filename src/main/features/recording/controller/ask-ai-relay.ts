@@ -6,7 +6,7 @@ import type { AskAiStreamChunk } from '../../../../shared/types';
 import type { DuringMeetingChatRequest } from '../../../backend/backend-api';
 import { InvalidPathParameterError, isValidPathId } from '../../../backend/path-params';
 import { sendToWindow, type WindowWithPage } from '../../../foundation/send-to-window';
-import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
+import type { Clock, TimerHandle } from '../../../foundation/timers';
 
 /** An answer that sends nothing for this long is given up. */
 export const ASK_AI_IDLE_TIMEOUT_MS = 60_000;
@@ -17,7 +17,8 @@ export interface AskAiRelayDeps {
   /** POST of the during-meeting chat endpoint; fails on any answer outside 2xx. */
   postChat(chatId: string, body: DuringMeetingChatRequest, signal: AbortSignal): Promise<Response>;
   logger: Logger;
-  timers?: Timers;
+  /** Times the idle end of an answer. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface AskAiRelayRequest {
@@ -35,7 +36,7 @@ export type StreamAskAiResponse = (request: AskAiRelayRequest) => Promise<void>;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createAskAiRelay(deps: AskAiRelayDeps): StreamAskAiResponse {
-  const timers = deps.timers ?? systemTimers;
+  const timers = deps.clock;
 
   return async function streamAskAiResponse(request) {
     const { window, requestId } = request;

@@ -1,7 +1,7 @@
 // What the recording controller drives, typed by what it uses of each part.
 import type { ActionButtonKind, TranscriptToken, UserProfile } from '../../../../shared/types';
 import type { RecordingSessionStartResponse } from '../../../backend/schemas';
-import type { Timers } from '../../../foundation/timers';
+import type { Clock } from '../../../foundation/timers';
 import type { MeetingWebsocket, MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
 import type { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import type { SonioxFinishMessage } from '../soniox/types';
@@ -82,7 +82,8 @@ export interface RecordingControllerDeps {
   restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
-  timers?: Timers;
+  /** Runs the duration tick. */
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
   createWindows(mainWindow: ControllerMainWindow): RecordingWindows;
   createTranscriptSegments(
     onSegmentFinalized: () => Promise<void>,

@@ -1,6 +1,6 @@
 // Builds the recording controller over the real recording parts, each with its endpoint.
 import type { BackendApi } from '../../../backend/backend-api';
-import type { Timers } from '../../../foundation/timers';
+import type { Clock } from '../../../foundation/timers';
 import { MeetingWebsocket, type AccessTokenSource } from '../meeting-websocket/meeting-websocket';
 import { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
@@ -33,10 +33,11 @@ export interface RecordingEngineDeps extends Omit<
   accessTokens: AccessTokenSource;
   appVersion: string;
   endpoints: RecordingEndpoints;
-  /** Waits between the meeting websocket's connect rounds. */
-  meetingWebsocketDelay?: (ms: number) => Promise<void>;
-  now?: () => number;
-  speechTimers?: Timers;
+  clock: Clock;
+  /** The speech session's own timers; the clock's when not given. */
+  speechClock?: Clock;
+  /** Times the meeting websocket's waits between connect rounds; the clock's when not given. */
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout'>;
 }
 
 export function createRecordingController(deps: RecordingEngineDeps): MeetingRecordingController {
@@ -45,14 +46,15 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
     ...deps,
     backend: api,
     createTranscriptSegments: (onSegmentFinalized, onTokens) =>
-      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { now: deps.now }),
+      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { clock: deps.clock }),
     createSpeechSession: (onEmptyResponses, onFinishMessage, hooks) =>
       new SonioxLiveApiManager(onEmptyResponses, onFinishMessage, {
         websocketUrl: endpoints.speechWebsocketUrl,
         renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
         onGaveUp: hooks.onGaveUp,
         onSessionStarted: hooks.onSessionStarted,
-        timers: deps.speechTimers,
+        clock: deps.speechClock ?? deps.clock,
+        logger: deps.logger,
       }),
     createUpload: () =>
       new S3UploadService({
@@ -60,6 +62,8 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         endpoint: endpoints.s3Endpoint,
         forcePathStyle: endpoints.s3ForcePathStyle,
         refreshS3Token: (body) => api.refreshS3Token(body),
+        clock: deps.clock,
+        logger: deps.logger,
       }),
     createMeetingWebsocket: (callbacks) =>
       new MeetingWebsocket({
@@ -67,7 +71,8 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         appVersion: deps.appVersion,
         tokens: deps.accessTokens,
         callbacks,
-        delay: deps.meetingWebsocketDelay,
+        clock: deps.meetingWebsocketClock ?? deps.clock,
+        logger: deps.logger,
       }),
   });
 }

@@ -8,7 +8,7 @@ import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
 import { SingleFlight } from '../../../foundation/single-flight';
-import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
+import type { Clock, TimerHandle } from '../../../foundation/timers';
 import type { MeetingWebsocket } from '../meeting-websocket/meeting-websocket';
 import {
   buildUpdateMeetingDurationMessage,
@@ -107,7 +107,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private readonly isLocal: boolean;
   private readonly t: Translate;
   private readonly logger: Logger;
-  private readonly timers: Timers;
+  private readonly clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
   private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
@@ -120,7 +120,7 @@ export class MeetingRecordingController implements RecordingOperations {
     this.globalShortcut = deps.globalShortcut;
     this.t = deps.t;
     this.logger = deps.logger;
-    this.timers = deps.timers ?? systemTimers;
+    this.clock = deps.clock;
     this.restoreWindow = deps.restoreWindow;
 
     this.recordingWindowsManager = deps.createWindows(this.mainWindow);
@@ -302,7 +302,7 @@ export class MeetingRecordingController implements RecordingOperations {
       this.recordingWindowsManager.emitRecordingStartedEvent(meetingId);
       this.registerWhileRecordingShortcuts();
       this.clearUpdateMeetingDurationTimer();
-      this.updateMeetingDurationInterval = this.timers.setInterval(
+      this.updateMeetingDurationInterval = this.clock.setInterval(
         () => this.handleUsageSyncTick(),
         MEETING_DURATION_INTERVAL_MS,
       );
@@ -711,7 +711,7 @@ export class MeetingRecordingController implements RecordingOperations {
 
   clearUpdateMeetingDurationTimer(): void {
     if (this.updateMeetingDurationInterval === null) return;
-    this.timers.clearInterval(this.updateMeetingDurationInterval);
+    this.clock.clearInterval(this.updateMeetingDurationInterval);
     this.updateMeetingDurationInterval = null;
   }
 

@@ -5,7 +5,7 @@ import {
   ASK_AI_IDLE_TIMEOUT_MS,
   createAskAiRelay,
 } from '../../../../../src/main/features/recording/controller/ask-ai-relay';
-import type { Timers } from '../../../../../src/main/foundation/timers';
+import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
 import type { AskAiStreamChunk } from '../../../../../src/shared/types';
 import type { ChatAnswer } from '../../../../fakes/backend';
 import { FakeBrowserWindow } from '../../../../fakes/electron';
@@ -26,15 +26,13 @@ afterEach(async () => {
 function manualTimers() {
   const pending = new Map<number, { fn: () => void; ms: number }>();
   let next = 1;
-  const timers: Timers = {
+  const timers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
     setTimeout: (fn, ms) => {
       const id = next++;
       pending.set(id, { fn, ms });
       return id;
     },
     clearTimeout: (id) => void pending.delete(id as number),
-    setInterval: () => 0,
-    clearInterval: () => {},
   };
   return {
     timers,
@@ -52,7 +50,7 @@ function manualTimers() {
   };
 }
 
-async function setup(opts: { timers?: Timers } = {}) {
+async function setup(opts: { timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'> } = {}) {
   h = await createAccountHarness({ appEnv: 'stg' });
   h.seedSession();
   const harness = h;
@@ -61,7 +59,7 @@ async function setup(opts: { timers?: Timers } = {}) {
     postChat: (chatId, body, signal) =>
       harness.account.api.postDuringMeetingChatMessage(chatId, body, signal),
     logger: harness.logger,
-    timers: opts.timers,
+    clock: opts.timers ?? systemClock,
   });
   const ask = (
     requestId: string,

@@ -20,7 +20,8 @@ import { RecordingWindowsManager } from '../../../../../src/main/features/record
 import { createRecordingWindowCreators } from '../../../../../src/main/features/recording/windows/window-creators';
 import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
 import { getUrlScheme } from '../../../../../src/main/foundation/endpoints';
-import type { Timers } from '../../../../../src/main/foundation/timers';
+import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 import { restoreWindow } from '../../../../../src/main/windows/main-window';
 import { fake, FakeBrowserWindow } from '../../../../fakes/electron';
 import { FakeMeetingWsServer } from '../../../../fakes/meeting-ws-server';
@@ -48,10 +49,11 @@ export interface RecordingHarnessOptions {
   /** The system-audio helper on macOS; the fake helper script by default there. */
   helper?: AudioTee | null;
   /** Waits between the meeting websocket's connect rounds (shortened by default). */
-  meetingWebsocketDelay?: (ms: number) => Promise<void>;
-  timers?: Timers;
-  speechTimers?: Timers;
-  chatTimers?: Timers;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout'>;
+  /** The controller's clock (the duration tick) and every part's that is not given its own. */
+  clock?: Clock;
+  speechClock?: Clock;
+  chatClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Replaces the meeting websocket's base address (one that cannot be opened, say). */
   meetingWebsocketBaseUrl?: string;
   /** The meeting websocket's token waits for this before it is handed out. */
@@ -75,7 +77,18 @@ export async function closeSharedS3(): Promise<void> {
   sharedS3 = null;
 }
 
-const shortRounds = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.ceil(ms / 40)));
+/** The meeting websocket's 2 s pauses between connect rounds, shortened. */
+const shortRounds: Pick<Clock, 'setTimeout'> = {
+  setTimeout: (fn, ms) => setTimeout(fn, Math.ceil(ms / 40)),
+};
+
+/** The system-audio helper on the fake helper script, or on the path given. */
+export function fakeHelper(resolveBinaryPath: () => string = () => FAKE_AUDIOTEE): AudioTee {
+  return new AudioTee(
+    { sampleRate: 16000, chunkDurationMs: 32 },
+    { platform: 'darwin', resolveBinaryPath, clock: systemClock, logger: createRecordingLogger().logger },
+  );
+}
 
 export async function createRecordingHarness(opts: RecordingHarnessOptions = {}) {
   const appEnv = opts.appEnv ?? 'stg';
@@ -108,15 +121,7 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     systemPreferences: fake.systemPreferences,
     logger,
   });
-  const helper =
-    opts.helper !== undefined
-      ? opts.helper
-      : platform === 'darwin'
-        ? new AudioTee(
-            { sampleRate: 16000, chunkDurationMs: 32 },
-            { platform: 'darwin', resolveBinaryPath: () => FAKE_AUDIOTEE },
-          )
-        : null;
+  const helper = opts.helper !== undefined ? opts.helper : platform === 'darwin' ? fakeHelper() : null;
   const t = (key: string) => UI_TEXTS[key] ?? key;
 
   const controller: MeetingRecordingController = createRecordingController({
@@ -148,9 +153,9 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     restoreWindow: (window) => restoreWindow(window, logger),
     t,
     logger,
-    timers: opts.timers,
-    speechTimers: opts.speechTimers,
-    meetingWebsocketDelay: opts.meetingWebsocketDelay ?? shortRounds,
+    clock: opts.clock ?? systemClock,
+    speechClock: opts.speechClock,
+    meetingWebsocketClock: opts.meetingWebsocketClock ?? shortRounds,
     createWindows: (main) => {
       windows = new RecordingWindowsManager(main as never, {
         creators,
@@ -179,7 +184,7 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
       postChat: (chatId, body, signal) =>
         account.account.api.postDuringMeetingChatMessage(chatId, body, signal),
       logger,
-      timers: opts.chatTimers,
+      clock: opts.chatClock ?? systemClock,
     }),
     windowFromSender: (sender) => FakeBrowserWindow.fromWebContents(sender as never),
     logger,

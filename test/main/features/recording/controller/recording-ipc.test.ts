@@ -3,7 +3,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE, type Message } from '../../../../../src/bridge/catalogue';
 import { unregisterRecordingIpc } from '../../../../../src/main/features/recording/controller/recording-ipc';
-import { logger as coreLogger } from '../../../../../src/main/foundation/logger';
 import { fake } from '../../../../fakes/electron';
 import { UNTRUSTED_FRAME } from '../../../../support/account-harness';
 import { closeSharedS3, createRecordingHarness, type RecordingHarness } from './recording-harness';
@@ -368,8 +367,16 @@ describe('notifications', () => {
   });
 
   it('the speech warnings of an outage are one line when it begins and one count when it ends', async () => {
-    const warn = vi.spyOn(coreLogger, 'warn');
     const { harness } = await recordingRunning();
+    const warn = {
+      mock: {
+        get calls() {
+          return harness.logger.entries
+            .filter((e) => e.level === 'warn')
+            .map((e) => (e.context ? [e.message, e.context] : [e.message]));
+        },
+      },
+    };
     harness.notify(recording.NETWORK_STATUS.channel, 'offline');
     await harness.speech.connections[0].closed;
     for (let i = 0; i < 40; i += 1)

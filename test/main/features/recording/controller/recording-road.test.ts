@@ -11,6 +11,7 @@ import {
   closeSharedS3,
   createRecordingHarness,
   FAKE_AUDIOTEE,
+  fakeHelper,
   type RecordingHarness,
 } from './recording-harness';
 
@@ -46,6 +47,7 @@ function words(count: number, from: number, opts: { open?: boolean; final?: bool
 }
 
 const shortReconnectPauses = {
+  now: () => Date.now(),
   setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms === 2500 ? 25 : ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
   setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
@@ -249,16 +251,10 @@ describe('the system-audio helper', () => {
     async ({ restartable }) => {
       vi.stubEnv('FAKE_AUDIOTEE_EXIT_CODE', '1');
       let launches = 0;
-      const helper = new AudioTee(
-        { sampleRate: 16000, chunkDurationMs: 32 },
-        {
-          platform: 'darwin',
-          resolveBinaryPath: () => {
-            launches += 1;
-            return launches === 1 || restartable ? FAKE_AUDIOTEE : '/nonexistent/audiotee';
-          },
-        },
-      );
+      const helper = fakeHelper(() => {
+        launches += 1;
+        return launches === 1 || restartable ? FAKE_AUDIOTEE : '/nonexistent/audiotee';
+      });
       const harness = await signedIn({ platform: 'darwin', helper });
       await startRecording(harness);
       await expect.poll(() => harness.toasts(), WAIT).toEqual([SYSTEM_AUDIO_LOST]);
@@ -345,7 +341,7 @@ describe('the same road with faults', () => {
 
   it('the speech service unreachable for good: one give-up toast, and the recording still stops and keeps its audio', async () => {
     // The reconnect schedule's 2.5 s pauses, shortened; every other wait is as in the app.
-    const harness = await signedIn({ speechTimers: shortReconnectPauses });
+    const harness = await signedIn({ speechClock: shortReconnectPauses });
     const { meetingId, conn } = await startRecording(harness);
     for (let s = 0; s < 9; s += 1) conn.sendTokens(words(20, s * 20), (s + 1) * 2000);
     await expect.poll(() => noteMessages(harness).length, WAIT).toBe(1);

@@ -4,14 +4,14 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
 import type { SystemAudioHelper } from '../../../../../src/main/features/recording/controller/collaborators';
-import type { Timers } from '../../../../../src/main/foundation/timers';
+import type { Clock } from '../../../../../src/main/foundation/timers';
 import { fake } from '../../../../fakes/electron';
 import type { FakeToken, SpeechServiceConnection } from '../../../../fakes/speech-service';
 import { deferred } from '../helpers';
 import {
   closeSharedS3,
   createRecordingHarness,
-  FAKE_AUDIOTEE,
+  fakeHelper,
   type RecordingHarness,
   type RecordingHarnessOptions,
 } from './recording-harness';
@@ -35,7 +35,8 @@ afterAll(() => closeSharedS3());
 function trackingTimers() {
   const intervals = new Map<number, { fn: () => void; ms: number }>();
   let next = 1;
-  const timers: Timers = {
+  const timers: Clock = {
+    now: () => Date.now(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
     setInterval: (fn, ms) => {
@@ -47,7 +48,8 @@ function trackingTimers() {
   };
   return {
     timers,
-    running: () => intervals.size,
+    /** Repetitions still running, of every period or of `ms` only. */
+    running: (ms?: number) => [...intervals.values()].filter((t) => ms === undefined || t.ms === ms).length,
     /** One turn of every running repetition of `ms`. */
     tick: (ms: number) => [...intervals.values()].filter((t) => t.ms === ms).forEach((t) => t.fn()),
   };
@@ -55,7 +57,7 @@ function trackingTimers() {
 
 async function signedIn(opts: RecordingHarnessOptions = {}) {
   const ticks = trackingTimers();
-  h = await createRecordingHarness({ timers: ticks.timers, ...opts });
+  h = await createRecordingHarness({ clock: ticks.timers, ...opts });
   h.seedSession();
   h.seedProfile();
   return Object.assign(h, { ticksRunning: ticks.running, tick: ticks.tick });
@@ -93,7 +95,7 @@ async function recordingWithSpeech(harness: RecordingHarness) {
 }
 
 /** Nothing of the recording is left running. */
-async function expectNothingRunning(harness: RecordingHarness & { ticksRunning(): number }) {
+async function expectNothingRunning(harness: RecordingHarness & { ticksRunning(ms?: number): number }) {
   await expect.poll(() => harness.speech.openConnections.length, WAIT).toBe(0);
   await expect.poll(() => harness.meetingWs.openCount, WAIT).toBe(0);
   expect(fake.globalShortcut.registered.size).toBe(0);
@@ -137,7 +139,7 @@ describe('a start that fails', () => {
       step: 'the system-audio helper',
       opts: {
         platform: 'darwin',
-        helper: new AudioTee({}, { platform: 'darwin', resolveBinaryPath: () => '/nonexistent/audiotee' }),
+        helper: fakeHelper(() => '/nonexistent/audiotee'),
       },
       setup: () => {},
       backendAnswered: true,
@@ -198,10 +200,7 @@ describe('a start that fails', () => {
 describe('a stop during a start', () => {
   /** A helper whose start waits at a gate, as a slow launch would. */
   function gatedHelper(gate: Promise<void>, arrived: () => void): SystemAudioHelper & { inner: AudioTee } {
-    const inner = new AudioTee(
-      { sampleRate: 16000, chunkDurationMs: 32 },
-      { platform: 'darwin', resolveBinaryPath: () => FAKE_AUDIOTEE },
-    );
+    const inner = fakeHelper();
     return {
       inner,
       on: (event: never, handler: never) => inner.on(event, handler),
@@ -312,7 +311,7 @@ describe('the duration tick', () => {
     const harness = await signedIn();
     await recordingWithSpeech(harness);
     const meetingId = harness.controller.getMeetingId()!;
-    expect(harness.ticksRunning()).toBe(1);
+    expect(harness.ticksRunning(60_000)).toBe(1);
     harness.tick(60_000);
     await harness.meetingWs.until(
       () => harness.meetingWs.receivedText.some((t) => t.includes('update-meeting-duration')),
@@ -359,7 +358,7 @@ describe('the stop', () => {
 
   it('a stop while a batch send waits for the socket sends that batch first, then the remainder, each once', async () => {
     const harness = await signedIn({
-      meetingWebsocketDelay: (ms) => new Promise((resolve) => setTimeout(resolve, ms / 10)),
+      meetingWebsocketClock: { setTimeout: (fn, ms) => setTimeout(fn, ms / 10) },
     });
     const conn = await recordingWithSpeech(harness);
     await harness.meetingWs.until(() => harness.meetingWs.openCount === 1, 'socket');
