@@ -357,7 +357,7 @@ const collaborators: StartupCollaborators = {
       logger,
     });
     installDisplayMediaAnswer({
-      session: session.defaultSession as never,
+      session: session.defaultSession,
       isTrustedSender,
       getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
       logger,
