@@ -339,28 +339,13 @@ describe('the same road with faults', () => {
     expect(harness.speech.connections).toHaveLength(2);
   }, 60_000);
 
-  it('the speech service unreachable for good: one give-up toast, and the recording still stops and keeps its audio', async () => {
+  it('the speech service unreachable for good: one give-up toast, back online it starts again, and the stop keeps the audio', async () => {
     // The reconnect schedule's 2.5 s pauses, shortened; every other wait is as in the app.
     const harness = await signedIn({ speechClock: shortReconnectPauses });
     const { meetingId, conn } = await startRecording(harness);
     for (let s = 0; s < 9; s += 1) conn.sendTokens(words(20, s * 20), (s + 1) * 2000);
     await expect.poll(() => noteMessages(harness).length, WAIT).toBe(1);
     harness.speech.rejectHandshakes(503);
-    harness.backend.script(
-      'POST /api/recording/refresh-soniox-ephemeral-token',
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-      503,
-    );
     conn.drop();
     await expect
       .poll(() => harness.toasts(), { timeout: 60_000, interval: 50 })
@@ -368,6 +353,14 @@ describe('the same road with faults', () => {
     // Audio the service never hears still counts on the clock.
     harness.notify(recording.PCM_AUDIO_CHUNK.channel, pcm(), 64);
     harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, new Uint8Array([1, 2, 3]));
+    // The service is back; the next online notice opens a new session.
+    harness.speech.rejectHandshakes(null);
+    const before = harness.speech.connections.length;
+    harness.notify(recording.NETWORK_STATUS.channel, 'online');
+    const again = await harness.speech.connection(before);
+    await again.until((c) => c.config !== undefined);
+    harness.notify(recording.PCM_AUDIO_CHUNK.channel, pcm(), 64);
+    await again.until((c) => c.audioSampleCount === 1024);
     await stopAndWait(harness);
     expect(harness.stoppedEvents()).toEqual([meetingId]);
     expect(await harness.s3.exists(harness.bucket, `recordings/usr_7f3a/${meetingId}/audio.webm`)).toBe(true);
