@@ -273,11 +273,40 @@ describe('capture sources and the display-media answer', () => {
     for (const frame of [UNTRUSTED_FRAME, null]) {
       await expect(session.requestDisplayMedia({ frame, video: true, audio: true })).resolves.toEqual({});
     }
+    // A choice that is no source id is refused and the stored choice stays.
+    await expect(
+      h.request(recording.SELECT_DISPLAY_SOURCE.channel, { id: 'screen:1:0' }),
+    ).resolves.toBeUndefined();
+    expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
+    expect(h.logger.find('[RecordingService/handleSelectDisplaySource]')).toBeDefined();
     // The chosen window has since closed.
     fake.desktopCapturer.sources = fake.desktopCapturer.sources.filter((s) => s.id !== 'window:42:0');
     await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual({
       audio: 'loopback',
     });
+  });
+});
+
+describe('the translation-language request', () => {
+  it('renews the speech session with the new target; the empty text removes it; before a session it is false', async () => {
+    h = await createRecordingHarness();
+    await expect(h.request(recording.TRANSLATION_LANGUAGE.channel, 'fr')).resolves.toBe(false);
+    h.seedSession();
+    h.seedProfile();
+    expect(await h.start()).toBe(true);
+    const first = await h.speech.connection(0);
+    await first.until((c) => c.config !== undefined);
+    expect(first.config).not.toHaveProperty('translation');
+    await expect(h.request(recording.TRANSLATION_LANGUAGE.channel, 'fr')).resolves.toBe(true);
+    const french = await h.speech.connection(1);
+    await french.until((c) => c.config !== undefined);
+    expect(french.config?.translation).toEqual({ type: 'one_way', target_language: 'fr' });
+    await expect(h.request(recording.TRANSLATION_LANGUAGE.channel, '')).resolves.toBe(true);
+    const none = await h.speech.connection(2);
+    await none.until((c) => c.config !== undefined);
+    expect(none.config).not.toHaveProperty('translation');
+    await expect(h.request(recording.TRANSLATION_LANGUAGE.channel, 42)).resolves.toBe(false);
+    expect(h.speech.connections).toHaveLength(3);
   });
 });
 
