@@ -451,6 +451,26 @@ describe('the stop', () => {
     30_000,
   );
 
+  it('the words the service finalizes at the end of the stream go out with the remainder', async () => {
+    const harness = await signedIn();
+    const conn = await recordingWithSpeech(harness);
+    say(conn, 180);
+    await expect.poll(() => noteBatches(harness).length, WAIT).toBe(1);
+    conn.sendTokens([{ text: ' last', start_ms: 9000, end_ms: 9100, is_final: false }]);
+    harness.speech.endOfStream = 'ignore';
+    const stopped = harness.controller.stopRecording();
+    await conn.until((c) => c.count('end-of-stream') === 1);
+    // The service's answer to the end of stream: the open words, now final, then the finish.
+    conn.sendTokens([
+      { text: ' last', start_ms: 9000, end_ms: 9100 },
+      { text: ' words', start_ms: 9100, end_ms: 9300 },
+    ]);
+    conn.sendFinished(9400);
+    await stopped;
+    const remainder = noteBatches(harness)[1] as unknown as { transcriptSegments: Array<{ text: string }> };
+    expect(remainder.transcriptSegments.map((s) => s.text)).toEqual(['last words']);
+  });
+
   it('a complete request that fails ends with a stopped event without a meeting id', async () => {
     const harness = await signedIn({ appEnv: 'local' });
     harness.backend.script(COMPLETE, 500);
