@@ -3,7 +3,6 @@ import { startPageHarness, type PageHarness } from '../../../../harness';
 import { UTTERANCES, utterancesWav16k } from '../../../../fixtures/speech';
 import {
   LINUX,
-  MACOS,
   NO_PLATFORM,
   R,
   bytesOf,
@@ -224,5 +223,3 @@ describe('the system-audio source off macOS', () => {
     120_000,
   );
 });
-
-void MACOS;
