@@ -134,6 +134,7 @@ function installProbe(options: ProbeOptions): void {
     };
   }
 
+  w.__probeRecorder = () => probe.recorders.at(-1);
   w.__probeState = () => ({
     violations: probe.violations,
     liveTracks: probe.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length,
