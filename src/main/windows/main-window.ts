@@ -4,11 +4,12 @@ import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
 import type { Logger } from '../../shared/log-context';
 import type { MainWindowBoundsRequest } from '../../shared/types';
-import type { Env } from '../env';
-import type { IpcRegistrar } from '../ipc';
-import { logger as coreLogger } from '../logger';
-import { sendToWindow } from '../send-to-window';
+import type { Env } from '../../shared/env';
+import type { IpcRegistrar } from '../foundation/ipc-registrar';
+import { logger as coreLogger } from '../foundation/logger';
+import { sendToWindow } from '../foundation/send-to-window';
 import type { LoadRendererPage } from './load-renderer-page';
+import { isolatedPageWebPreferences } from './page-isolation';
 
 export const MAIN_WINDOW_WIDTH = 600;
 export const MAIN_WINDOW_HEIGHT = 800;
@@ -73,15 +74,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
       resizable: true,
       maximizable: true,
       icon: deps.paths.appIcon,
-      webPreferences: {
-        preload: deps.paths.preload,
-        sandbox: true,
-        contextIsolation: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
-        nodeIntegrationInWorker: false,
-        devTools: devToolsAllowed,
-      },
+      webPreferences: { ...isolatedPageWebPreferences(deps.paths.preload), devTools: devToolsAllowed },
     };
     const window = new deps.BrowserWindow(options);
     deps.setupWindowDefaultHandler(window);

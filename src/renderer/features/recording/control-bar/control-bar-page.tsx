@@ -1,6 +1,6 @@
 import { GripVertical, Mic, MicOff, Volume2, VolumeOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { CATALOGUE, send, useIpcListener } from '../../../bridge';
+import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import { MIC_GAIN, RECORDER_TIMESLICE_MS, SYSTEM_AUDIO_GAIN } from './audio/constants';
 import { buildRecorderOptions, chooseRecorderMimeType } from './audio/recorder-settings';
 import { AudioToggleButton } from './components/audio-toggle-button';

@@ -1,7 +1,7 @@
-import '../../../styles/globals.css';
+import '../../../foundation/styles/globals.css';
 import { RouterProvider } from 'react-router/dom';
-import { logger } from '../../../logger';
-import { createOneRouteRouter, pageElement, startPage } from '../../../page-start';
+import { logger } from '../../../foundation/logger';
+import { createOneRouteRouter, pageElement, startPage } from '../../../foundation/page-start';
 import { voiceActivityAssets } from './audio/voice-activity-files';
 import { sileroDetectorFactory } from './audio/voice-activity-detector';
 import { ControlBar } from './control-bar-page';

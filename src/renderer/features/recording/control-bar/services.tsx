@@ -1,6 +1,6 @@
 // What the control bar page is given from outside: its logger, the detector and a clock.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Logger } from '../../../logger';
+import type { Logger } from '../../../foundation/logger';
 import type { CreateVoiceActivityDetector } from './audio/voice-activity-detector';
 
 export interface ControlBarServices {

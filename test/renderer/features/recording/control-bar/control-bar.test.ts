@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageHarness, type PageHarness } from '../../../../harness';
 import { silenceWav16k } from '../../../../fixtures/speech';
+import { tooltipLayout } from '../../../../../src/main/features/recording/windows/action-button-layout';
+import type { TooltipTarget } from '../../../../../src/shared/types';
 import {
   LINUX,
   NO_PLATFORM,
@@ -19,8 +21,12 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
-/** Where the core centres the tooltips of the stop button and the two toggles, from the bar's left edge. */
-const TOOLTIP_CENTRES = { 'stop-recording': 106, 'mic-audio': 168, 'system-audio': 204 };
+/** Where the core centres the tooltip of each of the bar's buttons, from the bar's left edge. */
+const tooltipCentre = (target: TooltipTarget): number => {
+  const anchor = tooltipLayout(target, 'en')?.anchor;
+  if (anchor?.kind !== 'control-bar') throw new Error(`${target} has no tooltip above the bar`);
+  return anchor.centreOffset;
+};
 
 const pieces = (bar: ControlBarSession) =>
   bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK).map((s) => bytesOf(s.args[0]));
@@ -223,9 +229,11 @@ describe('the toggles and the stop button', () => {
     try {
       await bar.page.setViewportSize({ width: 276, height: 36 });
       await bar.page.locator('img[alt="logo"]').evaluate((img: HTMLImageElement) => img.decode());
-      for (const [testId, centre] of Object.entries(TOOLTIP_CENTRES)) {
-        const box = await bar.page.getByTestId(testId).boundingBox();
-        expect(Math.abs(box!.x + box!.width / 2 - centre), testId).toBeLessThanOrEqual(1);
+      const targets: TooltipTarget[] = ['stop-recording', 'mic-audio', 'system-audio'];
+      expect(targets.map(tooltipCentre)).toEqual([106, 168, 204]);
+      for (const target of targets) {
+        const box = await bar.page.getByTestId(target).boundingBox();
+        expect(Math.abs(box!.x + box!.width / 2 - tooltipCentre(target)), target).toBeLessThanOrEqual(1);
       }
       expect(policyViolations(await bar.probe())).toEqual([]);
     } finally {

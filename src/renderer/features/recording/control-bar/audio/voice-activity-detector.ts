@@ -3,7 +3,7 @@
 // into utterances. Frames are handled strictly one after another, and nothing is called back once
 // the detector is destroyed.
 import type * as Ort from 'onnxruntime-web';
-import type { Logger } from '../../../../logger';
+import type { Logger } from '../../../../foundation/logger';
 import { AUDIO_SAMPLE_RATE, VAD_FRAME_SAMPLES } from './constants';
 import { SpeechFrameProcessor, type FrameProcessorOptions, type SpeechFrameEvents } from './frame-processor';
 import type { VoiceActivityAssets } from './voice-activity-files';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TooltipTarget } from '../../../../../shared/types';
-import { CATALOGUE, send } from '../../../../bridge';
+import { CATALOGUE, send } from '../../../../foundation/bridge-client';
 
 const { HIDE_TOOLTIP, SHOW_TOOLTIP } = CATALOGUE.recording;
 

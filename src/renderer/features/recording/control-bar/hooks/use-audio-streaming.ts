@@ -2,8 +2,8 @@
 // speech. Starts and stops run one after another; a stop that comes while a start is still loading
 // makes that start give nothing, and the stop queued behind it releases what it opened.
 import { useCallback, useRef } from 'react';
-import { CATALOGUE, send } from '../../../../bridge';
-import type { Logger } from '../../../../logger';
+import { CATALOGUE, send } from '../../../../foundation/bridge-client';
+import type { Logger } from '../../../../foundation/logger';
 import { AUDIO_SAMPLE_RATE, MIC_GAIN, SYSTEM_AUDIO_GAIN } from '../audio/constants';
 import { startVoiceActivityGate, type GateOutput } from '../audio/gate';
 import { stopTracks } from '../audio/stream-getters';

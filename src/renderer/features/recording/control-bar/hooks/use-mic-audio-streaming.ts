@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { Logger } from '../../../../logger';
+import type { Logger } from '../../../../foundation/logger';
 import { getMicStream, stopTracks } from '../audio/stream-getters';
 import { useGainStage } from './use-gain-stage';
 

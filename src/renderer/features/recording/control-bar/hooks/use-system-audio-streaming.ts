@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { CATALOGUE, invoke, receive, removeAllListeners } from '../../../../bridge';
-import type { Logger } from '../../../../logger';
+import { CATALOGUE, invoke, receive, removeAllListeners } from '../../../../foundation/bridge-client';
+import type { Logger } from '../../../../foundation/logger';
 import type { GeneratedAudioTrack } from '../audio/stream-getters';
 import {
   NoSystemAudioTrackError,

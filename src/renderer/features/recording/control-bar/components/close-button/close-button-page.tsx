@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { CATALOGUE, send } from '../../../../../bridge';
+import { CATALOGUE, send } from '../../../../../foundation/bridge-client';
 
 export function ControlBarCloseButton() {
   return (
