@@ -1,7 +1,7 @@
 // The control bar page's heap over the equivalent of 20 minutes of looped speech whose pauses never
 // end the utterance, fed to the gate faster than real time through the shipped model. The package's
 // own frame processor, which keeps every frame of an open utterance, runs in a page of its own for
-// comparison. Heap figures are read after a forced collection. Prints figures; asserts nothing.
+// comparison. Heap figures (JS heap and array backing stores) are read after a forced collection. Prints figures; asserts nothing.
 import { afterAll, beforeAll, it } from 'vitest';
 import { openVoiceBench, type VoiceBench } from './voice-activity-support';
 
@@ -22,7 +22,12 @@ async function heapGrowth(runner: 'gate' | 'packageProcessor'): Promise<{ growth
   const cdp = await page.context().newCDPSession(page);
   const used = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // Typed-array contents live outside the JS heap proper: count their backing stores too.
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
   const call = (count: number) =>
     page.evaluate(([name, pcm, n]) => (window as any).__voiceBench[name](pcm, n), [
