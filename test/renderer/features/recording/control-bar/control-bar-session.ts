@@ -46,8 +46,10 @@ const SPEECH_CHANNELS = new Set([R.SPEECH_START.channel, R.SPEECH_END.channel, R
 export async function openControlBar(
   harness: PageHarness,
   probe: ProbeOptions = {},
+  from: 'server' | 'file' = 'server',
 ): Promise<ControlBarSession> {
   const opened = await harness.openPage(CONTROL_BAR_PAGE, {
+    from,
     autoAnswer: [[CATALOGUE.translation.TRANSLATION_INIT, translationReply('en')]],
     initScripts: [probeScript(probe)],
   });

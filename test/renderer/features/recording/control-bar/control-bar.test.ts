@@ -70,6 +70,35 @@ describe('ElapsedTime', () => {
   });
 });
 
+describe('the recorder settings', () => {
+  it('prefers WebM with Opus, then WebM, else the recorder default at the same bit rate', async () => {
+    const opened = await harness.openPage('test-pages/control-bar-parts/index.html', { bridge: false });
+    try {
+      await opened.page.waitForFunction(() => Boolean((window as any).__parts), undefined, {
+        timeout: 30_000,
+      });
+      const cases: Array<[string[] | null | 'platform', MediaRecorderOptions]> = [
+        ['platform', { audioBitsPerSecond: 64000, mimeType: 'audio/webm;codecs=opus' }],
+        [
+          ['audio/webm', 'audio/webm;codecs=opus'],
+          { audioBitsPerSecond: 64000, mimeType: 'audio/webm;codecs=opus' },
+        ],
+        [['audio/webm'], { audioBitsPerSecond: 64000, mimeType: 'audio/webm' }],
+        [['audio/ogg'], { audioBitsPerSecond: 64000 }],
+        [null, { audioBitsPerSecond: 64000 }],
+      ];
+      for (const [supported, options] of cases) {
+        expect(
+          await opened.page.evaluate((s) => (window as any).__parts.recorderOptions(s), supported),
+          JSON.stringify(supported),
+        ).toEqual(options);
+      }
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('the elapsed time of a recording', () => {
   it('counts from the start time even when the timer falls behind, and resets at the stop', async () => {
     const bar = await openControlBar(harness, { displayCapture: 'oscillator' });

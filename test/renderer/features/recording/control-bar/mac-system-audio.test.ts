@@ -49,30 +49,35 @@ const emitPcm = (bar: ControlBarSession, bytes: number[]) =>
   );
 
 describe('system audio relayed by the core on macOS', () => {
-  it('plays the paced PCM pieces into the mix, where the detector finds their speech', async () => {
-    const bar = await openControlBar(harness);
-    try {
-      await bar.startRecording(MACOS);
-      await bar.streamingStarted();
-      expect((await bar.probe()).gains.map((g) => Math.round(g * 100) / 100)).toEqual([1, 0.7]);
-      const pcm = readFileSync(speechPcm16k());
-      await paceSystemAudio(bar, pcm);
-      await expect
-        .poll(() => utterances(bar.speech()).filter((u) => u.ended).length, {
-          timeout: 60_000,
-          interval: 500,
-        })
-        .toBeGreaterThan(0);
-      expect(utterances(bar.speech())[0].chunks.length).toBeGreaterThan(10);
+  // The packaged app loads its pages, and so the detector's files, from file:// addresses.
+  it.each(['server', 'file'] as const)(
+    'plays the paced PCM pieces into the mix, where the detector finds their speech (%s)',
+    async (from) => {
+      const bar = await openControlBar(harness, {}, from);
+      try {
+        await bar.startRecording(MACOS);
+        await bar.streamingStarted();
+        expect((await bar.probe()).gains.map((g) => Math.round(g * 100) / 100)).toEqual([1, 0.7]);
+        const pcm = readFileSync(speechPcm16k());
+        await paceSystemAudio(bar, pcm);
+        await expect
+          .poll(() => utterances(bar.speech()).filter((u) => u.ended).length, {
+            timeout: 60_000,
+            interval: 500,
+          })
+          .toBeGreaterThan(0);
+        expect(utterances(bar.speech())[0].chunks.length).toBeGreaterThan(10);
 
-      const written = (await bar.probe()).written;
-      expect(written).toHaveLength(Math.floor(pcm.length / CHUNK_BYTES));
-      expect(written.every((f) => f.numberOfFrames === 512 && f.sampleRate === 16000)).toBe(true);
-      expect(written.map((f) => f.timestamp)).toEqual(written.map((_, i) => i * 32_000));
-    } finally {
-      await bar.close();
-    }
-  }, 120_000);
+        const written = (await bar.probe()).written;
+        expect(written).toHaveLength(Math.floor(pcm.length / CHUNK_BYTES));
+        expect(written.every((f) => f.numberOfFrames === 512 && f.sampleRate === 16000)).toBe(true);
+        expect(written.map((f) => f.timestamp)).toEqual(written.map((_, i) => i * 32_000));
+      } finally {
+        await bar.close();
+      }
+    },
+    120_000,
+  );
 
   it('reads whole little-endian samples: the edges of the range, and an odd-length piece', async () => {
     const bar = await openControlBar(harness);

@@ -2,9 +2,11 @@ import { RECORDER_AUDIO_BITS_PER_SECOND } from './constants';
 
 const RECORDER_MIME_TYPES = ['audio/webm;codecs=opus', 'audio/webm'] as const;
 
+/** The first type the platform's recorder supports; nothing without a recorder at all. */
 export function chooseRecorderMimeType(
-  recorder: Pick<typeof MediaRecorder, 'isTypeSupported'> | undefined = globalThis.MediaRecorder,
+  platform: { MediaRecorder?: Pick<typeof MediaRecorder, 'isTypeSupported'> } = globalThis,
 ): string | undefined {
+  const recorder = platform.MediaRecorder;
   if (!recorder) return undefined;
   return RECORDER_MIME_TYPES.find((type) => recorder.isTypeSupported(type));
 }
