@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageHarness, type PageHarness } from '../../../../harness';
+import { describe, expect, it } from 'vitest';
 import { UTTERANCES, utterancesWav16k } from '../../../../fixtures/speech';
 import {
   LINUX,
   NO_PLATFORM,
   R,
   bytesOf,
-  fakeMicArgs,
-  openControlBar,
+  useControlBarHarness,
+  withControlBar,
   policyViolations,
   utterances,
 } from './control-bar-session';
@@ -15,16 +14,11 @@ import type { DisplayCapture } from './probe';
 
 const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 
-let harness: PageHarness;
-beforeAll(async () => {
-  harness = await startPageHarness({ chromiumArgs: fakeMicArgs(utterancesWav16k(), true) });
-}, 120_000);
-afterAll(() => harness?.close());
+const harness = useControlBarHarness(utterancesWav16k, true);
 
 describe('capture from the microphone through the real detector', () => {
   it('sends each utterance of the speech file as paired chunks and records WebM/Opus', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'no-audio-track' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'no-audio-track' }, async (bar) => {
       await bar.startRecording(LINUX);
       await bar.streamingStarted();
       // The file ends in silence longer than the detector's end, so every utterance closes.
@@ -51,8 +45,7 @@ describe('capture from the microphone through the real detector', () => {
       const before = bar.speech().length;
       await bar.stopRecording();
       await expect.poll(async () => (await bar.probe()).recorders, { timeout: 30_000 }).toEqual(['inactive']);
-      await expect.poll(async () => (await bar.probe()).liveTracks, { timeout: 30_000 }).toBe(0);
-      await expect.poll(async () => (await bar.probe()).openContexts, { timeout: 30_000 }).toBe(0);
+      await bar.released();
       expect(bar.speech()).toHaveLength(before);
 
       const pieces = bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK).map((s) => bytesOf(s.args[0]));
@@ -61,16 +54,13 @@ describe('capture from the microphone through the real detector', () => {
       expect([...joined.subarray(0, 4)]).toEqual(WEBM_MAGIC);
       expect(joined.includes(Buffer.from('A_OPUS'))).toBe(true);
       expect(policyViolations(await bar.probe())).toEqual([]);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 180_000);
 });
 
 describe('stopping', () => {
   it('flushes an utterance cut by the stop, then ends it, and sends nothing after', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'no-audio-track' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'no-audio-track' }, async (bar) => {
       await bar.startRecording(LINUX);
       await bar.nextSpeechChunk();
       await bar.stopRecording();
@@ -81,14 +71,11 @@ describe('stopping', () => {
       expect(utterance.ended).toBe(true);
       expect(utterance.chunks.length).toBeGreaterThan(0);
       expect(utterances(sent)).toHaveLength(1);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 
   it('leaves nothing running when the stop comes while the model loads, and the late start gives nothing', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'no-audio-track' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'no-audio-track' }, async (bar) => {
       const held = new Promise<import('playwright-core').Route>((resolve) =>
         bar.page.route('**/silero_vad_v5.onnx', (route) => resolve(route)),
       );
@@ -98,8 +85,7 @@ describe('stopping', () => {
       await route.continue();
       // The microphone and the display capture's answer without audio.
       await expect.poll(async () => (await bar.probe()).openedStreams, { timeout: 30_000 }).toBe(2);
-      await expect.poll(async () => (await bar.probe()).liveTracks, { timeout: 30_000 }).toBe(0);
-      await expect.poll(async () => (await bar.probe()).openContexts, { timeout: 30_000 }).toBe(0);
+      await bar.released();
       // The stopped event already answered the start: no stop request, no recorder, no speech.
       await bar.page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
       const state = await bar.probe();
@@ -107,9 +93,7 @@ describe('stopping', () => {
       expect(bar.bridge.sentOn(R.AUDIO_STREAMING_STARTED)).toEqual([]);
       expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
       expect(bar.speech()).toEqual([]);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 });
 
@@ -180,8 +164,7 @@ describe('the system-audio source off macOS', () => {
   it.each(cases)(
     '$name',
     async ({ os, display, starts, displayRequests, streams, gains, warnings }) => {
-      const bar = await openControlBar(harness, { displayCapture: display });
-      try {
+      await withControlBar(harness(), { displayCapture: display }, async (bar) => {
         await bar.startRecording(os);
         if (starts) {
           await bar.streamingStarted();
@@ -195,8 +178,7 @@ describe('the system-audio source off macOS', () => {
             .toEqual(['recording']);
         } else {
           await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
-          await expect.poll(async () => (await bar.probe()).liveTracks, { timeout: 30_000 }).toBe(0);
-          await expect.poll(async () => (await bar.probe()).openContexts, { timeout: 30_000 }).toBe(0);
+          await bar.released();
           expect((await bar.probe()).recorders).toEqual([]);
           expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
           expect(bar.bridge.sentOn(R.AUDIO_STREAMING_STARTED)).toEqual([]);
@@ -216,9 +198,7 @@ describe('the system-audio source off macOS', () => {
         else expect(bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK)).toEqual([]);
         await bar.stopRecording();
         await expect.poll(async () => (await bar.probe()).liveTracks, { timeout: 30_000 }).toBe(0);
-      } finally {
-        await bar.close();
-      }
+      });
     },
     120_000,
   );

@@ -1,6 +1,7 @@
 // Opens the built control bar with the fake bridge and the audio probe, and reads what it sent.
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { OpenedPage, PageHarness, SentMessage } from '../../../../harness';
-import { translationReply } from '../../../../harness';
+import { startPageHarness, translationReply } from '../../../../harness';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import type { OperatingSystemFlags } from '../../../../../src/shared/types';
 import { probeScript, readProbe, type ProbeOptions } from './probe';
@@ -29,6 +30,35 @@ export interface ControlBarSession extends OpenedPage {
   /** The notifications on the speech channels, in the order sent. */
   speech(): SentMessage[];
   nextSpeechChunk(): Promise<SentMessage>;
+  /** Resolves once every stream the page was given has ended and every audio graph it made is closed. */
+  released(): Promise<void>;
+}
+
+/** Runs `test` on a freshly opened control bar and closes it whatever happens. */
+export async function withControlBar(
+  harness: PageHarness,
+  { from = 'server', ...probe }: ProbeOptions & { from?: 'server' | 'file' },
+  test: (bar: ControlBarSession) => Promise<void>,
+): Promise<void> {
+  const bar = await openControlBar(harness, probe, from);
+  try {
+    await test(bar);
+  } finally {
+    await bar.close();
+  }
+}
+
+/** One Chromium per test file, its fake microphone fed from `wav`. */
+export function useControlBarHarness(wav: () => string, once = false): () => PageHarness {
+  let harness: PageHarness | undefined;
+  beforeAll(async () => {
+    harness = await startPageHarness({ chromiumArgs: fakeMicArgs(wav(), once) });
+  }, 120_000);
+  afterAll(() => harness?.close());
+  return () => {
+    if (!harness) throw new Error('the harness did not start');
+    return harness;
+  };
 }
 
 /** A sent byte piece as a Buffer, whatever shape the page's copy arrived in. */
@@ -66,6 +96,11 @@ export async function openControlBar(
     probe: () => readProbe(opened.page),
     speech: () => opened.bridge.sent.filter((s) => SPEECH_CHANNELS.has(s.channel)),
     nextSpeechChunk: () => opened.bridge.nextSend(R.PCM_AUDIO_CHUNK, 60_000),
+    async released() {
+      const probe = () => readProbe(opened.page);
+      await expect.poll(async () => (await probe()).liveTracks, { timeout: 30_000 }).toBe(0);
+      await expect.poll(async () => (await probe()).openContexts, { timeout: 30_000 }).toBe(0);
+    },
   };
 }
 

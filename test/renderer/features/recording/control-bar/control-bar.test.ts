@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageHarness, type PageHarness } from '../../../../harness';
+import { describe, expect, it } from 'vitest';
 import { silenceWav16k } from '../../../../fixtures/speech';
 import { tooltipLayout } from '../../../../../src/main/features/recording/windows/action-button-layout';
 import type { TooltipTarget } from '../../../../../src/shared/types';
@@ -8,17 +7,13 @@ import {
   NO_PLATFORM,
   R,
   bytesOf,
-  fakeMicArgs,
-  openControlBar,
+  useControlBarHarness,
+  withControlBar,
   policyViolations,
   type ControlBarSession,
 } from './control-bar-session';
 
-let harness: PageHarness;
-beforeAll(async () => {
-  harness = await startPageHarness({ chromiumArgs: fakeMicArgs(silenceWav16k()) });
-}, 120_000);
-afterAll(() => harness?.close());
+const harness = useControlBarHarness(silenceWav16k);
 
 const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 /** Where the core centres the tooltip of each of the bar's buttons, from the bar's left edge. */
@@ -45,7 +40,7 @@ async function recording(bar: ControlBarSession) {
 
 describe('ElapsedTime', () => {
   it('shows minutes and seconds, minutes unbounded, anything not a positive number as 00:00', async () => {
-    const opened = await harness.openPage('test-pages/control-bar-parts/index.html', { bridge: false });
+    const opened = await harness().openPage('test-pages/control-bar-parts/index.html', { bridge: false });
     try {
       await opened.page.waitForFunction(() => Boolean((window as any).__parts), undefined, {
         timeout: 30_000,
@@ -72,7 +67,7 @@ describe('ElapsedTime', () => {
 
 describe('the recorder settings', () => {
   it('prefers WebM with Opus, then WebM, else the recorder default at the same bit rate', async () => {
-    const opened = await harness.openPage('test-pages/control-bar-parts/index.html', { bridge: false });
+    const opened = await harness().openPage('test-pages/control-bar-parts/index.html', { bridge: false });
     try {
       await opened.page.waitForFunction(() => Boolean((window as any).__parts), undefined, {
         timeout: 30_000,
@@ -101,8 +96,7 @@ describe('the recorder settings', () => {
 
 describe('the elapsed time of a recording', () => {
   it('counts from the start time even when the timer falls behind, and resets at the stop', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await bar.page.clock.install();
       const time = bar.page.getByTestId('elapsed-time');
       await recording(bar);
@@ -113,28 +107,26 @@ describe('the elapsed time of a recording', () => {
       await expect.poll(() => time.textContent()).toBe('01:05');
       await bar.stopRecording();
       await expect.poll(() => time.textContent()).toBe('00:00');
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 });
 
 describe('the recorder pieces', () => {
   it('sends pieces in the order recorded even when the first read finishes last', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator', holdFirstPieceRead: true });
-    try {
-      await recording(bar);
-      await expect.poll(() => pieces(bar).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-      expect((await bar.probe()).pieceReads.length).toBeGreaterThanOrEqual(3);
-      expect([...pieces(bar)[0].subarray(0, 4)]).toEqual(WEBM_MAGIC);
-    } finally {
-      await bar.close();
-    }
+    await withControlBar(
+      harness(),
+      { displayCapture: 'oscillator', holdFirstPieceRead: true },
+      async (bar) => {
+        await recording(bar);
+        await expect.poll(() => pieces(bar).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+        expect((await bar.probe()).pieceReads.length).toBeGreaterThanOrEqual(3);
+        expect([...pieces(bar)[0].subarray(0, 4)]).toEqual(WEBM_MAGIC);
+      },
+    );
   }, 120_000);
 
   it('drops an empty piece and sends the last piece that the stop delivers', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await recording(bar);
       await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
       await bar.page.evaluate(() => {
@@ -156,14 +148,11 @@ describe('the recorder pieces', () => {
       expect(delivered.at(-2)).toBeGreaterThan(0);
       const nonEmpty = delivered.filter((size) => size > 0);
       await expect.poll(() => pieces(bar).map((p) => p.length), { timeout: 30_000 }).toEqual(nonEmpty);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 
   it('restarts everything on a second started event; the old recorder’s tail stays out of the new recording', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await recording(bar);
       await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
       const firstRecording = pieces(bar).length;
@@ -182,16 +171,13 @@ describe('the recorder pieces', () => {
       const restart = pieces(bar).slice(firstRecording);
       expect([...restart[0].subarray(0, 4)]).toEqual(WEBM_MAGIC);
       expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 });
 
 describe('the toggles and the stop button', () => {
   it('mutes and unmutes each source at its own gain and turns its tooltip at once', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await recording(bar);
       const cases = [
         { type: 'mic-audio', index: 0, on: 1 },
@@ -225,14 +211,11 @@ describe('the toggles and the stop button', () => {
         ]);
       await bar.page.getByTestId('stop-recording').dispatchEvent('click');
       await bar.bridge.nextSend(R.STOP_RECORDING);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 
   it('between recordings sends only the tooltip for a toggle click', async () => {
-    const bar = await openControlBar(harness);
-    try {
+    await withControlBar(harness(), {}, async (bar) => {
       await bar.page.getByTestId('mic-audio').dispatchEvent('click');
       await bar.page.getByTestId('system-audio').dispatchEvent('click');
       await expect
@@ -248,14 +231,11 @@ describe('the toggles and the stop button', () => {
       expect(bar.bridge.requests.filter((r) => !r.autoAnswered)).toEqual([]);
       expect(await bar.page.getByTestId('mic-audio').getAttribute('data-active')).toBe('false');
       expect((await bar.probe()).openedStreams).toBe(0);
-    } finally {
-      await bar.close();
-    }
+    });
   });
 
   it('puts the centres of the stop button and the toggles where the core puts their tooltips', async () => {
-    const bar = await openControlBar(harness);
-    try {
+    await withControlBar(harness(), {}, async (bar) => {
       await bar.page.setViewportSize({ width: 276, height: 36 });
       await bar.page.locator('img[alt="logo"]').evaluate((img: HTMLImageElement) => img.decode());
       const targets: TooltipTarget[] = ['stop-recording', 'mic-audio', 'system-audio'];
@@ -265,31 +245,25 @@ describe('the toggles and the stop button', () => {
         expect(Math.abs(box!.x + box!.width / 2 - tooltipCentre(target)), target).toBeLessThanOrEqual(1);
       }
       expect(policyViolations(await bar.probe())).toEqual([]);
-    } finally {
-      await bar.close();
-    }
+    });
   });
 });
 
 describe('the network status', () => {
   it('tells the core when the page goes offline and online, also between recordings', async () => {
-    const bar = await openControlBar(harness);
-    try {
+    await withControlBar(harness(), {}, async (bar) => {
       await bar.context.setOffline(true);
       await bar.context.setOffline(false);
       await expect
         .poll(() => bar.bridge.sentOn(R.NETWORK_STATUS).map((s) => s.args))
         .toEqual([['offline'], ['online']]);
-    } finally {
-      await bar.close();
-    }
+    });
   });
 });
 
 describe('a capture that does not start', () => {
   it('asks the core to stop once and sends no piece, and the stopped event resets the time', async () => {
-    const bar = await openControlBar(harness, { displayCapture: 'oscillator' });
-    try {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await bar.startRecording(NO_PLATFORM);
       await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
       await bar.stopRecording();
@@ -297,15 +271,13 @@ describe('a capture that does not start', () => {
       expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
       expect(bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK)).toEqual([]);
       expect(await bar.page.getByTestId('elapsed-time').textContent()).toBe('00:00');
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 });
 
 describe('the close button', () => {
   it('asks the core to toggle the control bar and sends no tooltip', async () => {
-    const opened = await harness.openPage(
+    const opened = await harness().openPage(
       'features/recording/control-bar/components/close-button/index.html',
     );
     try {

@@ -1,22 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageHarness, type PageHarness } from '../../../../harness';
+import { describe, expect, it } from 'vitest';
 import { silenceWav16k, speechPcm16k } from '../../../../fixtures/speech';
 import {
   MACOS,
   R,
-  fakeMicArgs,
-  openControlBar,
+  useControlBarHarness,
+  withControlBar,
   utterances,
   type ControlBarSession,
 } from './control-bar-session';
 
-let harness: PageHarness;
-beforeAll(async () => {
-  // A silent microphone: whatever speech the detector finds came in as system audio.
-  harness = await startPageHarness({ chromiumArgs: fakeMicArgs(silenceWav16k()) });
-}, 120_000);
-afterAll(() => harness?.close());
+// A silent microphone: whatever speech the detector finds came in as system audio.
+const harness = useControlBarHarness(silenceWav16k);
 
 const CHUNK_BYTES = 1024;
 
@@ -53,8 +48,7 @@ describe('system audio relayed by the core on macOS', () => {
   it.each(['server', 'file'] as const)(
     'plays the paced PCM pieces into the mix, where the detector finds their speech (%s)',
     async (from) => {
-      const bar = await openControlBar(harness, {}, from);
-      try {
+      await withControlBar(harness(), { from }, async (bar) => {
         await bar.startRecording(MACOS);
         await bar.streamingStarted();
         expect((await bar.probe()).gains.map((g) => Math.round(g * 100) / 100)).toEqual([1, 0.7]);
@@ -72,16 +66,13 @@ describe('system audio relayed by the core on macOS', () => {
         expect(written).toHaveLength(Math.floor(pcm.length / CHUNK_BYTES));
         expect(written.every((f) => f.numberOfFrames === 512 && f.sampleRate === 16000)).toBe(true);
         expect(written.map((f) => f.timestamp)).toEqual(written.map((_, i) => i * 32_000));
-      } finally {
-        await bar.close();
-      }
+      });
     },
     120_000,
   );
 
   it('reads whole little-endian samples: the edges of the range, and an odd-length piece', async () => {
-    const bar = await openControlBar(harness);
-    try {
+    await withControlBar(harness(), {}, async (bar) => {
       await bar.startRecording(MACOS);
       await bar.streamingStarted();
       const cases: Array<{ bytes: number[]; frames: number; first: number; last: number }> = [
@@ -109,14 +100,11 @@ describe('system audio relayed by the core on macOS', () => {
       // Each frame's timestamp follows the one before: 2 samples = 125 µs, 512 samples = 32,000 µs.
       expect(written.map((f) => f.timestamp)).toEqual([0, 125, 32_125]);
       expect(bar.errors).toEqual([]);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 
   it('writes each piece once across two recordings, and drops pieces between them', async () => {
-    const bar = await openControlBar(harness);
-    try {
+    await withControlBar(harness(), {}, async (bar) => {
       const piece = Array(CHUNK_BYTES).fill(1);
       await bar.startRecording(MACOS);
       await bar.streamingStarted();
@@ -135,8 +123,6 @@ describe('system audio relayed by the core on macOS', () => {
       await expect.poll(async () => (await bar.probe()).written.length, { timeout: 30_000 }).toBe(3);
       // The new recording's track starts its own clock.
       expect((await bar.probe()).written.map((f) => f.timestamp)).toEqual([0, 0, 32_000]);
-    } finally {
-      await bar.close();
-    }
+    });
   }, 120_000);
 });
