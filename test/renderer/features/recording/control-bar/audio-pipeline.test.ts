@@ -54,6 +54,10 @@ describe('capture from the microphone through the real detector', () => {
       expect([...joined.subarray(0, 4)]).toEqual(WEBM_MAGIC);
       expect(joined.includes(Buffer.from('A_OPUS'))).toBe(true);
       expect(policyViolations(await bar.probe())).toEqual([]);
+      // The detector's model, worklet and runtime came from the page's own origin.
+      const origin = new URL(bar.page.url()).origin;
+      expect(bar.fetched.filter((url) => /\.(onnx|wasm|m?js)$/.test(url)).length).toBeGreaterThanOrEqual(4);
+      expect(bar.fetched.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
     });
   }, 180_000);
 });
@@ -95,6 +99,38 @@ describe('stopping', () => {
       expect(bar.speech()).toEqual([]);
     });
   }, 120_000);
+});
+
+describe('a detector that cannot be loaded', () => {
+  it.each([
+    ['the model', '**/silero_vad_v5.onnx'],
+    // The page's routing never sees a worklet's fetch: the probe fails the module load instead.
+    ['the worklet', null],
+    ['the runtime', '**/ort.wasm.min.mjs'],
+    ["the runtime's wasm", '**/ort-wasm-simd-threaded.wasm'],
+  ])(
+    'fails the start when %s is missing, after both sources had opened',
+    async (_file, pattern) => {
+      const probe = { displayCapture: 'oscillator' as const, failWorkletModules: pattern === null };
+      await withControlBar(harness(), probe, async (bar) => {
+        if (pattern) await bar.page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+        await bar.startRecording(LINUX);
+        await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
+        await bar.released();
+        const state = await bar.probe();
+        expect(state.openedStreams).toBe(2);
+        expect(state.recorders).toEqual([]);
+        expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
+        expect(bar.bridge.sentOn(R.AUDIO_STREAMING_STARTED)).toEqual([]);
+        expect(
+          bar.console.some((c) =>
+            c.text.includes('[startAudioStreaming] Failed to start streaming mic and system audio'),
+          ),
+        ).toBe(true);
+      });
+    },
+    120_000,
+  );
 });
 
 describe('the system-audio source off macOS', () => {

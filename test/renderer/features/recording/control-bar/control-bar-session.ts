@@ -30,6 +30,8 @@ export interface ControlBarSession extends OpenedPage {
   /** The notifications on the speech channels, in the order sent. */
   speech(): SentMessage[];
   nextSpeechChunk(): Promise<SentMessage>;
+  /** Addresses the page requested after it had loaded (the detector's files among them). */
+  fetched: string[];
   /** Resolves once every stream the page was given has ended and every audio graph it made is closed. */
   released(): Promise<void>;
 }
@@ -84,8 +86,11 @@ export async function openControlBar(
     initScripts: [probeScript(probe)],
   });
   await opened.page.locator('[data-page="control-bar"]').waitFor({ timeout: 30_000 });
+  const fetched: string[] = [];
+  opened.context.on('request', (request) => fetched.push(request.url()));
   return {
     ...opened,
+    fetched,
     async startRecording(os) {
       await opened.bridge.emit(R.RECORDING_STARTED, 'meeting-1');
       const request = await opened.bridge.nextInvoke(R.OPERATING_SYSTEM, 30_000);

@@ -8,6 +8,8 @@ export interface ProbeOptions {
   displayCapture?: DisplayCapture;
   /** Holds the first piece's read until the second has been read. */
   holdFirstPieceRead?: boolean;
+  /** Worklet modules fail to load, as for a missing file (the page's routing never sees worklet fetches). */
+  failWorkletModules?: boolean;
 }
 
 export interface WrittenFrame {
@@ -99,6 +101,11 @@ function installProbe(options: ProbeOptions): void {
       });
       return track;
     };
+  }
+
+  if (options.failWorkletModules) {
+    AudioWorklet.prototype.addModule = () =>
+      Promise.reject(new DOMException("Unable to load a worklet's module.", 'AbortError'));
   }
 
   if (options.holdFirstPieceRead) {
