@@ -1,3 +1,49 @@
-export function RealtimeNotePage() {
-  return <div data-page="realtime-note" />;
+import { useState } from 'react';
+import { StickToBottom, useStickToBottomContext } from 'use-stick-to-bottom';
+import { CATALOGUE, send, useIpcListener } from '../../../bridge';
+import { Response } from '../../../components/response';
+import { useScrollFade } from '../../../hooks/use-scroll-fade';
+import { useTranslation } from '../../../localization';
+import { FloatingPanelHeader } from '../floating-panel-header';
+import { ScrollToBottomButton } from '../scroll-to-bottom-button';
+import { ListeningIndicator } from './listening-indicator';
+
+const { MEETING_NOTE_UPDATED, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
+
+function NoteBody({ note }: { note: string }) {
+  const { t } = useTranslation();
+  const { scrollRef } = useStickToBottomContext();
+  useScrollFade({ scrollTargetRef: scrollRef, height: 100 });
+  return (
+    <div data-note-body="" className="px-4 pb-12 text-sm">
+      {note !== '' ? (
+        <Response>{note}</Response>
+      ) : (
+        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/70" />
+      )}
+    </div>
+  );
+}
+
+export function RealtimeNoteWindow() {
+  const [note, setNote] = useState('');
+  useIpcListener(MEETING_NOTE_UPDATED, (update) => {
+    // Each version is the whole note; the last to arrive wins.
+    setNote(typeof update?.fullNoteContent === 'string' ? update.fullNoteContent : '');
+  });
+
+  return (
+    <div
+      data-page="realtime-note"
+      className="flex h-screen flex-col overflow-hidden rounded-xl bg-black/65 text-white"
+    >
+      <FloatingPanelHeader title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')} />
+      <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth">
+        <StickToBottom.Content scrollClassName="h-full">
+          <NoteBody note={note} />
+        </StickToBottom.Content>
+        <ScrollToBottomButton />
+      </StickToBottom>
+    </div>
+  );
 }
