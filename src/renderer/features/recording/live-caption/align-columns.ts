@@ -40,17 +40,23 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): void {
   if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return;
 
   const base = lineHeightPx(rightStyle.lineHeight) ?? rightFont * 1.15;
-  const cap = leftHeight / countLineBoxes(right);
+  const lines = countLineBoxes(right);
+  const cap = leftHeight / lines;
+  // Lines pressed below the font's own height overflow their boxes with glyphs; the column clips
+  // those, so only the line boxes count or the pressed column would end below the original.
+  const rightContent = (lineHeight: number) => Math.min(right.scrollHeight, lines * lineHeight);
+
   const first = Math.min(base * 1.6, cap);
   right.style.lineHeight = `${first}px`;
-
-  const spreadHeight = right.scrollHeight;
+  const spreadHeight = rightContent(first);
   const ratio = positive(spreadHeight) ? leftHeight / spreadHeight : 1;
+  let final = first;
   if (positive(ratio)) {
-    right.style.lineHeight = `${Math.min(cap, Math.max(first * ratio, base))}px`;
+    final = Math.min(cap, Math.max(first * ratio, base));
+    right.style.lineHeight = `${final}px`;
   }
 
-  const rowHeight = `${Math.max(leftHeight, right.scrollHeight)}px`;
+  const rowHeight = `${Math.max(leftHeight, rightContent(final))}px`;
   right.style.height = rowHeight;
   right.style.minHeight = rowHeight;
   right.style.maxHeight = rowHeight;
