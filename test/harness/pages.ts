@@ -23,6 +23,8 @@ export interface OpenPageOptions {
   autoAnswer?: Array<[MessageRef, unknown]>;
   /** Without a bridge the page has no `api`, as when the preload could not expose it. */
   bridge?: boolean;
+  /** Paused fake timers from before the first script; the test moves them with `page.clock`. */
+  clock?: boolean;
 }
 
 export interface ConsoleEntry {
@@ -107,6 +109,11 @@ export async function startPageHarness(): Promise<PageHarness> {
       await page.addInitScript({
         content: `${bridgeScript}\n${FAKE_BRIDGE_GLOBAL}.installFakeBridge(${JSON.stringify(options)});`,
       });
+    }
+    if (opts.clock) {
+      // Paused: the page's timers run only when the test moves the clock.
+      await context.clock.install({ time: 0 });
+      await context.clock.pauseAt(1_000);
     }
     await page.goto(address(path, opts));
     return {
