@@ -19,13 +19,29 @@ export default defineConfig({
         test: {
           name: 'pages',
           environment: 'node',
-          include: ['test/renderer/**/*.test.ts', 'test/e2e/**/*.test.ts'],
+          include: ['test/renderer/**/*.test.ts', 'test/e2e/*.test.ts'],
           // Builds the app when out/renderer is missing or stale, then the test-only pages and the fake bridge.
           globalSetup: ['test/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
           // Chromium on a loaded CI machine can miss a wait now and then; a fault that is real fails every try.
+          retry: process.env.CI ? 2 : 0,
+        },
+      },
+      {
+        // The whole app: the real core on the fake shell, its windows as real pages.
+        resolve: coreResolve,
+        test: {
+          name: 'road',
+          environment: 'node',
+          include: ['test/e2e/harness/**/*.test.ts', 'test/e2e/road/**/*.test.ts'],
+          setupFiles: coreSetup,
+          server: coreServer,
+          globalSetup: ['test/harness/global-setup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
           retry: process.env.CI ? 2 : 0,
         },
       },
