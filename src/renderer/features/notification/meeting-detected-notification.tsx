@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
-import { CATALOGUE, invoke } from '../../bridge';
-import characterLogo from '../../character-logo';
-import { NOTIFICATION_AUTO_CLOSE_SECONDS } from '../../const';
-import { useTranslation } from '../../localization';
-import { logger } from '../../logger';
+import { CATALOGUE, invoke } from '../../foundation/bridge-client';
+import characterLogo from '../../foundation/character-logo';
+import { NOTIFICATION_AUTO_CLOSE_SECONDS } from '../../foundation/const';
+import { useTranslation } from '../../foundation/localization';
+import { logger } from '../../foundation/logger';
 import type { MeetingAppBundleId } from '../../../shared/recording-windows';
 import { MEETING_APPS } from './meeting-notice-query';
 

@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { LocalizationProvider } from '../../localization';
+import { LocalizationProvider } from '../../foundation/localization';
 import { MeetingDetectedNotification } from './meeting-detected-notification';
 import { meetingNoticeApp } from './meeting-notice-query';
 

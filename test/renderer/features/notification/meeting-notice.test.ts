@@ -183,7 +183,7 @@ describe('the notice', () => {
           const [animation] = el.getAnimations();
           animation.pause();
           animation.currentTime = at;
-          return el.getBoundingClientRect().width / el.offsetWidth;
+          return el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth;
         }, ms);
       expect([await widthAt(0), await widthAt(5_000), await widthAt(10_000), await widthAt(20_000)]).toEqual([
         1, 0.75, 0.5, 0,

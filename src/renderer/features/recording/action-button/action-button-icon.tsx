@@ -10,7 +10,7 @@ import {
   SquareChartGantt,
   SquareDashedTopSolid,
 } from 'lucide-react';
-import characterLogo from '../../../character-logo';
+import characterLogo from '../../../foundation/character-logo';
 import type { ActionButtonKind } from '../../../../shared/types';
 
 const ICON = { size: 18, strokeWidth: 2, 'aria-hidden': true } as const;

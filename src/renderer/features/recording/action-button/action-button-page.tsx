@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { LocalizationProvider } from '../../../localization';
+import { LocalizationProvider } from '../../../foundation/localization';
 import { ActionButtonIcon } from './action-button-icon';
 import { useActionButton } from './use-action-button';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { CATALOGUE, send, useIpcListener } from '../../../bridge';
+import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import type { ActionButtonKind } from '../../../../shared/types';
 import { parseActionButtonQuery } from './action-button-query';
 

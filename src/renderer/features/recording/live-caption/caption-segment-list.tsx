@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useStickToBottomContext } from 'use-stick-to-bottom';
-import { useScrollFade } from '../../../hooks/use-scroll-fade';
+import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import type { CaptionSegment } from './caption-lines';
 import { TranslatedSegmentRow } from './translated-segment-row';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { CATALOGUE, invoke, send, useIpcListener } from '../../../bridge';
-import { logger } from '../../../logger';
+import { CATALOGUE, invoke, send, useIpcListener } from '../../../foundation/bridge-client';
+import { logger } from '../../../foundation/logger';
 import { CaptionLines, type CaptionSegment } from './caption-lines';
 import { LiveCaptionView } from './live-caption-view';
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Command } from 'cmdk';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, Languages, LoaderCircle } from 'lucide-react';
-import { LANGUAGE_OPTIONS } from '../../../const';
+import { LANGUAGE_OPTIONS } from '../../../foundation/const';
 
 export function TranslationLanguagePicker({
   value,

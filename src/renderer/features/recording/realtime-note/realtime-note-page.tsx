@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StickToBottom, useStickToBottomContext } from 'use-stick-to-bottom';
-import { CATALOGUE, send, useIpcListener } from '../../../bridge';
-import { Response } from '../../../components/response';
-import { useScrollFade } from '../../../hooks/use-scroll-fade';
-import { useTranslation } from '../../../localization';
+import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
+import { Response } from '../../../foundation/components/response';
+import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
+import { useTranslation } from '../../../foundation/localization';
 import { FloatingPanelHeader } from '../floating-panel-header';
 import { ScrollToBottomButton } from '../scroll-to-bottom-button';
 import { ListeningIndicator } from './listening-indicator';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Tabs } from 'radix-ui';
 import { AppWindow, CirclePlay, Monitor, X } from 'lucide-react';
-import { useTranslation } from '../../../localization';
+import { useTranslation } from '../../../foundation/localization';
 import { DisplaySourceCard } from './display-source-card';
 import { sourcesOfTab, type SourceTab } from './display-sources';
 import { useScreenPicker } from './use-screen-picker';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CATALOGUE, invoke, send, useIpcListener } from '../../../bridge';
-import { logger } from '../../../logger';
+import { CATALOGUE, invoke, send, useIpcListener } from '../../../foundation/bridge-client';
+import { logger } from '../../../foundation/logger';
 import type { DisplaySource } from '../../../../shared/types';
 import { sameSourceIds } from './display-sources';
 

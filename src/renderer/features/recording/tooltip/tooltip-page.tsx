@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { CATALOGUE, useIpcListener } from '../../../bridge';
-import { useTranslation } from '../../../localization';
+import { CATALOGUE, useIpcListener } from '../../../foundation/bridge-client';
+import { useTranslation } from '../../../foundation/localization';
 import type { TooltipTarget } from '../../../../shared/types';
 import { tooltipText } from './tooltip-content';
 
