@@ -69,6 +69,31 @@ describe('token events', () => {
       await opened.close();
     }
   });
+  it('keeps every line right across many lines, in one column and in two', async () => {
+    const opened = await openCaption();
+    try {
+      const count = 130;
+      await opened.bridge.emitMany(
+        Array.from(
+          { length: count },
+          (_, i) => [TRANSCRIPT_TOKENS, [token(`L${i}`), token('<end>')]] as [any, any],
+        ),
+      );
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('open', 'original', false)]);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('opened')]);
+      const expected = [...Array.from({ length: count }, (_, i) => [`L${i}`]), ['opened']];
+      await expect.poll(() => lines(opened)).toEqual(expected);
+
+      await choose(opened, 'it');
+      await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('new'), token(' nuovo', 'translation')]);
+      await expect
+        .poll(() => lines(opened))
+        .toEqual([...expected.map(([text]) => [text, '']), ['new', ' nuovo']]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
 
 describe('translation language', () => {

@@ -2,6 +2,22 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { alignColumns } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
 
+// One observer for every row: thousands of rows each with their own would cost every frame.
+const widthWatchers = new WeakMap<Element, (width: number) => void>();
+let sharedObserver: ResizeObserver | null = null;
+function watchWidth(element: Element, onWidth: (width: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) widthWatchers.get(entry.target)?.(entry.contentRect.width);
+  });
+  widthWatchers.set(element, onWidth);
+  sharedObserver.observe(element);
+  return () => {
+    widthWatchers.delete(element);
+    sharedObserver?.unobserve(element);
+  };
+}
+
 export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
   segment,
 }: {
@@ -17,23 +33,22 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
 
   useLayoutEffect(() => {
     const right = rightRef.current;
-    if (!right || typeof ResizeObserver === 'undefined') return;
+    if (!right) return;
     let width = right.getBoundingClientRect().width;
     let frame = 0;
     // Only a new width matters: the heights are ours. Aligning in a later frame keeps the
     // observer from seeing its own change in the same delivery.
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry || entry.contentRect.width === width) return;
-      width = entry.contentRect.width;
+    const stop = watchWidth(right, (next) => {
+      if (next === width) return;
+      width = next;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         if (leftRef.current && rightRef.current) alignColumns(leftRef.current, rightRef.current);
       });
     });
-    observer.observe(right);
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
+      stop();
     };
   }, []);
 
