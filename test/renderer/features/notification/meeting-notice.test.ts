@@ -1,25 +1,17 @@
 // The meeting-detected notice in Chromium: which app its address names, Take Note, the time bar.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
-import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import {
+  startPageHarness,
+  withUiStrings,
+  WINDOW_CLOSE,
+  type OpenedPage,
+  type PageHarness,
+} from '../../../harness';
 
-const { START_RECORDING, STOP_RECORDING } = CATALOGUE.recording;
+const { START_RECORDING } = CATALOGUE.recording;
 const PAGE = 'features/notification/index.html';
-const catalogue = (language: string) =>
-  JSON.parse(readFileSync(`resources/locales/${language}/translation.json`, 'utf8')).renderer;
-const strings = (language = 'en') => ({
-  autoAnswer: [
-    [
-      CATALOGUE.translation.TRANSLATION_INIT,
-      [
-        'en',
-        language,
-        JSON.stringify({ en: { translation: catalogue('en') }, ja: { translation: catalogue('ja') } }),
-      ],
-    ],
-  ] as Array<[any, unknown]>,
-});
+const strings = withUiStrings;
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -39,11 +31,7 @@ const notice = (opened: OpenedPage) =>
       : null;
   });
 
-/** Everything the page sent before this returns has been recorded. */
-async function flush(opened: OpenedPage) {
-  await opened.page.evaluate((channel) => window.api.send(channel), STOP_RECORDING.channel);
-  await opened.bridge.nextSend(STOP_RECORDING);
-}
+const flush = (opened: OpenedPage) => opened.bridge.flush();
 
 describe('page query', () => {
   it.each([
@@ -115,20 +103,14 @@ describe('page query', () => {
 
 describe('the notice', () => {
   const ZOOM = '?type=meeting-detected&appBundleId=us.zoom.xos';
-  // The shell closes the window when the page asks; the request is marked in the message record.
-  const markWindowClose = (opened: OpenedPage) =>
-    opened.page.evaluate((channel) => {
-      window.close = () => window.api.send(channel);
-    }, STOP_RECORDING.channel);
-
   it('Take Note sends one start request and closes at once, before any answer', async () => {
     const opened = await harness.openPage(PAGE, { search: ZOOM, ...strings() });
     try {
       await opened.page.waitForSelector('[data-notice]');
-      await markWindowClose(opened);
+      await opened.bridge.recordWindowClose();
       await opened.page.locator('[data-take-note]').click();
       const start = await opened.bridge.nextInvoke(START_RECORDING);
-      await opened.bridge.nextSend(STOP_RECORDING);
+      await opened.bridge.nextSend(WINDOW_CLOSE);
       expect(opened.bridge.requestsOn(START_RECORDING)).toHaveLength(1);
       // The start is still unanswered: closing did not wait for it.
       await start.resolve(false);
@@ -151,10 +133,10 @@ describe('the notice', () => {
       expect(await opacity()).toBe('0');
       await opened.page.mouse.move(180, 40);
       await expect.poll(opacity).toBe('1');
-      await markWindowClose(opened);
+      await opened.bridge.recordWindowClose();
       await close.click();
-      await opened.bridge.nextSend(STOP_RECORDING);
-      expect(opened.bridge.sent.map((m) => m.channel)).toEqual([STOP_RECORDING.channel]);
+      await opened.bridge.nextSend(WINDOW_CLOSE);
+      expect(opened.bridge.sent.map((m) => m.channel)).toEqual([WINDOW_CLOSE]);
       expect(opened.bridge.requestsOn(START_RECORDING)).toEqual([]);
     } finally {
       await opened.close();

@@ -2,21 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import { parseActionButtonQuery } from '../../../../src/renderer/features/recording/action-button/action-button-query';
-import { startPageHarness, translationReply, type OpenedPage, type PageHarness } from '../../../harness';
+import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../../harness';
+import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
-const {
-  ACTION_BUTTON_CLICK,
-  ACTION_BUTTON_STATE,
-  ACTION_BUTTON_SIDE,
-  SHOW_TOOLTIP,
-  HIDE_TOOLTIP,
-  STOP_RECORDING,
-} = CATALOGUE.recording;
+const { ACTION_BUTTON_CLICK, ACTION_BUTTON_STATE, ACTION_BUTTON_SIDE, SHOW_TOOLTIP, HIDE_TOOLTIP } =
+  CATALOGUE.recording;
 const TOOLTIP_MESSAGES = [SHOW_TOOLTIP.channel, HIDE_TOOLTIP.channel];
 const PAGE = 'features/recording/action-button/index.html';
-const strings = {
-  autoAnswer: [[CATALOGUE.translation.TRANSLATION_INIT, translationReply()]] as Array<[any, unknown]>,
-};
+const strings = withUiStrings();
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -24,11 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-/** Everything the page sent before this returns has been recorded. */
-async function flush(opened: OpenedPage) {
-  await opened.page.evaluate((channel) => window.api.send(channel), STOP_RECORDING.channel);
-  await opened.bridge.nextSend(STOP_RECORDING);
-}
+const flush = (opened: OpenedPage) => opened.bridge.flush();
 
 const tooltipMessages = (opened: OpenedPage) =>
   opened.bridge.sent
@@ -203,21 +192,13 @@ describe('icons', () => {
 });
 
 it('leaves no listener behind when it unmounts', async () => {
-  const opened = await harness.openPage('test-pages/floating/index.html', strings);
+  const { opened, mount, unmount } = await openFloatingFixture(harness, withUiStrings());
   try {
-    await opened.page.evaluate(() =>
-      (window as any).__floating.mount('action-button', '?action=chat&width=34&height=34'),
-    );
+    await mount('action-button', '?action=chat&width=34&height=34');
     await opened.page.waitForSelector('button[data-action=chat]');
-    expect([
-      await opened.bridge.listenerCount(ACTION_BUTTON_STATE),
-      await opened.bridge.listenerCount(ACTION_BUTTON_SIDE),
-    ]).toEqual([1, 1]);
-    await opened.page.evaluate(() => (window as any).__floating.unmount());
-    expect([
-      await opened.bridge.listenerCount(ACTION_BUTTON_STATE),
-      await opened.bridge.listenerCount(ACTION_BUTTON_SIDE),
-    ]).toEqual([0, 0]);
+    expect(await listenerCounts(opened, [ACTION_BUTTON_STATE, ACTION_BUTTON_SIDE])).toEqual([1, 1]);
+    await unmount();
+    expect(await listenerCounts(opened, [ACTION_BUTTON_STATE, ACTION_BUTTON_SIDE])).toEqual([0, 0]);
   } finally {
     await opened.close();
   }

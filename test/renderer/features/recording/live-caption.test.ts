@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import type { TranscriptToken } from '../../../../src/shared/types';
 import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED, TRANSLATION_LANGUAGE, ACTION_BUTTON_CLICK } =
   CATALOGUE.recording;
@@ -69,6 +70,7 @@ describe('token events', () => {
       await opened.close();
     }
   });
+
   it('keeps every line right across many lines, in one column and in two', async () => {
     const opened = await openCaption();
     try {
@@ -330,17 +332,14 @@ describe('window', () => {
   });
 
   it('removes its listeners when it unmounts', async () => {
-    const opened = await harness.openPage('test-pages/floating/index.html');
+    const { opened, mount, unmount } = await openFloatingFixture(harness);
+    const messages = [TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED];
     try {
-      await opened.page.evaluate(() => (window as any).__floating.mount('live-caption'));
+      await mount('live-caption');
       await opened.page.waitForSelector('[data-page=live-caption]');
-      const counts = () =>
-        Promise.all(
-          [TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED].map((m) => opened.bridge.listenerCount(m)),
-        );
-      expect(await counts()).toEqual([1, 1]);
-      await opened.page.evaluate(() => (window as any).__floating.unmount());
-      expect(await counts()).toEqual([0, 0]);
+      expect(await listenerCounts(opened, messages)).toEqual([1, 1]);
+      await unmount();
+      expect(await listenerCounts(opened, messages)).toEqual([0, 0]);
     } finally {
       await opened.close();
     }

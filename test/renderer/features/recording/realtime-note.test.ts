@@ -1,17 +1,20 @@
 // The live note in Chromium: the newest note version as markdown, or the listening placeholder.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
-import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import {
+  injectionOutcome,
+  MARKDOWN_PAYLOAD,
+  NOTHING_INJECTED,
+  startPageHarness,
+  withUiStrings,
+  type OpenedPage,
+  type PageHarness,
+} from '../../../harness';
+import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { MEETING_NOTE_UPDATED, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
 const PAGE = 'features/recording/realtime-note/index.html';
-const en = JSON.parse(readFileSync('resources/locales/en/translation.json', 'utf8')).renderer;
-const strings = {
-  autoAnswer: [
-    [CATALOGUE.translation.TRANSLATION_INIT, ['en', 'en', JSON.stringify({ en: { translation: en } })]],
-  ] as Array<[any, unknown]>,
-};
+const strings = withUiStrings();
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -104,9 +107,7 @@ describe('note versions', () => {
           '  Start --> Stop',
           '```',
           '',
-          '<img src="missing.png" onerror="window.__injected = \'img\'">',
-          '',
-          '<script>window.__injected = "script"</script>',
+          MARKDOWN_PAYLOAD,
           '',
           'Last line.',
         ].join('\n'),
@@ -120,25 +121,8 @@ describe('note versions', () => {
       .filter({ hasText: 'Start' })
       .first()
       .waitFor({ state: 'attached', timeout: 20_000 });
-    const found = await opened.page.evaluate(async (selector) => {
-      const block = document.querySelector(selector)!;
-      await Promise.all(
-        [...block.querySelectorAll('img')].map((img) =>
-          img.complete
-            ? null
-            : new Promise((resolve) => img.addEventListener('error', resolve, { once: true })),
-        ),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return {
-        injected: (window as any).__injected ?? null,
-        scripts: block.querySelectorAll('script').length,
-        handlers: [...block.querySelectorAll('*')].flatMap((el) =>
-          [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
-        ),
-      };
-    }, body);
-    expect(found).toEqual({ injected: null, scripts: 0, handlers: [] });
+    const found = await injectionOutcome(opened.page, body);
+    expect(found).toEqual(NOTHING_INJECTED);
     expect(opened.errors).toEqual([]);
   });
 
@@ -160,13 +144,13 @@ describe('note versions', () => {
 });
 
 it('removes its listener when it unmounts', async () => {
-  const opened = await harness.openPage('test-pages/floating/index.html', strings);
+  const { opened, mount, unmount } = await openFloatingFixture(harness, strings);
   try {
-    await opened.page.evaluate(() => (window as any).__floating.mount('realtime-note'));
+    await mount('realtime-note');
     await opened.page.waitForSelector('[data-listening]');
-    expect(await opened.bridge.listenerCount(MEETING_NOTE_UPDATED)).toBe(1);
-    await opened.page.evaluate(() => (window as any).__floating.unmount());
-    expect(await opened.bridge.listenerCount(MEETING_NOTE_UPDATED)).toBe(0);
+    expect(await listenerCounts(opened, [MEETING_NOTE_UPDATED])).toEqual([1]);
+    await unmount();
+    expect(await listenerCounts(opened, [MEETING_NOTE_UPDATED])).toEqual([0]);
   } finally {
     await opened.close();
   }

@@ -1,24 +1,20 @@
 // The screen picker in Chromium: the sources the core lists, the choice, and the start.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import type { DisplaySource } from '../../../../src/shared/types';
-import { startPageHarness, type OpenedPage, type PageHarness, type PendingRequest } from '../../../harness';
+import {
+  startPageHarness,
+  withUiStrings,
+  WINDOW_CLOSE,
+  type OpenedPage,
+  type PageHarness,
+  type PendingRequest,
+} from '../../../harness';
 
-const {
-  DISPLAY_SOURCES,
-  REFRESH_DISPLAY_SOURCES,
-  SELECT_DISPLAY_SOURCE,
-  START_SCREEN_RECORDING,
-  STOP_RECORDING,
-} = CATALOGUE.recording;
+const { DISPLAY_SOURCES, REFRESH_DISPLAY_SOURCES, SELECT_DISPLAY_SOURCE, START_SCREEN_RECORDING } =
+  CATALOGUE.recording;
 const PAGE = 'features/recording/screen-picker/index.html';
-const en = JSON.parse(readFileSync('resources/locales/en/translation.json', 'utf8')).renderer;
-const strings = {
-  autoAnswer: [
-    [CATALOGUE.translation.TRANSLATION_INIT, ['en', 'en', JSON.stringify({ en: { translation: en } })]],
-  ] as Array<[any, unknown]>,
-};
+const strings = withUiStrings();
 
 // A 1x1 image, so that thumbnails differ by address only.
 const PIXEL =
@@ -50,11 +46,7 @@ async function openPicker(first: DisplaySource[] = [EDITOR, BROWSER, SCREEN_2, O
   return opened;
 }
 
-/** Everything the page sent before this returns has been recorded. */
-async function flush(opened: OpenedPage) {
-  await opened.page.evaluate((channel) => window.api.send(channel), STOP_RECORDING.channel);
-  await opened.bridge.nextSend(STOP_RECORDING);
-}
+const flush = (opened: OpenedPage) => opened.bridge.flush();
 
 const view = (opened: OpenedPage) =>
   opened.page.evaluate(() => ({
@@ -213,27 +205,18 @@ describe('choice', () => {
   });
 });
 
-/**
- * The shell closes a window when its page asks; here the request is marked in the message record
- * with a notification that the page never sends itself.
- */
-const markWindowClose = (opened: OpenedPage) =>
-  opened.page.evaluate((channel) => {
-    window.close = () => window.api.send(channel);
-  }, STOP_RECORDING.channel);
-
 describe('closing', () => {
   it('"Start Recording" sends the notification, then closes the window', async () => {
     const opened = await openPicker();
     try {
-      await markWindowClose(opened);
+      await opened.bridge.recordWindowClose();
       await opened.page.locator('[data-source-id="window:2:0"]').click();
       await (await opened.bridge.nextInvoke(SELECT_DISPLAY_SOURCE)).resolve(undefined);
       await opened.page.locator('[data-start-recording]').click();
-      await opened.bridge.nextSend(STOP_RECORDING);
+      await opened.bridge.nextSend(WINDOW_CLOSE);
       expect(opened.bridge.sent.map((m) => m.channel)).toEqual([
         START_SCREEN_RECORDING.channel,
-        STOP_RECORDING.channel,
+        WINDOW_CLOSE,
       ]);
     } finally {
       await opened.close();
@@ -243,10 +226,10 @@ describe('closing', () => {
   it('the close button closes the window without a message', async () => {
     const opened = await openPicker();
     try {
-      await markWindowClose(opened);
+      await opened.bridge.recordWindowClose();
       await opened.page.locator('[data-close]').click();
-      await opened.bridge.nextSend(STOP_RECORDING);
-      expect(opened.bridge.sent.map((m) => m.channel)).toEqual([STOP_RECORDING.channel]);
+      await opened.bridge.nextSend(WINDOW_CLOSE);
+      expect(opened.bridge.sent.map((m) => m.channel)).toEqual([WINDOW_CLOSE]);
     } finally {
       await opened.close();
     }

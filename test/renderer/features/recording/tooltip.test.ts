@@ -1,18 +1,10 @@
 // The tooltip page in Chromium: what it says for each target and state, in both UI languages.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
-import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../../harness';
+import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { TOOLTIP_CONTENT, ACTION_BUTTON_SIDE } = CATALOGUE.recording;
-
-const catalogue = (language: string) =>
-  JSON.parse(readFileSync(`resources/locales/${language}/translation.json`, 'utf8')).renderer;
-const reply = (language: string) => [
-  'en',
-  language,
-  JSON.stringify({ en: { translation: catalogue('en') }, ja: { translation: catalogue('ja') } }),
-];
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -62,7 +54,7 @@ describe.each([
   let opened: OpenedPage;
   beforeAll(async () => {
     opened = await harness.openPage('features/recording/tooltip/index.html', {
-      autoAnswer: [[CATALOGUE.translation.TRANSLATION_INIT, reply(language)]],
+      ...withUiStrings(language),
     });
     await opened.page.waitForSelector('[data-page=tooltip] span');
   });
@@ -119,26 +111,18 @@ describe.each([
 });
 
 it('keeps one line that spans the window and removes its listeners when it unmounts', async () => {
-  const opened = await harness.openPage('test-pages/floating/index.html', {
-    autoAnswer: [[CATALOGUE.translation.TRANSLATION_INIT, reply('en')]],
-  });
+  const { opened, mount, unmount } = await openFloatingFixture(harness, withUiStrings());
   try {
     await opened.page.setViewportSize({ width: 90, height: 28 });
-    await opened.page.evaluate(() => (window as any).__floating.mount('tooltip'));
+    await mount('tooltip');
     await opened.page.waitForSelector('[data-page=tooltip] span');
     await opened.bridge.emit(TOOLTIP_CONTENT, 'invisible', false);
     await opened.page.getByText('Turn on invisible').waitFor();
     const bar = await opened.page.locator('[data-page=tooltip] > div').boundingBox();
     expect(bar).toMatchObject({ x: 0, width: 90, height: 28 });
-    expect([
-      await opened.bridge.listenerCount(TOOLTIP_CONTENT),
-      await opened.bridge.listenerCount(ACTION_BUTTON_SIDE),
-    ]).toEqual([1, 1]);
-    await opened.page.evaluate(() => (window as any).__floating.unmount());
-    expect([
-      await opened.bridge.listenerCount(TOOLTIP_CONTENT),
-      await opened.bridge.listenerCount(ACTION_BUTTON_SIDE),
-    ]).toEqual([0, 0]);
+    expect(await listenerCounts(opened, [TOOLTIP_CONTENT, ACTION_BUTTON_SIDE])).toEqual([1, 1]);
+    await unmount();
+    expect(await listenerCounts(opened, [TOOLTIP_CONTENT, ACTION_BUTTON_SIDE])).toEqual([0, 0]);
   } finally {
     await opened.close();
   }
