@@ -2,6 +2,22 @@
 // handlers, links are followed, then the page is searched for anything the markdown smuggled in.
 import type { Page } from 'playwright-core';
 
+/** Markdown with highlighted code, math and a diagram whose nodes read "Start" and "Stop". */
+export const RICH_MARKDOWN = [
+  '```ts',
+  'const total: number = 40 + 2;',
+  '```',
+  '',
+  '$$',
+  'E = mc^2',
+  '$$',
+  '',
+  '```mermaid',
+  'graph TD',
+  '  Start --> Stop',
+  '```',
+].join('\n');
+
 export const MARKDOWN_PAYLOAD = [
   '<img src="missing.png" onerror="window.__injected = \'img\'">',
   '',

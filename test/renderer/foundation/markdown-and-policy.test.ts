@@ -5,6 +5,7 @@ import {
   injectionOutcome,
   MARKDOWN_PAYLOAD,
   NOTHING_INJECTED,
+  RICH_MARKDOWN,
   startPageHarness,
   startStaticServer,
   type OpenedPage,
@@ -29,26 +30,7 @@ const markdownBlock = '[data-testid=markdown] > .markdown';
 
 describe('Response', () => {
   it('renders highlighted code, math and a diagram', async () => {
-    await showMarkdown(
-      [
-        '# Notes',
-        '',
-        '```ts',
-        'const total: number = 40 + 2;',
-        '```',
-        '',
-        '$$',
-        'E = mc^2',
-        '$$',
-        '',
-        '```mermaid',
-        'graph TD',
-        '  Start --> Stop',
-        '```',
-        '',
-        'Last line.',
-      ].join('\n'),
-    );
+    await showMarkdown(['# Notes', '', RICH_MARKDOWN, '', 'Last line.'].join('\n'));
     await page.waitForSelector(`${markdownBlock} .katex`, { state: 'attached' });
     const diagram = page.locator(`${markdownBlock} svg`).filter({ hasText: 'Start' });
     await diagram.first().waitFor({ state: 'attached', timeout: 20_000 });

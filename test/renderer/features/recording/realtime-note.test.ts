@@ -5,6 +5,7 @@ import {
   injectionOutcome,
   MARKDOWN_PAYLOAD,
   NOTHING_INJECTED,
+  RICH_MARKDOWN,
   startPageHarness,
   withUiStrings,
   type OpenedPage,
@@ -92,26 +93,7 @@ describe('note versions', () => {
   it('renders code, math and a diagram, and runs no script that arrives in the note', async () => {
     await opened.bridge.emit(
       MEETING_NOTE_UPDATED,
-      note(
-        [
-          '```ts',
-          'const total = 40 + 2;',
-          '```',
-          '',
-          '$$',
-          'E = mc^2',
-          '$$',
-          '',
-          '```mermaid',
-          'graph TD',
-          '  Start --> Stop',
-          '```',
-          '',
-          MARKDOWN_PAYLOAD,
-          '',
-          'Last line.',
-        ].join('\n'),
-      ),
+      note([RICH_MARKDOWN, '', MARKDOWN_PAYLOAD, '', 'Last line.'].join('\n')),
     );
     const body = '[data-note-body] .markdown';
     await opened.page.waitForSelector(`${body} .katex`, { state: 'attached' });
