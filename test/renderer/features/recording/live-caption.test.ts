@@ -319,8 +319,9 @@ describe('window', () => {
       const atBottom = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
       await expect.poll(atBottom, { timeout: 10_000 }).toBe(true);
       expect(await opened.page.locator('[data-scroll-to-bottom]').count()).toBe(0);
+      await opened.page.mouse.move(360, 150);
+      await opened.page.mouse.wheel(0, -2000);
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-      await opened.page.mouse.wheel(0, -200);
       await opened.page.locator('[data-scroll-to-bottom]').waitFor();
       // The fade shows at the bottom edge, where lines lie beyond.
       expect(await scroller.evaluate((el) => el.style.maskImage)).toContain('calc(100% - 8px)');
