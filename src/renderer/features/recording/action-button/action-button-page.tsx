@@ -10,11 +10,13 @@ function ActionButton() {
   if (action === null || !width || !height) return <div data-page="action-button" />;
   return (
     <div data-page="action-button" className="h-full w-full">
+      {/* The icon changes under a resting pointer; were it the pointer's target, the leave that
+          follows would go to the removed icon and never reach the button. */}
       <button
         type="button"
         data-action={action}
         data-active={button.active}
-        className="flex cursor-pointer items-center justify-center rounded-full border-0 bg-white p-0 text-neutral-800 transition-transform active:scale-[0.97]"
+        className="flex cursor-pointer items-center justify-center rounded-full border-0 bg-white p-0 text-neutral-800 transition-transform active:scale-[0.97] [&_*]:pointer-events-none"
         style={{ width, height }}
         onClick={button.onClick}
         onMouseEnter={button.onMouseEnter}
