@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { X } from 'lucide-react';
 import { CATALOGUE, invoke } from '../../foundation/bridge-client';
+import { CloseButton } from '../../foundation/components/close-button';
 import characterLogo from '../../foundation/character-logo';
 import { NOTIFICATION_AUTO_CLOSE_SECONDS } from '../../foundation/const';
 import { useTranslation } from '../../foundation/localization';
@@ -58,15 +58,11 @@ export function MeetingDetectedNotification({ appBundleId }: { appBundleId: Meet
         </button>
         <TimeLeftBar />
       </div>
-      <button
-        type="button"
-        aria-label="Close"
-        data-close=""
-        className="absolute top-0 left-0 flex size-7 cursor-pointer items-center justify-center rounded-full border border-neutral-200 bg-white p-0 text-neutral-600 opacity-0 shadow group-hover:opacity-100"
+      <CloseButton
+        iconSize={14}
+        className="absolute top-0 left-0 size-7 rounded-full border border-neutral-200 bg-white p-0 text-neutral-600 opacity-0 shadow group-hover:opacity-100"
         onClick={() => window.close()}
-      >
-        <X size={14} aria-hidden />
-      </button>
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { GripHorizontal, X } from 'lucide-react';
+import { GripHorizontal } from 'lucide-react';
+import { CloseButton } from '../../foundation/components/close-button';
 
 /** The title row of the caption and note windows: the grip drags the window, the X hides it. */
 export function FloatingPanelHeader({
@@ -22,15 +23,7 @@ export function FloatingPanelHeader({
       </div>
       <div className="flex items-center gap-3">
         {children}
-        <button
-          type="button"
-          aria-label="Close"
-          data-close=""
-          className="flex cursor-pointer border-0 bg-transparent p-0 text-white"
-          onClick={onClose}
-        >
-          <X size={16} aria-hidden />
-        </button>
+        <CloseButton className="border-0 bg-transparent p-0 text-white" onClick={onClose} />
       </div>
     </header>
   );

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Tabs } from 'radix-ui';
-import { AppWindow, CirclePlay, Monitor, X } from 'lucide-react';
+import { AppWindow, CirclePlay, Monitor } from 'lucide-react';
 import { useTranslation } from '../../../foundation/localization';
+import { CloseButton } from '../../../foundation/components/close-button';
 import { DisplaySourceCard } from './display-source-card';
 import { sourcesOfTab, type SourceTab } from './display-sources';
 import { useScreenPicker } from './use-screen-picker';
@@ -24,15 +25,10 @@ export function ScreenPickerWindow() {
       <header className="relative shrink-0 px-5 pt-4 pb-3 [-webkit-app-region:drag]">
         <h1 className="m-0 text-base font-semibold">{t('screenPickerWindow.title')}</h1>
         <p className="m-0 mt-1 text-sm text-neutral-500">{t('screenPickerWindow.description')}</p>
-        <button
-          type="button"
-          aria-label="Close"
-          data-close=""
-          className="absolute top-3 right-3 flex cursor-pointer border-0 bg-transparent p-1 text-neutral-500 [-webkit-app-region:no-drag]"
+        <CloseButton
+          className="absolute top-3 right-3 border-0 bg-transparent p-1 text-neutral-500 [-webkit-app-region:no-drag]"
           onClick={() => window.close()}
-        >
-          <X size={16} aria-hidden />
-        </button>
+        />
       </header>
       <Tabs.Root
         value={tab}
