@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { StickToBottom, useStickToBottomContext } from 'use-stick-to-bottom';
+import { useStickToBottomContext } from 'use-stick-to-bottom';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import { Response } from '../../../foundation/components/response';
 import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import { useTranslation } from '../../../foundation/localization';
-import { FloatingPanelHeader } from '../floating-panel-header';
-import { ScrollToBottomButton } from '../scroll-to-bottom-button';
+import { FloatingPanel } from '../floating-panel';
 import { ListeningIndicator } from './listening-indicator';
 
 const { MEETING_NOTE_UPDATED, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
@@ -33,17 +32,8 @@ export function RealtimeNoteWindow() {
   });
 
   return (
-    <div
-      data-page="realtime-note"
-      className="flex h-screen flex-col overflow-hidden rounded-xl bg-black/65 text-white"
-    >
-      <FloatingPanelHeader title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')} />
-      <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth">
-        <StickToBottom.Content scrollClassName="h-full">
-          <NoteBody note={note} />
-        </StickToBottom.Content>
-        <ScrollToBottomButton />
-      </StickToBottom>
-    </div>
+    <FloatingPanel page="realtime-note" title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')}>
+      <NoteBody note={note} />
+    </FloatingPanel>
   );
 }
