@@ -70,13 +70,18 @@ describe('page query', () => {
     }
   });
 
-  it('an undrawn known action still follows the state events', async () => {
+  it('an undrawn known action still listens to the core, and its state events send nothing', async () => {
     const opened = await openButton('?action=chat&width=0&height=34');
     try {
+      expect([
+        await opened.bridge.listenerCount(ACTION_BUTTON_STATE),
+        await opened.bridge.listenerCount(ACTION_BUTTON_SIDE),
+      ]).toEqual([1, 1]);
       await opened.bridge.emit(ACTION_BUTTON_STATE, { action: 'chat', active: true });
-      await expect.poll(() => opened.bridge.listenerCount(ACTION_BUTTON_STATE)).toBe(1);
+      await opened.bridge.emit(ACTION_BUTTON_SIDE, false);
       await flush(opened);
-      expect(opened.bridge.sentOn(ACTION_BUTTON_CLICK)).toEqual([]);
+      expect(opened.bridge.sent.map((m) => m.channel)).toEqual([HIDE_TOOLTIP.channel]);
+      expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
     }
