@@ -28,6 +28,13 @@ export interface OpenPageOptions {
   bridge?: boolean;
   /** Paused fake timers from before the first script; the test moves them with `page.clock`. */
   clock?: boolean;
+  /** Scripts run before the page's own, after the bridge (stubs of platform interfaces, probes). */
+  initScripts?: string[];
+}
+
+export interface PageHarnessOptions {
+  /** More Chromium switches, e.g. a fake capture device fed from a file. */
+  chromiumArgs?: string[];
 }
 
 export interface ConsoleEntry {
@@ -82,7 +89,7 @@ export const withUiStrings = (current = 'en'): Pick<OpenPageOptions, 'autoAnswer
 
 const channelOf = (message: MessageRef) => (typeof message === 'string' ? message : message.channel);
 
-export async function startPageHarness(): Promise<PageHarness> {
+export async function startPageHarness(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!existsSync(FAKE_BRIDGE_SCRIPT))
     throw new Error(`${FAKE_BRIDGE_SCRIPT} missing: run the pages project's global setup`);
   const bridgeScript = readFileSync(FAKE_BRIDGE_SCRIPT, 'utf8');
@@ -90,7 +97,7 @@ export async function startPageHarness(): Promise<PageHarness> {
     mounts: { '/': RENDERER_OUT, [`/${TEST_PAGES_PREFIX}`]: TEST_PAGES_OUT },
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const contexts = new Set<BrowserContext>();
 
   const address: PageHarness['address'] = (path, opts = {}) => {
@@ -130,6 +137,7 @@ export async function startPageHarness(): Promise<PageHarness> {
         content: `${bridgeScript}\n${FAKE_BRIDGE_GLOBAL}.installFakeBridge(${JSON.stringify(options)});`,
       });
     }
+    for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
     if (opts.clock) {
       // Paused: the page's timers run only when the test moves the clock.
       await context.clock.install({ time: 0 });
