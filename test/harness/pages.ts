@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { CONTENT_SECURITY_POLICY } from '../../src/shared/content-security-policy';
 import { launchChromium } from './chromium';
 import { FAKE_BRIDGE_GLOBAL, FAKE_BRIDGE_SCRIPT, RENDERER_OUT, TEST_PAGES_OUT } from './build';
@@ -23,6 +23,10 @@ export interface OpenPageOptions {
   autoAnswer?: Array<[MessageRef, unknown]>;
   /** Without a bridge the page has no `api`, as when the preload could not expose it. */
   bridge?: boolean;
+  /** Browser-context settings such as `timezoneId` and `locale`. */
+  context?: BrowserContextOptions;
+  /** Runs after the bridge is installed and before the page loads: e.g. `page.clock.install()`. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface ConsoleEntry {
@@ -71,7 +75,10 @@ export async function startPageHarness(): Promise<PageHarness> {
   const browser = await launchChromium();
   const contexts = new Set<BrowserContext>();
 
-  const address: PageHarness['address'] = (path, opts = {}) => {
+  const address: PageHarness['address'] = (fullPath, opts = {}) => {
+    // A hash (the main window's routes) goes after the query, unencoded.
+    const [path, hash] = fullPath.split(/#(.*)/s, 2);
+    const fragment = hash === undefined ? '' : `#${hash}`;
     const query =
       typeof opts.search === 'string'
         ? opts.search
@@ -82,13 +89,13 @@ export async function startPageHarness(): Promise<PageHarness> {
       const file = path.startsWith(TEST_PAGES_PREFIX)
         ? join(TEST_PAGES_OUT, path.slice(TEST_PAGES_PREFIX.length))
         : join(RENDERER_OUT, path);
-      return pathToFileURL(file).href + query;
+      return pathToFileURL(file).href + query + fragment;
     }
-    return server.url(path) + query;
+    return server.url(path) + query + fragment;
   };
 
   const openPage: PageHarness['openPage'] = async (path, opts = {}) => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(opts.context);
     contexts.add(context);
     const page = await context.newPage();
     const bridge = new FakeBridge(page);
@@ -108,6 +115,7 @@ export async function startPageHarness(): Promise<PageHarness> {
         content: `${bridgeScript}\n${FAKE_BRIDGE_GLOBAL}.installFakeBridge(${JSON.stringify(options)});`,
       });
     }
+    await opts.beforeLoad?.(page);
     await page.goto(address(path, opts));
     return {
       page,
