@@ -1,4 +1,5 @@
-import { Navigate, Outlet, type RouteObject } from 'react-router';
+import { Navigate, type RouteObject } from 'react-router';
+import { GuardedOutlet } from './app/auth-guard';
 import { QueryClient } from '@tanstack/react-query';
 import { AppProviders } from './app/app-providers';
 import { RoutePaths } from './app/route-paths';
@@ -16,7 +17,7 @@ export const routeTree: RouteObject[] = [
   {
     element: (
       <AppProviders queryClient={queryClient}>
-        <Outlet />
+        <GuardedOutlet />
       </AppProviders>
     ),
     children: [

@@ -1,5 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { useAtomValue } from 'jotai';
+import { userProfileAtom } from './atoms';
 import { CATALOGUE, useIpcListener } from '../../bridge';
 import type { UserProfile } from '../../../shared/types';
 import { UseGetMe } from '../hooks/use-get-me';
@@ -35,4 +37,28 @@ export function AuthGuard({ children }: { children: ReactNode }) {
   }, [userProfile, pathname, navigate]);
 
   return <>{children}</>;
+}
+
+// The router commits a move in a transition, so a render can still show the screen being left
+// while the address already names the next one.
+const addressPath = (fallback: string) => {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash ? hash.split(/[?#]/)[0] || '/' : fallback;
+};
+
+const safeDecode = (path: string) => {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+};
+
+/** The current screen, once the guard has no move left to make: a screen never starts its
+ * requests on a path the window is about to leave. */
+export function GuardedOutlet() {
+  const profile = useAtomValue(userProfileAtom);
+  const { pathname } = useLocation();
+  const settled = safeDecode(addressPath(pathname)) === safeDecode(pathname);
+  return settled && routeDecision(profile, pathname) === null ? <Outlet /> : null;
 }
