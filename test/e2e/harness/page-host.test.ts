@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { createTrustedSenderCheck } from '../../../src/main/security';
+import { createTrustedSenderCheck } from '../../../src/main/foundation/security';
 import { REPO_ROOT, RENDERER_OUT, ensureAppBuilt } from '../../harness/build';
 import { startStaticServer } from '../../harness';
 import { createRecordingLogger } from '../../fakes/logger';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import log from 'electron-log/main';
-import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/logger';
+import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/foundation/logger';
 
 function recordingFacility() {
   const lines: Array<[string, string, unknown]> = [];

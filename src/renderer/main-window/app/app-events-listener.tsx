@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { CATALOGUE, useIpcListener } from '../../bridge';
+import { CATALOGUE, useIpcListener } from '../../foundation/bridge-client';
 import { appUpdateStateAtom, isRecordingAtom } from './atoms';
 import { meetingDetailPath } from './route-paths';
 import { MEETINGS_QUERY_KEY } from '../pages/home/use-meetings';

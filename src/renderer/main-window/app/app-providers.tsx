@@ -3,7 +3,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Provider as CellProvider, createStore } from 'jotai';
 import { Toaster } from 'sonner';
 import { Loader2 } from 'lucide-react';
-import { LocalizationProvider } from '../../localization';
+import { LocalizationProvider } from '../../foundation/localization';
 import { AppearanceProvider } from './appearance';
 import { AuthGuard } from './auth-guard';
 import { AppEventsListener } from './app-events-listener';
@@ -28,7 +28,9 @@ export function AppProviders({ queryClient, children }: { queryClient: QueryClie
                   position="top-center"
                   icons={{ loading: <Loader2 className="size-4 animate-spin" /> }}
                 />
-                <main className="flex h-screen flex-col overflow-hidden">{children}</main>
+                <main data-page="main-window" className="flex h-screen flex-col overflow-hidden">
+                  {children}
+                </main>
               </AppearanceProvider>
             </LocalizationProvider>
           </AuthGuard>

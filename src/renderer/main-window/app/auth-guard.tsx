@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai';
 import { userProfileAtom } from './atoms';
-import { CATALOGUE, useIpcListener } from '../../bridge';
+import { CATALOGUE, useIpcListener } from '../../foundation/bridge-client';
 import type { UserProfile } from '../../../shared/types';
 import { UseGetMe } from '../hooks/use-get-me';
 import { RoutePaths } from './route-paths';

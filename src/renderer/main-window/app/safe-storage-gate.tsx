@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { CATALOGUE, invoke } from '../../bridge';
-import { logger } from '../../logger';
+import { CATALOGUE, invoke } from '../../foundation/bridge-client';
+import { logger } from '../../foundation/logger';
 
 export function useSafeStorageCheck() {
   const [safeStorageAvailable, setAvailable] = useState(false);

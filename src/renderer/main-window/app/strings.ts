@@ -1,6 +1,6 @@
 // Typed UI-string lookup for the main window: a misspelt key is a type error.
 import { useCallback } from 'react';
-import { useTranslation } from '../../localization';
+import { useTranslation } from '../../foundation/localization';
 import type enCatalogue from '../../../../resources/locales/en/translation.json';
 
 type Strings = (typeof enCatalogue)['renderer'];

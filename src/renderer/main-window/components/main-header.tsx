@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { ArrowLeft, Download, NotebookPen } from 'lucide-react';
 import { useLocation, useNavigate } from 'react-router';
-import { CATALOGUE, invoke } from '../../bridge';
-import { logger } from '../../logger';
+import { CATALOGUE, invoke } from '../../foundation/bridge-client';
+import { logger } from '../../foundation/logger';
 import { isRecordingAtom } from '../app/atoms';
 import { RoutePaths } from '../app/route-paths';
 import { useStrings } from '../app/strings';

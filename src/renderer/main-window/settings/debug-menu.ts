@@ -1,6 +1,6 @@
 // A build hides the debugging entries with MERELOFT_HIDE_DEBUG_MENU=1; without the setting they show
 // in every build but production.
-import { env } from '../../../main/env';
+import { env } from '../../../shared/env';
 
 declare const __MERELOFT_HIDE_DEBUG_MENU__: string | undefined;
 

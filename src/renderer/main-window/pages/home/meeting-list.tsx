@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { AudioLines, Loader2, NotebookPen } from 'lucide-react';
 import type { MeetingListEntry } from '../../../../shared/types';
-import { characterLogo } from '../../../character-logo';
+import { characterLogo } from '../../../foundation/character-logo';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { meetingDetailPath } from '../../app/route-paths';
 import { useStrings } from '../../app/strings';

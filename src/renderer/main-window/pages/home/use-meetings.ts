@@ -1,5 +1,5 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { CATALOGUE, invoke } from '../../../bridge';
+import { CATALOGUE, invoke } from '../../../foundation/bridge-client';
 import type { MeetingListPage } from '../../../../shared/types';
 
 export const MEETINGS_QUERY_KEY = ['meetings'] as const;

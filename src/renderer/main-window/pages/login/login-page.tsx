@@ -1,4 +1,4 @@
-import { characterLogo } from '../../../character-logo';
+import { characterLogo } from '../../../foundation/character-logo';
 import { useStrings } from '../../app/strings';
 import { Button } from '../../components/button';
 import { UseGetMe } from '../../hooks/use-get-me';

@@ -3,7 +3,7 @@ import { useParams } from 'react-router';
 import { Tabs, Tooltip } from 'radix-ui';
 import { AlignLeft, AudioLines, Calendar, CircleAlert, Clock, FileText, Loader2 } from 'lucide-react';
 import type { MeetingDetail } from '../../../../shared/types';
-import { Response } from '../../../components/response';
+import { Response } from '../../../foundation/components/response';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { useStrings, type Lookup } from '../../app/strings';
 import { MainHeader } from '../../components/main-header';

@@ -1,7 +1,7 @@
 // Drawn pictures of the system's privacy pane with this app switched on.
 import type { CSSProperties, ReactNode } from 'react';
 import { ChevronLeft, ChevronRight, Hand } from 'lucide-react';
-import { characterLogo } from '../../../character-logo';
+import { characterLogo } from '../../../foundation/character-logo';
 import { useStrings } from '../../app/strings';
 
 const Placeholder = () => (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { CATALOGUE, invoke, send } from '../../../bridge';
+import { CATALOGUE, invoke, send } from '../../../foundation/bridge-client';
 import { RoutePaths } from '../../app/route-paths';
 import { useStrings, type UiStringKey } from '../../app/strings';
 import { UseGetMe } from '../../hooks/use-get-me';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { ArrowRight, Check, CircleCheck, Languages } from 'lucide-react';
 import type { PermissionStatus } from '../../../../shared/types';
-import { OUTPUT_LANGUAGES } from '../../../const';
+import { OUTPUT_LANGUAGES } from '../../../foundation/const';
 import { useStrings } from '../../app/strings';
 import { Button } from '../../components/button';
 import { LanguageCombobox } from '../../settings/language';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CATALOGUE, invoke } from '../../../bridge';
-import { logger } from '../../../logger';
+import { CATALOGUE, invoke } from '../../../foundation/bridge-client';
+import { logger } from '../../../foundation/logger';
 import type { PermissionStatus } from '../../../../shared/types';
 
 type Status = PermissionStatus | undefined;

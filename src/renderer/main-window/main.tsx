@@ -1,0 +1,4 @@
+import '../foundation/styles/globals.css';
+import { mountMainWindow } from './mount-main-window';
+
+mountMainWindow();
