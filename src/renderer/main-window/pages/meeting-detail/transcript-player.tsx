@@ -41,7 +41,9 @@ export function TranscriptPlayer({
     const media = element.media?.nativeEl as HTMLVideoElement | undefined;
     if ((media?.videoHeight ?? 0) > 0) setVideoFound(true);
     if (typeof element.addCuePoints === 'function')
-      void element.addCuePoints(cuePoints.map((cue) => ({ time: cue.startTime, value: cue.value.text })));
+      void Promise.resolve(
+        element.addCuePoints(cuePoints.map((cue) => ({ time: cue.startTime, value: cue.value.text }))),
+      ).catch(() => undefined);
     setMetadataLoaded(true);
   };
 
