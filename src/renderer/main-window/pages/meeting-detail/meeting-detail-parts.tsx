@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Ellipsis, Share2 } from 'lucide-react';
 import { useStrings } from '../../app/strings';
@@ -18,9 +18,11 @@ export function MeetingTitleEditor({
 }) {
   const [value, setValue] = useState(initialTitle);
   const [saved, setSaved] = useState(initialTitle);
+  const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
-    setValue(initialTitle);
     setSaved(initialTitle);
+    // A refetch must not overwrite what the user is typing.
+    if (document.activeElement !== input.current) setValue(initialTitle);
   }, [initialTitle]);
 
   const commit = async () => {
@@ -33,6 +35,7 @@ export function MeetingTitleEditor({
 
   return (
     <input
+      ref={input}
       aria-label="Meeting title"
       data-testid="meeting-title"
       data-loading={isLoading}
