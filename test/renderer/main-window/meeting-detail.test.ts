@@ -420,7 +420,7 @@ describe('player and cue list', () => {
       const showShare = (share: number) =>
         list.evaluate((el, visible) => {
           const line = el.querySelector('[data-active="true"]') as HTMLElement;
-          const top = line.offsetTop - el.offsetTop;
+          const top = line.offsetTop - (el as HTMLElement).offsetTop;
           el.scrollTop = top + line.offsetHeight * visible - el.clientHeight;
           return el.scrollTop;
         }, share);
