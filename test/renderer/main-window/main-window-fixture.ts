@@ -28,6 +28,8 @@ export const PROFILE: UserProfile = {
 };
 
 export interface MainWindowOptions extends Pick<OpenPageOptions, 'context' | 'beforeLoad' | 'from'> {
+  /** Another build of the main window, e.g. the test pages' one. */
+  document?: string;
   /** The first get-profile answer; `false` leaves the request to the test. */
   profile?: UserProfile | null | false;
   language?: string;
@@ -41,7 +43,7 @@ export async function openMainWindow(
   harness: PageHarness,
   opts: MainWindowOptions = {},
 ): Promise<OpenedPage> {
-  const path = `index.html${opts.path ? `#${opts.path}` : ''}`;
+  const path = `${opts.document ?? 'index.html'}${opts.path ? `#${opts.path}` : ''}`;
   const opened = await harness.openPage(path, {
     from: opts.from,
     context: opts.context,

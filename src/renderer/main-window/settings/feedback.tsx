@@ -14,13 +14,13 @@ export const FEEDBACK_MAX_LENGTH = 1000;
 
 const base = 'mainWindow.common.settings.secondaryNav.items.feedback' as const;
 
-// zod counts UTF-16 units, like the backend; nothing is trimmed.
+// Counted in UTF-16 units, blanks included; the validator's own length checks count code points.
 export const feedbackSchema = (t: Lookup) =>
   z.object({
     feedback: z
       .string()
-      .min(FEEDBACK_MIN_LENGTH, t(`${base}.form.validationError.minLength`))
-      .max(FEEDBACK_MAX_LENGTH, t(`${base}.form.validationError.maxLength`)),
+      .refine((text) => text.length >= FEEDBACK_MIN_LENGTH, t(`${base}.form.validationError.minLength`))
+      .refine((text) => text.length <= FEEDBACK_MAX_LENGTH, t(`${base}.form.validationError.maxLength`)),
   });
 
 export type FeedbackValues = { feedback: string };
