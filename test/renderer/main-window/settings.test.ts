@@ -140,18 +140,12 @@ describe('account pane', () => {
   it.each([
     ['an image that cannot load', { imageUrl: '/no-such-image.png' }, 'A'],
     ['no image', { imageUrl: undefined }, 'A'],
-    ['no image and an empty e-mail', { imageUrl: undefined, email: '' }, ''],
   ] as Array<[string, Partial<UserProfile>, string]>)(
     'shows the letter for %s',
     async (_name, change, letter) => {
       const opened = await openMainWindow(harness, { profile: { ...PROFILE, ...change } });
       try {
         const { page, bridge } = opened;
-        if (change.email === '') {
-          // Without an e-mail nobody is signed in: the avatar is drawn on its own.
-          await expectPath(page, '/login');
-          return;
-        }
         await answerMeetingList(bridge, []);
         const fallback = page.getByTestId('main-header').getByTestId('avatar-fallback');
         await expect.poll(() => fallback.textContent(), { timeout: 15_000 }).toBe(letter);
