@@ -9,6 +9,26 @@ export interface MeetingDateTime {
 
 const systemLanguage = () => (typeof navigator !== 'undefined' && navigator.language) || 'en';
 
+type Kind = 'date' | 'dateWithYear' | 'time';
+
+const OPTIONS: Record<Kind, Intl.DateTimeFormatOptions> = {
+  date: { weekday: 'short', month: 'short', day: 'numeric' },
+  dateWithYear: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
+  time: { hour: '2-digit', minute: '2-digit', hour12: true },
+};
+
+// Building a formatter costs far more than using one, and a long list formats thousands of dates.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, kind: Kind): Intl.DateTimeFormat {
+  const key = `${locale}\u0000${kind}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, OPTIONS[kind]);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /** `now` decides which year counts as the current one. */
 export function formatMeetingDateTime(
   dateText: string,
@@ -19,16 +39,8 @@ export function formatMeetingDateTime(
   if (Number.isNaN(date.getTime())) return { localeDate: INVALID_DATE, localeTime: INVALID_DATE };
   const locale = language || systemLanguage();
   const otherYear = date.getFullYear() !== now.getFullYear();
-  const localeDate = new Intl.DateTimeFormat(locale, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    ...(otherYear ? { year: 'numeric' } : {}),
-  }).format(date);
-  const localeTime = new Intl.DateTimeFormat(locale, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  }).format(date);
-  return { localeDate, localeTime };
+  return {
+    localeDate: formatter(locale, otherYear ? 'dateWithYear' : 'date').format(date),
+    localeTime: formatter(locale, 'time').format(date),
+  };
 }

@@ -9,7 +9,7 @@ import { Button, type ButtonVariant } from '../../components/button';
 import { startRecording } from '../../components/main-header';
 import { groupMeetingsByDate } from './group-meetings-by-date';
 import { LivePulseIndicator } from './live-pulse-indicator';
-import { useId, type ReactNode } from 'react';
+import { memo, useId, useMemo, type ReactNode } from 'react';
 
 type Language = string | undefined;
 
@@ -37,7 +37,8 @@ export function MeetingListSkeleton({ meetingCount }: { meetingCount: number }) 
   );
 }
 
-export function MeetingListItem({
+// A new page re-renders the list; rows whose meeting is unchanged keep their rendering.
+export const MeetingListItem = memo(function MeetingListItem({
   meeting,
   appUiLanguage,
 }: {
@@ -72,7 +73,7 @@ export function MeetingListItem({
       </time>
     </Link>
   );
-}
+});
 
 export function MeetingDateSection({
   date,
@@ -173,7 +174,25 @@ export function MeetingList({
       </div>
     );
   if (meetings.length === 0) return <HomeWelcome />;
-  const groups = groupMeetingsByDate(meetings);
+  return (
+    <MeetingSections
+      meetings={meetings}
+      isFetchingNextPage={isFetchingNextPage}
+      appUiLanguage={appUiLanguage}
+    />
+  );
+}
+
+function MeetingSections({
+  meetings,
+  isFetchingNextPage,
+  appUiLanguage,
+}: {
+  meetings: MeetingListEntry[];
+  isFetchingNextPage: boolean;
+  appUiLanguage: Language;
+}) {
+  const groups = useMemo(() => groupMeetingsByDate(meetings), [meetings]);
   return (
     <div className="flex flex-col gap-4" data-testid="meeting-list">
       {Object.entries(groups).map(([date, dayMeetings]) => (
