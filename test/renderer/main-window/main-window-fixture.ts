@@ -168,3 +168,7 @@ export async function openMeeting(
   await opened.page.locator('[data-page="meeting-detail"]').waitFor();
   return opened;
 }
+
+/** Lets the page run its pending effects and a frame before the test looks for what did not happen. */
+export const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));

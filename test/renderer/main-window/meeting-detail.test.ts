@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingDetail } from '../../../src/shared/types';
 import { startPageHarness, type PageHarness } from '../../harness';
-import { expectPath, meetingDetail, openMeeting, policyViolations } from './main-window-fixture';
+import { expectPath, meetingDetail, openMeeting, policyViolations, settle } from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -16,9 +16,6 @@ const DETAIL = CATALOGUE.meeting.MEETING_DETAIL;
 const POLL_MS = 15_000;
 const withClock = (page: Page) => page.clock.install({ time: new Date('2026-12-30T03:00:00Z') });
 const clipboard = { permissions: ['clipboard-read', 'clipboard-write'] };
-
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
 
 async function copied(page: Page, label: string): Promise<string> {
   await page.getByRole('button', { name: 'Share' }).click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { PermissionStatus, UserProfile } from '../../../src/shared/types';
 import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
-import { PROFILE, expectPath, openMainWindow } from './main-window-fixture';
+import { PROFILE, expectPath, openMainWindow, settle } from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -33,8 +33,6 @@ const answerCheck = async (bridge: FakeBridge, mic: PermissionStatus, systemAudi
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const step = (page: Page) => page.locator('[data-page="onboarding"]').getAttribute('data-step');
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
 
 async function toSystemAudioStep(page: Page, bridge: FakeBridge) {
   await answerCheck(bridge, 'granted', 'not-determined');
@@ -233,17 +231,22 @@ describe('sign-out dialog', () => {
 });
 
 describe('language step and completion', () => {
+  async function languageStep(page: Page, bridge: FakeBridge) {
+    await answerCheck(bridge, 'granted', 'granted');
+    await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
+    await button(page, 'Next').click();
+    await answerCheck(bridge, 'granted', 'granted');
+    await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
+    await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
+    await button(page, 'Next').click();
+    await expect.poll(() => step(page)).toBe('LANGUAGE_SELECTION');
+  }
+
   it('changes the output language with toasts and shows it once the profile says so', async () => {
     const opened = await openOnboarding();
     try {
       const { page, bridge } = opened;
-      await answerCheck(bridge, 'granted', 'granted');
-      await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
-      await button(page, 'Next').click();
-      await answerCheck(bridge, 'granted', 'granted');
-      await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
-      await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
-      await button(page, 'Next').click();
+      await languageStep(page, bridge);
       const chooser = page.getByRole('combobox');
       await expect.poll(() => chooser.textContent()).toBe('English');
       await chooser.click();
@@ -260,17 +263,6 @@ describe('language step and completion', () => {
       await opened.close();
     }
   });
-
-  async function languageStep(page: Page, bridge: FakeBridge) {
-    await answerCheck(bridge, 'granted', 'granted');
-    await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
-    await button(page, 'Next').click();
-    await answerCheck(bridge, 'granted', 'granted');
-    await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
-    await expect.poll(() => button(page, 'Next').isEnabled()).toBe(true);
-    await button(page, 'Next').click();
-    await expect.poll(() => step(page)).toBe('LANGUAGE_SELECTION');
-  }
 
   it('stays on the language step when completing fails', async () => {
     const opened = await openOnboarding();

@@ -11,6 +11,7 @@ import {
   expectPath,
   openMainWindow,
   type MainWindowOptions,
+  settle,
 } from './main-window-fixture';
 
 let harness: PageHarness;
@@ -21,8 +22,6 @@ afterAll(() => harness?.close());
 
 const USER = CATALOGUE.user;
 const toasts = (page: Page) => page.locator('[data-sonner-toast]');
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
 
 async function openSettings(
   profile: UserProfile = PROFILE,
