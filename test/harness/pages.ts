@@ -23,10 +23,17 @@ export interface OpenPageOptions {
   autoAnswer?: Array<[MessageRef, unknown]>;
   /** Without a bridge the page has no `api`, as when the preload could not expose it. */
   bridge?: boolean;
+  /** Scripts run before the page's own, after the bridge (stubs of platform interfaces, probes). */
+  initScripts?: string[];
   /** Browser-context settings such as `timezoneId` and `locale`. */
   context?: BrowserContextOptions;
   /** Runs after the bridge is installed and before the page loads: e.g. `page.clock.install()`. */
   beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export interface PageHarnessOptions {
+  /** More Chromium switches, e.g. a fake capture device fed from a file. */
+  chromiumArgs?: string[];
 }
 
 export interface ConsoleEntry {
@@ -64,7 +71,7 @@ export function translationReply(
 
 const channelOf = (message: MessageRef) => (typeof message === 'string' ? message : message.channel);
 
-export async function startPageHarness(): Promise<PageHarness> {
+export async function startPageHarness(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!existsSync(FAKE_BRIDGE_SCRIPT))
     throw new Error(`${FAKE_BRIDGE_SCRIPT} missing: run the pages project's global setup`);
   const bridgeScript = readFileSync(FAKE_BRIDGE_SCRIPT, 'utf8');
@@ -72,7 +79,7 @@ export async function startPageHarness(): Promise<PageHarness> {
     mounts: { '/': RENDERER_OUT, [`/${TEST_PAGES_PREFIX}`]: TEST_PAGES_OUT },
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const contexts = new Set<BrowserContext>();
 
   const address: PageHarness['address'] = (fullPath, opts = {}) => {
@@ -115,6 +122,7 @@ export async function startPageHarness(): Promise<PageHarness> {
         content: `${bridgeScript}\n${FAKE_BRIDGE_GLOBAL}.installFakeBridge(${JSON.stringify(options)});`,
       });
     }
+    for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
     await opts.beforeLoad?.(page);
     await page.goto(address(path, opts));
     return {
