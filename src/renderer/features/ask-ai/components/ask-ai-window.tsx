@@ -70,7 +70,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
     <div
       data-page="ask-ai"
       data-chat-id={chatId}
-      data-status={status}
+      data-chat-status={status}
       className="flex h-screen flex-col overflow-hidden rounded-xl bg-white text-neutral-900"
     >
       <header className="relative flex h-10 shrink-0 items-center justify-between px-2 [-webkit-app-region:drag]">
