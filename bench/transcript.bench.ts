@@ -4,7 +4,9 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { float32ToInt16Pcm } from '../src/main/features/recording/soniox/pcm';
 import { SonioxLiveApiManager } from '../src/main/features/recording/soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../src/main/features/recording/transcript/transcript-segments-manager';
+import { systemClock } from '../src/main/foundation/timers';
 import type { TranscriptToken } from '../src/shared/types';
+import { silentLogger } from '../test/fakes/logger';
 import { FakeSpeechService } from '../test/fakes/speech-service';
 
 const SAMPLE_RATE = 16_000;
@@ -25,6 +27,7 @@ async function segmentationCost(open: number, rounds: number, messagesPerRound: 
     const manager = new TranscriptSegmentsManager(
       () => {},
       () => {},
+      { clock: systemClock },
     );
     manager.startSession();
     await manager.handleIncomingTranscriptTokens({
@@ -81,7 +84,12 @@ it('PCM conversion and send throughput', async () => {
   const manager = new SonioxLiveApiManager(
     () => {},
     () => {},
-    { websocketUrl: service.url, renewSpeechToken: async () => ({ sonioxSessionConfig: {} }) },
+    {
+      websocketUrl: service.url,
+      renewSpeechToken: async () => ({ sonioxSessionConfig: {} }),
+      clock: systemClock,
+      logger: silentLogger,
+    },
   );
   await manager.connect(
     'bench',

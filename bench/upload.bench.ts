@@ -14,6 +14,8 @@ import { runInNewContext } from 'node:vm';
 import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { S3UploadService } from '../src/main/features/recording/upload/s3-upload-service';
+import { systemClock } from '../src/main/foundation/timers';
+import { silentLogger } from '../test/fakes/logger';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const PIECES = 3 * 60 * 60;
@@ -63,6 +65,8 @@ async function run(pieceBytes: number, pauseMs: number, pieces = PIECES, report 
     endpoint,
     forcePathStyle: true,
     refreshS3Token: async () => ({ s3UploadInfo: { stsCredentials: creds } }),
+    clock: systemClock,
+    logger: silentLogger,
   });
   const key = `bench/${pieceBytes}/${Date.now()}.webm`;
   // Encoded audio does not compress: fill pieces with noise, fresh for every piece as the recorder's are.

@@ -2,6 +2,7 @@
 // own clock, which runs on across renewed speech sessions (whose token times restart at 0) and
 // across the silences that the voice-activity gate keeps from the service.
 import type { TranscriptToken } from '../../../../shared/types';
+import type { Clock } from '../../../foundation/timers';
 import type { SonioxFinishMessage, TranscriptTokensMessage } from '../soniox/types';
 
 export interface TranscriptSegment {
@@ -13,8 +14,8 @@ export interface TranscriptSegment {
 }
 
 export interface TranscriptSegmentsManagerOptions {
-  /** Monotonic clock in ms. */
-  now?: () => number;
+  /** Times the voice-activity marks; only differences are used, and a negative one counts as none. */
+  clock: Pick<Clock, 'now'>;
 }
 
 export const AUTO_SPLIT_MIN_TOKENS = 30;
@@ -53,19 +54,19 @@ export class TranscriptSegmentsManager {
   private queue: Promise<void> = Promise.resolve();
   // Bumped by `reset`: work queued or waiting for an earlier recording is dropped.
   private generation = 0;
-  private readonly now: () => number;
+  private readonly clock: Pick<Clock, 'now'>;
 
   constructor(
     private readonly onSegmentFinalized: () => unknown,
     private readonly onNewTranscriptTokensReceived: (tokens: TranscriptToken[]) => void,
-    options: TranscriptSegmentsManagerOptions = {},
+    options: TranscriptSegmentsManagerOptions,
   ) {
-    this.now = options.now ?? (() => performance.now());
+    this.clock = options.clock;
   }
 
   startSession(): void {
     this.reset();
-    this.lastVadEndTimestamp = this.now();
+    this.lastVadEndTimestamp = this.clock.now();
   }
 
   reset(): void {
@@ -297,12 +298,12 @@ export class TranscriptSegmentsManager {
   }
 
   updateVadStartTimestampAndSilentDuration(): void {
-    this.lastVadStartTimestamp = this.now();
+    this.lastVadStartTimestamp = this.clock.now();
     this.silentDurationMs += Math.max(0, this.lastVadStartTimestamp - this.lastVadEndTimestamp);
   }
 
   updateLastVadEndTimestamp(): void {
-    this.lastVadEndTimestamp = this.now();
+    this.lastVadEndTimestamp = this.clock.now();
   }
 
   addSilentDuration(ms: number): void {

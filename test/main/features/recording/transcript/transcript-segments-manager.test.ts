@@ -25,7 +25,7 @@ function fixture(onSegmentFinalized: () => unknown = () => {}): Fixture {
       return onSegmentFinalized();
     },
     (tokens) => captions.push(tokens),
-    { now: () => clock.now },
+    { clock: { now: () => clock.now } },
   );
   return {
     manager,
