@@ -6,14 +6,14 @@ const HELD_BACK = MARKER.length - 1;
 
 /**
  * An event's payload is known only once the next marker begins, so each payload is handed on then,
- * and the last one at `end`. Text is kept as a list of pieces and searched only where it is new:
- * one large event costs time in proportion to its size, however finely it arrives.
+ * and the last one at `end`. Text is kept as the list of pieces it came in and searched only where
+ * it is new: one large event costs time in proportion to its size, however finely it arrives.
  */
 export class SseEventCutter {
   private pieces: string[] = [];
   private open = false;
-  // Not yet placed in `pieces`: the tail a marker may continue from. The stream's start counts as
-  // a line start.
+  // The last characters, not yet placed in `pieces`, that a marker may continue from. The
+  // stream's start counts as a line start.
   private tail = '\n';
 
   constructor(private readonly onPayload: (payload: string) => void) {}
@@ -30,22 +30,40 @@ export class SseEventCutter {
     this.open = false;
   }
 
+  // Positions count in the tail followed by the new text, without joining the two.
   private scan(text: string): void {
-    const window = this.tail + text;
+    const { tail } = this;
+    const seam = tail + text.slice(0, HELD_BACK);
+    const slice = (from: number, to: number) =>
+      from >= tail.length
+        ? text.slice(from - tail.length, to - tail.length)
+        : tail.slice(from, to) + text.slice(0, Math.max(0, to - tail.length));
+    const find = (from: number) => {
+      if (from < tail.length) {
+        const atSeam = seam.indexOf(MARKER, from);
+        if (atSeam >= 0 && atSeam < tail.length) return atSeam;
+      }
+      const inText = text.indexOf(MARKER, Math.max(0, from - tail.length));
+      return inText < 0 ? -1 : inText + tail.length;
+    };
+
     let consumed = 0;
-    for (let at = window.indexOf(MARKER); at >= 0; at = window.indexOf(MARKER, consumed)) {
+    for (let at = find(0); at >= 0; at = find(consumed)) {
       // Text before the first marker is no event.
-      if (this.open) this.take(window.slice(consumed, at));
+      if (this.open) this.take(slice(consumed, at));
       this.open = true;
       consumed = at + MARKER.length;
     }
-    const keep = Math.max(consumed, window.length - HELD_BACK);
-    if (this.open && keep > consumed) this.pieces.push(window.slice(consumed, keep));
-    this.tail = window.slice(keep);
+    const length = tail.length + text.length;
+    const keep = Math.max(consumed, length - HELD_BACK);
+    if (this.open && keep > consumed) this.pieces.push(slice(consumed, keep));
+    this.tail = slice(keep, length);
   }
 
   private take(last: string): void {
-    const payload = (this.pieces.join('') + last).trim();
+    // One join: a large payload is copied once, and trimming it takes a view of that copy.
+    this.pieces.push(last);
+    const payload = this.pieces.join('').trim();
     this.pieces = [];
     this.onPayload(payload);
   }

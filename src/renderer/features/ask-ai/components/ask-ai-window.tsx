@@ -17,6 +17,7 @@ const { NEW_CHAT, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
 const { PROFILE_UPDATED } = CATALOGUE.user;
 
 const newId = () => crypto.randomUUID();
+const ANSWER_RENDER_INTERVAL_MS = 50;
 
 function ScrollToBottomButton() {
   const { isAtBottom, scrollToBottom } = useStickToBottomContext();
@@ -44,6 +45,8 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
     generateId: newId,
     messageMetadataSchema: askAiMessageMetadataSchema,
     transport,
+    // A long answer comes in thousands of small deltas; the markdown is laid out again on each render.
+    experimental_throttle: ANSWER_RENDER_INTERVAL_MS,
   });
 
   // A new id makes a new, empty chat; an answer still coming in goes on into the old one unseen.
