@@ -144,6 +144,21 @@ describe('an answer', () => {
     });
   });
 
+  it('folds its steps away and back with the header, inside the conversation log', async () => {
+    await withChat(async (opened) => {
+      const question = await ask(opened, 'Fold');
+      await question.stream(answerChunks({ deltas: ['Folded'] }));
+      await question.end();
+      await expect.poll(() => stepLabels(opened)).toEqual(['Conversation Context', 'Done']);
+      expect(await opened.page.getByRole('log').locator('[data-message=assistant]').count()).toBe(1);
+      await header(opened).click();
+      await expect.poll(() => lastAnswer(opened).locator('[data-step]').count()).toBe(0);
+      expect(await answerText(opened).innerText()).toBe('Folded');
+      await header(opened).click();
+      await expect.poll(() => stepLabels(opened)).toEqual(['Conversation Context', 'Done']);
+    });
+  });
+
   it('shows 0 seconds for an answer without a time', async () => {
     await withChat(async (opened) => {
       const question = await ask(opened, 'Hi');
@@ -339,6 +354,19 @@ describe('new chat', () => {
       await lastAnswer(opened).getByText('Fresh answer').waitFor();
       expect(await opened.page.locator('[data-page=ask-ai]').innerText()).not.toMatch(/stray|Old/);
       expect(await opened.bridge.listenerCount(ASK_AI_STREAM_CHUNK)).toBe(1);
+    });
+  });
+
+  it('names the button and its keys in a tooltip at its right', async () => {
+    await withChat(async (opened) => {
+      const button = opened.page.locator('[data-new-chat]');
+      await button.hover();
+      const tooltip = opened.page.locator('[data-new-chat-tooltip]');
+      await tooltip.waitFor();
+      expect(await tooltip.locator('kbd').allInnerTexts()).toEqual(['⌘', 'N']);
+      expect(await tooltip.innerText()).toContain('Create New Chat');
+      const [b, t] = [await button.boundingBox(), await tooltip.boundingBox()];
+      expect(t!.x).toBeGreaterThanOrEqual(b!.x + b!.width);
     });
   });
 
