@@ -57,7 +57,7 @@ function AnswerSteps({ message, chatStartedAt, isStreaming, previousMessage }: A
           >
             <div className="flex flex-col gap-1">
               {(part.input?.queries ?? []).map((query, i) => (
-                <ChainOfThoughtSearchResult key={i}>
+                <ChainOfThoughtSearchResult key={i} pill>
                   <Search size={11} aria-hidden className="shrink-0" />
                   <span data-query="" className="max-w-[calc(100vw-120px)] truncate">
                     {query}

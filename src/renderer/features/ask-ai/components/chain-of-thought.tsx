@@ -113,22 +113,25 @@ export function ChainOfThoughtSearchResults({ children }: { children: ReactNode 
 }
 
 const RESULT_CLASS =
-  'inline-flex max-w-full items-center gap-1 rounded-md border border-neutral-200 bg-neutral-50 px-1.5 py-0.5 text-[11px] text-neutral-600 no-underline';
+  'inline-flex max-w-full items-center gap-1 border border-neutral-200 bg-neutral-50 px-1.5 py-0.5 text-[11px] text-neutral-600 no-underline';
 
 /** One small badge; with `href` it opens outside the app and tells the site nothing of the app. */
 export function ChainOfThoughtSearchResult({
   href,
+  pill = false,
   children,
 }: {
   href?: string | null;
+  pill?: boolean;
   children: ReactNode;
 }) {
+  const className = `${RESULT_CLASS} ${pill ? 'rounded-full' : 'rounded-md'}`;
   return href ? (
-    <a href={href} target="_blank" rel="noopener noreferrer" className={RESULT_CLASS} data-search-result="">
+    <a href={href} target="_blank" rel="noopener noreferrer" className={className} data-search-result="">
       {children}
     </a>
   ) : (
-    <span className={RESULT_CLASS} data-search-result="">
+    <span className={className} data-search-result="">
       {children}
     </span>
   );
