@@ -432,8 +432,17 @@ describe('the chat start time', () => {
   });
 });
 
-it('closes through the chat action button notice', async () => {
+it('moves by its header, not by its buttons, and closes through the chat action button notice', async () => {
   await withChat(async (opened) => {
+    const region = (selector: string) =>
+      opened.page
+        .locator(selector)
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-app-region'));
+    expect([await region('header'), await region('[data-new-chat]'), await region('[data-close]')]).toEqual([
+      'drag',
+      'no-drag',
+      'no-drag',
+    ]);
     await opened.page.locator('[data-close]').click();
     const sent = await opened.bridge.nextSend(ACTION_BUTTON_CLICK);
     expect(sent.args).toEqual(['chat']);

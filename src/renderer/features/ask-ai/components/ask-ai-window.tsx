@@ -76,7 +76,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
       data-chat-status={status}
       className="flex h-screen flex-col overflow-hidden rounded-xl bg-white text-neutral-900"
     >
-      <header className="relative flex h-10 shrink-0 items-center justify-between px-2 [-webkit-app-region:drag]">
+      <header className="relative flex h-10 shrink-0 items-center justify-between px-2 drag">
         <CreateNewChatButton onClick={startNewChat} />
         <GripHorizontal
           size={16}
@@ -88,7 +88,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           aria-label="Close"
           data-close=""
           onClick={() => send(ACTION_BUTTON_CLICK, 'chat')}
-          className="flex size-7 cursor-pointer items-center justify-center rounded-md border-0 bg-transparent text-neutral-600 [-webkit-app-region:no-drag] hover:bg-neutral-100"
+          className="flex size-7 cursor-pointer items-center justify-center rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
         >
           <X size={16} aria-hidden />
         </button>

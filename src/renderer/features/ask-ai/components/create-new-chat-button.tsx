@@ -15,7 +15,7 @@ export function CreateNewChatButton({ onClick }: { onClick: () => void }) {
             aria-label={t('askAiWindow.chat.createNewChat')}
             data-new-chat=""
             onClick={onClick}
-            className="flex size-7 cursor-pointer items-center justify-center rounded-md border-0 bg-transparent text-neutral-600 [-webkit-app-region:no-drag] hover:bg-neutral-100"
+            className="flex size-7 cursor-pointer items-center justify-center rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
           >
             <SquarePen size={16} aria-hidden />
           </button>
