@@ -1,26 +1,11 @@
 // Opens the ask-AI page with the shipped UI strings and answers its questions from the test.
-import { readFileSync } from 'node:fs';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import type { AskAiSendMessagesRequest, AskAiStreamChunk } from '../../../../src/shared/types';
-import type { OpenedPage, PageHarness, PendingRequest } from '../../../harness';
+import { catalogueReply, type OpenedPage, type PageHarness, type PendingRequest } from '../../../harness';
 import { bytesOf, recordsFor, sse } from './answer-fixtures';
 
 export const PAGE = 'features/ask-ai/index.html';
 const { ASK_AI_CHAT, ASK_AI_STREAM_CHUNK } = CATALOGUE.recording;
-
-const rendererStrings = (language: string) =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../../../../resources/locales/${language}/translation.json`, import.meta.url),
-      'utf8',
-    ),
-  ).renderer;
-
-export const uiStrings = (current = 'en'): [string, string, string] => [
-  'en',
-  current,
-  JSON.stringify({ en: { translation: rendererStrings('en') }, ja: { translation: rendererStrings('ja') } }),
-];
 
 export const profile = (appUiLanguage = 'en') => ({
   firstName: 'Aki',
@@ -39,7 +24,7 @@ export async function openChat(
 ) {
   const opened = await harness.openPage(PAGE, {
     autoAnswer: [
-      [CATALOGUE.translation.TRANSLATION_INIT, uiStrings(opts.language)],
+      [CATALOGUE.translation.TRANSLATION_INIT, catalogueReply(opts.language)],
       [CATALOGUE.user.GET_PROFILE, profile(opts.appUiLanguage)],
     ],
   });

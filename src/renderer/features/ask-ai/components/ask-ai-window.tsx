@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useState, type FormEvent } from 'react';
 import { useChat } from '@ai-sdk/react';
 import type { ChatTransport } from 'ai';
-import { ArrowDown, ArrowUp, GripHorizontal, X } from 'lucide-react';
-import { StickToBottom, useStickToBottomContext } from 'use-stick-to-bottom';
+import { ArrowUp, GripHorizontal } from 'lucide-react';
+import { StickToBottom } from 'use-stick-to-bottom';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
+import { CloseButton } from '../../../foundation/components/close-button';
+import { ScrollToBottomButton } from '../../../foundation/components/scroll-to-bottom-button';
 import { useTranslation } from '../../../foundation/localization';
 import { askAiMessageMetadataSchema, isStreaming, type AskAiMessage } from '../ask-ai-message';
 import { chatLocaleTime } from '../chat-time';
@@ -18,22 +20,6 @@ const { PROFILE_UPDATED } = CATALOGUE.user;
 
 const newId = () => crypto.randomUUID();
 const ANSWER_RENDER_INTERVAL_MS = 50;
-
-function ScrollToBottomButton() {
-  const { isAtBottom, scrollToBottom } = useStickToBottomContext();
-  if (isAtBottom) return null;
-  return (
-    <button
-      type="button"
-      aria-label="Scroll to bottom"
-      data-scroll-to-bottom=""
-      onClick={() => void scrollToBottom()}
-      className="absolute bottom-2 left-1/2 flex size-8 -translate-x-1/2 cursor-pointer items-center justify-center rounded-full border border-neutral-200 bg-white text-neutral-600 shadow"
-    >
-      <ArrowDown size={16} aria-hidden />
-    </button>
-  );
-}
 
 export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessage> }) {
   const { t } = useTranslation();
@@ -83,15 +69,10 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           aria-hidden
           className="absolute left-1/2 -translate-x-1/2 text-neutral-300"
         />
-        <button
-          type="button"
-          aria-label="Close"
-          data-close=""
+        <CloseButton
           onClick={() => send(ACTION_BUTTON_CLICK, 'chat')}
-          className="flex size-7 cursor-pointer items-center justify-center rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
-        >
-          <X size={16} aria-hidden />
-        </button>
+          className="size-7 rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
+        />
       </header>
       <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth" role="log">
         <StickToBottom.Content scrollClassName="h-full" className="flex flex-col gap-4 px-4 py-2">
@@ -110,7 +91,10 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
             />
           ))}
         </StickToBottom.Content>
-        <ScrollToBottomButton />
+        <ScrollToBottomButton
+          className="size-8 border border-neutral-200 bg-white text-neutral-600 shadow"
+          iconSize={16}
+        />
       </StickToBottom>
       <form onSubmit={submit} className="shrink-0 p-3" data-prompt-form="">
         {messages.length === 0 && (
