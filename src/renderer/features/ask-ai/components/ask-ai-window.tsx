@@ -6,10 +6,10 @@ import { StickToBottom } from 'use-stick-to-bottom';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import { CloseButton } from '../../../foundation/components/close-button';
 import { ScrollToBottomButton } from '../../../foundation/components/scroll-to-bottom-button';
+import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { useTranslation } from '../../../foundation/localization';
+import { UseGetMe } from '../../../main-window/hooks/use-get-me';
 import { askAiMessageMetadataSchema, isStreaming, type AskAiMessage } from '../ask-ai-message';
-import { chatLocaleTime } from '../chat-time';
-import { useAskAiProfile } from '../use-ask-ai-profile';
 import { AskAiMessageItem } from './ask-ai-message-item';
 import { ConversationContextBadge } from './conversation-context-badge';
 import { CreateNewChatButton } from './create-new-chat-button';
@@ -25,7 +25,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
   const { t } = useTranslation();
   const [chatId, setChatId] = useState(newId);
   const [input, setInput] = useState('');
-  const { userProfile, updateUserProfile } = useAskAiProfile();
+  const { userProfile, updateUserProfile } = UseGetMe();
   const { messages, sendMessage, status } = useChat<AskAiMessage>({
     id: chatId,
     generateId: newId,
@@ -43,7 +43,9 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
   const firstCreatedAt = messages[0]?.metadata?.createdAt;
   // In an empty chat the time is taken afresh at each keystroke.
   const chatStartedAt = useMemo(
-    () => chatLocaleTime(firstCreatedAt ?? new Date().toISOString(), userProfile?.appUiLanguage),
+    () =>
+      formatMeetingDateTime(firstCreatedAt ?? new Date().toISOString(), userProfile?.appUiLanguage)
+        .localeTime,
     [firstCreatedAt, userProfile, input, messages],
   );
 
