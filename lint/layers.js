@@ -92,12 +92,18 @@ export const LAYER_ZONES = [
   },
   {
     target: ['src/main/foundation', 'src/main/backend', 'src/main/infrastructure'],
-    forbid: ['src/main/app', 'src/main/features', 'src/main/windows', 'src/main/index.ts'],
+    forbid: [
+      'src/main/app',
+      'src/main/features',
+      'src/main/windows',
+      'src/main/index.ts',
+      'src/main/composition-root.ts',
+    ],
     message: 'Shared core services never import start-up, windows or features',
   },
   {
     target: ['src/main/features', 'src/main/windows'],
-    forbid: ['src/main/app', 'src/main/index.ts'],
+    forbid: ['src/main/app', 'src/main/index.ts', 'src/main/composition-root.ts'],
     message: 'Features never import start-up',
   },
   {

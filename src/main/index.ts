@@ -1,387 +1,45 @@
-// Program entry of the core process, and the composition root: each real component is built
-// here once and handed to start-up through its one record.
-import { dirname, resolve as resolvePath } from 'node:path';
+// Program entry of the core process: reads the build environment, the process and the shell's
+// facts once, and hands them to the composition root.
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as Sentry from '@sentry/electron/main';
-import {
-  app,
-  BrowserWindow,
-  desktopCapturer,
-  dialog,
-  ipcMain,
-  globalShortcut,
-  Menu,
-  powerMonitor,
-  safeStorage,
-  screen,
-  session,
-  shell,
-  systemPreferences,
-  Tray,
-} from 'electron';
-import log from 'electron-log/main';
-import electronUpdater from 'electron-updater';
-import { resolveAppPaths } from './app/app-paths';
-import type { StartupCollaborators } from './app/collaborators';
-import { onAppReady } from './app/on-app-ready';
-import { createQuitDecision } from './app/quit-decision';
-import { onUiLanguageStored } from './foundation/ui-strings';
-import { createAccount } from './app/account';
-import { initCrashReporting } from './foundation/crash-reporting';
-import {
-  getDeepLinkPrefixes,
-  getUpdateFeedUrl,
-  getUrlScheme,
-  getWebSocketBaseUrl,
-} from './foundation/endpoints';
+import { app } from 'electron';
 import { env } from '../shared/env';
-import { MeetingDetectedListener } from './features/detection/meeting-detected-listener';
+import { composeApp } from './composition-root';
 import { getMicMonitorBinaryPath } from './features/detection/mic-monitor';
-import { createNotificationWindowFactory } from './features/detection/notification-window';
-import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
-import { AudioTee, getAudioTeeBinaryPath } from './features/recording/audiotee/audiotee';
-import { createAskAiRelay } from './features/recording/controller/ask-ai-relay';
-import { createRecordingController } from './features/recording/controller/create-recording-controller';
-import {
-  createDisplaySources,
-  installDisplayMediaAnswer,
-} from './features/recording/controller/display-sources';
-import type { MeetingRecordingController } from './features/recording/controller/meeting-recording-controller';
-import { registerRecordingIpc, unregisterRecordingIpc } from './features/recording/controller/recording-ipc';
+import { getAudioTeeBinaryPath } from './features/recording/audiotee/audiotee';
 import { SPEECH_TO_TEXT_WEBSOCKET_URL } from './features/recording/soniox/soniox-live-api-manager';
 import { getRecordingBucketName } from './features/recording/upload/credentials';
-import { RecordingWindowsManager } from './features/recording/windows/recording-windows-manager';
-import { createRecordingWindowCreators } from './features/recording/windows/window-creators';
-import { watchMediaPermissions } from './features/permissions/media-permission-watch';
-import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
-import { createPermissionService } from './features/permissions/permission-service';
-import { installSignInLinkReceiver } from './features/sign-in/sign-in-link-receiver';
-import { registerUserIcp, unregisterUserIcp } from './features/user/user-ipc';
-import { TrayManager } from './features/tray/tray-manager';
-import { AppUpdater } from './features/updater/app-updater';
-import { configureUpdateClient } from './features/updater/update-client';
-import { createUpdaterIpc } from './features/updater/updater-ipc';
-import {
-  createSystemAudioCapturePermission,
-  getSystemAudioCapturePermissionPath,
-} from './infrastructure/macos/system-audio-capture-permission';
-import { createIpcRegistrar } from './foundation/ipc-registrar';
-import { createKeychain } from './foundation/keychain';
-import { createCoreLogger } from './foundation/logger';
-import { createLoginItemSetup } from './app/login-item';
-import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
-import { sendToWindow } from './foundation/send-to-window';
-import { openSettingsStore } from './foundation/settings-store';
-import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
-import type { ShowMessageBox, Translate } from './foundation/shell-types';
-import { createRendererPageLoader } from './windows/load-renderer-page';
-import { createMainWindowFactory, restoreWindow } from './windows/main-window';
-import { createWindowShortcutWatcher } from './windows/window-shortcuts';
-import { systemClock } from './foundation/timers';
+import { getApiBaseUrl, getUpdateFeedUrl, getWebSocketBaseUrl } from './foundation/endpoints';
+import { getSystemAudioCapturePermissionPath } from './infrastructure/macos/system-audio-capture-permission';
 
-// The build environment is checked as its module loads; the logger comes next, so that everything
-// built after it can log. No window exists before start-up: what a page may reach is in place first.
-const logger = createCoreLogger({
-  level: env.LOG_LEVEL,
-  facility: log,
-  processKind: process.type ?? 'browser',
-});
-const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
-const settingsStore = openSettingsStore(env.APP_ENV);
-
-// Windows and Linux hand the sign-in return link to a second launch: only the first instance runs.
-const linkReceiver = installSignInLinkReceiver({
-  app,
-  argv: process.argv,
-  loginPrefix: getDeepLinkPrefixes(env.APP_ENV).login,
-  logger,
-});
-
-const translation = createTranslation({
-  store: settingsStore,
-  getSystemLocale: () => app.getLocale(),
-  logger,
-});
-const t: Translate = (key, values) => translation.t(key, values);
-// Boxes belong to no window and are awaited, never the synchronous kind.
-const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
-
-const updater = new AppUpdater({
-  client: configureUpdateClient(electronUpdater.autoUpdater, {
-    feedUrl: getUpdateFeedUrl(env.APP_ENV),
-    logger: log,
-    checkWhenUnpackaged: env.isLocal,
-  }),
-  dialog,
-  windows: BrowserWindow,
-  app,
-  powerMonitor,
-  settingsStore,
-  t,
-  logger: logger.withoutCrashReport(),
-});
-
-const openExternal = createExternalOpener(shell, logger);
-const keychain = createKeychain(safeStorage, logger, process.platform);
-const account = createAccount({
-  appEnv: env.APP_ENV,
-  appVersion: app.getVersion(),
-  store: settingsStore,
-  keychain,
-  logger,
-  openExternal,
-  showMessageBox,
-  t,
-  getCurrentLocale: () => translation.getCurrentLocale(),
-});
-
-// Page rules go first, so that crash reporting and every page created later find them in place.
-const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
-security.setupAppSecurity(app);
-
-initCrashReporting({ client: Sentry, env, logger });
-
-const isTrustedSender = createTrustedSenderCheck({
-  isLocal: env.isLocal,
-  urlScheme: getUrlScheme(env.APP_ENV),
-  pagesDir: paths.rendererDir,
-  logger,
-});
-const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
-
-const bringAppToFront = () => {
-  app.focus({ steal: true });
-  BrowserWindow.getAllWindows()[0]?.show();
-};
-const systemAudioPermission = createSystemAudioCapturePermission({
-  helperPath: getSystemAudioCapturePermissionPath({
-    isPackaged: app.isPackaged,
-    resourcesPath: process.resourcesPath,
-    cwd: process.cwd(),
-  }),
-  logger,
-  bringAppToFront,
-});
-const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
-  createPermissionService({
-    platform: process.platform,
-    systemPreferences,
-    desktopCapturer,
-    openExternal: (url) => shell.openExternal(url),
-    systemAudio: systemAudioPermission,
-    logger,
-  }),
-  { platform: process.platform, logger },
-);
-void mediaPermissions.refresh();
-
-const quitDecision = createQuitDecision({
-  updater,
-  settingsStore,
-  hasAllMediaPermissions: () => mediaPermissions.hasAllMediaPermissions(),
-});
-const loadRendererPage = createRendererPageLoader({
+const helperLocation = {
   isPackaged: app.isPackaged,
-  devServerUrl: process.env.ELECTRON_RENDERER_URL,
-  rendererDir: paths.rendererDir,
-});
-const createMainWindow = createMainWindowFactory({
-  BrowserWindow,
-  env,
-  platform: process.platform,
-  paths,
-  loadRendererPage,
-  setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
-  ipc,
-  shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
-  checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
-  app,
-  logger,
-});
-const createNotificationWindow = createNotificationWindowFactory({
-  BrowserWindow,
-  screen,
-  platform: process.platform,
-  preloadPath: paths.preload,
-  loadRendererPage,
-  hardening: security,
-  logger,
-});
-const tray = new TrayManager({
-  Tray,
-  Menu,
-  dialog,
-  app,
-  updater,
-  t,
-  iconPath: paths.trayIcon,
-  logger,
-  onUiLanguageChanged: (listener) => onUiLanguageStored(settingsStore, listener),
-});
-const { registerUpdaterIpc, unregisterUpdaterIpc } = createUpdaterIpc({ ipc, updater, logger });
-
-// The recording engine: its windows, its parts with their endpoints, its requests.
-const recordingWindowCreators = createRecordingWindowCreators({
-  BrowserWindow,
-  screen,
-  platform: process.platform,
-  paths: { preload: paths.preload, appIcon: paths.appIcon },
-  loadRendererPage,
-  hardening: security,
-  app,
-  systemPreferences,
-  logger,
-});
-const createRecordingEngine = (mainWindow: BrowserWindow, systemAudioHelper: unknown) =>
-  createRecordingController({
-    mainWindow,
-    systemAudioHelper: systemAudioHelper as AudioTee | undefined,
-    isMacOS: process.platform === 'darwin',
-    isLocal: env.isLocal,
-    api: account.api,
-    account: {
-      refreshSession: () => account.auth.refreshSession(),
-      getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
-      getUserProfile: () => account.userService.getUserProfile(),
-    },
-    accessTokens: account.renewal,
-    appVersion: app.getVersion(),
-    endpoints: {
-      meetingWebsocketBaseUrl: getWebSocketBaseUrl(env.APP_ENV),
-      speechWebsocketUrl: SPEECH_TO_TEXT_WEBSOCKET_URL,
-      bucket: getRecordingBucketName(env.APP_ENV),
-    },
-    globalShortcut,
-    restoreWindow: (window) => restoreWindow(window, logger),
-    t,
-    logger,
-    clock: systemClock,
-    createWindows: (main) =>
-      new RecordingWindowsManager(main as BrowserWindow, {
-        creators: recordingWindowCreators,
-        screen,
-        settingsStore,
-        ipc,
-        getCurrentLocale: () => translation.getCurrentLocale(),
-        logger,
-      }),
-  });
-const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, logger });
-const streamAskAiResponse = createAskAiRelay({
-  postChat: (chatId, body, signal) => account.api.postDuringMeetingChatMessage(chatId, body, signal),
-  logger,
-  clock: systemClock,
-});
-
-const collaborators: StartupCollaborators = {
-  app,
-  windows: BrowserWindow,
-  powerMonitor,
-  platform: process.platform,
-  env,
-  logger,
-  settingsStore,
-  quitDecision,
-  // An unpackaged run is the shell started with the app's folder; a link must start it the same way.
-  ...(process.defaultApp && process.argv[1]
-    ? { protocolClientLaunch: { path: process.execPath, args: [resolvePath(process.argv[1])] } }
-    : {}),
-  setupLoginItem: createLoginItemSetup(app, process.platform),
-  createMainWindow,
-  watchWindowShortcuts: createWindowShortcutWatcher({ developerKeys: env.isLocal || env.isDev }),
-  tray,
-  updater,
-  registerUpdaterIpc,
-  unregisterUpdaterIpc,
-
-  initTranslation: () => translation.initTranslation(),
-  registerTranslationIpc: () => registerTranslationIpc(ipc, translation),
-  unregisterTranslationIpc: () => unregisterTranslationIpc(ipc),
-
-  registerUserIcp: (mainWindow) =>
-    registerUserIcp(ipc, {
-      userService: account.userService,
-      profiles: account.profiles,
-      auth: account.auth,
-      hasSessionTokens: () => account.session.hasSessionTokens(),
-      store: settingsStore,
-      changeLanguage: (code) => translation.changeLanguage(code),
-      showMessageBox,
-      t,
-      getMainWindow: () => mainWindow,
-      sendToWindow,
-      app,
-      linkReceiver,
-      logger,
-    }),
-  unregisterUserIcp: () => unregisterUserIcp(ipc),
-  registerPermissionIcp: () =>
-    registerPermissionIcp(ipc, {
-      permissionService,
-      isSafeStorageAvailable: keychain.isSafeStorageAvailable,
-      store: settingsStore,
-      app,
-      showMessageBox,
-      t,
-      logger,
-    }),
-  unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
-  registerMeetingIpc: () =>
-    registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
-  unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
-  requestSystemAudioCapturePermission: () => systemAudioPermission.requestSystemAudioCapturePermission(),
-  checkAndRefreshSession: async () => {
-    void mediaPermissions.refresh();
-    return account.auth.checkAndRefreshSession();
-  },
-  createSystemAudioHelper: (options) =>
-    new AudioTee(options, {
-      platform: process.platform,
-      resolveBinaryPath: () =>
-        getAudioTeeBinaryPath({
-          isPackaged: app.isPackaged,
-          resourcesPath: process.resourcesPath,
-          cwd: process.cwd(),
-        }),
-      clock: systemClock,
-      logger,
-    }),
-  createRecordingController: createRecordingEngine,
-  registerRecordingIpc: (controller) => {
-    registerRecordingIpc(ipc, {
-      controller: controller as MeetingRecordingController,
-      platform: process.platform,
-      displaySources,
-      streamAskAiResponse,
-      windowFromSender: (sender) => BrowserWindow.fromWebContents(sender as Electron.WebContents),
-      logger,
-    });
-    installDisplayMediaAnswer({
-      session: session.defaultSession,
-      isTrustedSender,
-      getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
-      logger,
-    });
-  },
-  unregisterRecordingIpc: () => unregisterRecordingIpc(ipc),
-  createMeetingDetection: (controller) =>
-    new MeetingDetectedListener(controller, {
-      micMonitorBinaryPath: getMicMonitorBinaryPath({
-        isPackaged: app.isPackaged,
-        resourcesPath: process.resourcesPath,
-        cwd: process.cwd(),
-      }),
-      isAccessTokenExpired: () => account.session.isAccessTokenExpired(),
-      settingsStore,
-      createNotificationWindow,
-      logger,
-    }),
+  resourcesPath: process.resourcesPath,
+  cwd: process.cwd(),
 };
 
-// A second instance only hands its arguments to the first one and quits.
-if (linkReceiver.isPrimary) {
-  app
-    .whenReady()
-    .then(() => onAppReady(collaborators))
-    .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
-}
+composeApp({
+  env,
+  mainDir: dirname(fileURLToPath(import.meta.url)),
+  platform: process.platform,
+  argv: process.argv,
+  processKind: process.type ?? 'browser',
+  devServerUrl: process.env.ELECTRON_RENDERER_URL,
+  // An unpackaged run is the shell started with the app's folder; a link must start it the same way.
+  protocolClientLaunch:
+    process.defaultApp && process.argv[1]
+      ? { path: process.execPath, args: [resolve(process.argv[1])] }
+      : undefined,
+  endpoints: {
+    apiBaseUrl: getApiBaseUrl(env.APP_ENV),
+    meetingWebsocketBaseUrl: getWebSocketBaseUrl(env.APP_ENV),
+    speechWebsocketUrl: SPEECH_TO_TEXT_WEBSOCKET_URL,
+    updateFeedUrl: getUpdateFeedUrl(env.APP_ENV),
+    bucket: getRecordingBucketName(env.APP_ENV),
+  },
+  helperPaths: {
+    audioTee: () => getAudioTeeBinaryPath(helperLocation),
+    micMonitor: getMicMonitorBinaryPath(helperLocation),
+    systemAudioPermission: getSystemAudioCapturePermissionPath(helperLocation),
+  },
+});

@@ -1,0 +1,394 @@
+// The composition root: each real component is built here once, from the launch record, and
+// handed to start-up through its one record.
+import * as Sentry from '@sentry/electron/main';
+import {
+  app,
+  BrowserWindow,
+  desktopCapturer,
+  dialog,
+  ipcMain,
+  globalShortcut,
+  Menu,
+  powerMonitor,
+  safeStorage,
+  screen,
+  session,
+  shell,
+  systemPreferences,
+  Tray,
+} from 'electron';
+import log from 'electron-log/main';
+import electronUpdater from 'electron-updater';
+import { resolveAppPaths } from './app/app-paths';
+import type { StartupCollaborators } from './app/collaborators';
+import { onAppReady } from './app/on-app-ready';
+import { createQuitDecision } from './app/quit-decision';
+import { onUiLanguageStored } from './foundation/ui-strings';
+import { createAccount } from './app/account';
+import { initCrashReporting } from './foundation/crash-reporting';
+import { getDeepLinkPrefixes, getUrlScheme } from './foundation/endpoints';
+import type { Env } from '../shared/env';
+import { MeetingDetectedListener } from './features/detection/meeting-detected-listener';
+import { createNotificationWindowFactory } from './features/detection/notification-window';
+import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
+import { AudioTee } from './features/recording/audiotee/audiotee';
+import { createAskAiRelay } from './features/recording/controller/ask-ai-relay';
+import { createRecordingController } from './features/recording/controller/create-recording-controller';
+import {
+  createDisplaySources,
+  installDisplayMediaAnswer,
+} from './features/recording/controller/display-sources';
+import type { MeetingRecordingController } from './features/recording/controller/meeting-recording-controller';
+import { registerRecordingIpc, unregisterRecordingIpc } from './features/recording/controller/recording-ipc';
+import { RecordingWindowsManager } from './features/recording/windows/recording-windows-manager';
+import { createRecordingWindowCreators } from './features/recording/windows/window-creators';
+import { watchMediaPermissions } from './features/permissions/media-permission-watch';
+import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
+import { createPermissionService } from './features/permissions/permission-service';
+import { installSignInLinkReceiver } from './features/sign-in/sign-in-link-receiver';
+import { registerUserIcp, unregisterUserIcp } from './features/user/user-ipc';
+import { TrayManager } from './features/tray/tray-manager';
+import { AppUpdater } from './features/updater/app-updater';
+import { configureUpdateClient } from './features/updater/update-client';
+import { createUpdaterIpc } from './features/updater/updater-ipc';
+import { createSystemAudioCapturePermission } from './infrastructure/macos/system-audio-capture-permission';
+import { createIpcRegistrar } from './foundation/ipc-registrar';
+import { createKeychain } from './foundation/keychain';
+import { createCoreLogger } from './foundation/logger';
+import { createLoginItemSetup } from './app/login-item';
+import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
+import { sendToWindow } from './foundation/send-to-window';
+import { openSettingsStore } from './foundation/settings-store';
+import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
+import type { ShowMessageBox, Translate } from './foundation/shell-types';
+import { createRendererPageLoader } from './windows/load-renderer-page';
+import { createMainWindowFactory, restoreWindow } from './windows/main-window';
+import { createWindowShortcutWatcher } from './windows/window-shortcuts';
+import { systemClock } from './foundation/timers';
+
+/** What the program entry reads from the build, the process and the shell before anything is built. */
+export interface LaunchRecord {
+  env: Env;
+  /** The folder of the core's built script; the app's other folders are found from it. */
+  mainDir: string;
+  platform: NodeJS.Platform;
+  argv: string[];
+  processKind: string;
+  /** The development page server of an unpackaged run, if any. */
+  devServerUrl?: string | undefined;
+  /** How the URL scheme starts this app when it is the shell started with the app's folder. */
+  protocolClientLaunch?: { path: string; args: string[] } | undefined;
+  endpoints: {
+    apiBaseUrl: string;
+    meetingWebsocketBaseUrl: string;
+    speechWebsocketUrl: string;
+    updateFeedUrl: string;
+    bucket: string;
+    /** An S3-compatible endpoint; none for Amazon S3 itself. */
+    s3Endpoint?: string | undefined;
+    s3ForcePathStyle?: boolean | undefined;
+  };
+  helperPaths: {
+    /** Asked at each start of the system-audio helper, so that a missing one fails that start. */
+    audioTee: () => string;
+    micMonitor: string;
+    systemAudioPermission: string;
+  };
+}
+
+export function composeApp(options: LaunchRecord): void {
+  const { env, endpoints, platform } = options;
+  // The build environment is checked as its module loads; the logger comes next, so that everything
+  // built after it can log. No window exists before start-up: what a page may reach is in place first.
+  const logger = createCoreLogger({
+    level: env.LOG_LEVEL,
+    facility: log,
+    processKind: options.processKind,
+  });
+  const paths = resolveAppPaths(options.mainDir);
+  const settingsStore = openSettingsStore(env.APP_ENV);
+
+  // Windows and Linux hand the sign-in return link to a second launch: only the first instance runs.
+  const linkReceiver = installSignInLinkReceiver({
+    app,
+    argv: options.argv,
+    loginPrefix: getDeepLinkPrefixes(env.APP_ENV).login,
+    logger,
+  });
+
+  const translation = createTranslation({
+    store: settingsStore,
+    getSystemLocale: () => app.getLocale(),
+    logger,
+  });
+  const t: Translate = (key, values) => translation.t(key, values);
+  // Boxes belong to no window and are awaited, never the synchronous kind.
+  const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
+
+  const updater = new AppUpdater({
+    client: configureUpdateClient(electronUpdater.autoUpdater, {
+      feedUrl: endpoints.updateFeedUrl,
+      logger: log,
+      checkWhenUnpackaged: env.isLocal,
+    }),
+    dialog,
+    windows: BrowserWindow,
+    app,
+    powerMonitor,
+    settingsStore,
+    t,
+    logger: logger.withoutCrashReport(),
+  });
+
+  const openExternal = createExternalOpener(shell, logger);
+  const keychain = createKeychain(safeStorage, logger, platform);
+  const account = createAccount({
+    appEnv: env.APP_ENV,
+    apiBaseUrl: endpoints.apiBaseUrl,
+    appVersion: app.getVersion(),
+    store: settingsStore,
+    keychain,
+    logger,
+    openExternal,
+    showMessageBox,
+    t,
+    getCurrentLocale: () => translation.getCurrentLocale(),
+  });
+
+  // Page rules go first, so that crash reporting and every page created later find them in place.
+  const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
+  security.setupAppSecurity(app);
+
+  initCrashReporting({ client: Sentry, env, logger });
+
+  const isTrustedSender = createTrustedSenderCheck({
+    isLocal: env.isLocal,
+    urlScheme: getUrlScheme(env.APP_ENV),
+    pagesDir: paths.rendererDir,
+    logger,
+  });
+  const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
+
+  const bringAppToFront = () => {
+    app.focus({ steal: true });
+    BrowserWindow.getAllWindows()[0]?.show();
+  };
+  const systemAudioPermission = createSystemAudioCapturePermission({
+    helperPath: options.helperPaths.systemAudioPermission,
+    logger,
+    bringAppToFront,
+  });
+  const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
+    createPermissionService({
+      platform,
+      systemPreferences,
+      desktopCapturer,
+      openExternal: (url) => shell.openExternal(url),
+      systemAudio: systemAudioPermission,
+      logger,
+    }),
+    { platform, logger },
+  );
+  void mediaPermissions.refresh();
+
+  const quitDecision = createQuitDecision({
+    updater,
+    settingsStore,
+    hasAllMediaPermissions: () => mediaPermissions.hasAllMediaPermissions(),
+  });
+  const loadRendererPage = createRendererPageLoader({
+    isPackaged: app.isPackaged,
+    devServerUrl: options.devServerUrl,
+    rendererDir: paths.rendererDir,
+  });
+  const createMainWindow = createMainWindowFactory({
+    BrowserWindow,
+    env,
+    platform,
+    paths,
+    loadRendererPage,
+    setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
+    ipc,
+    shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
+    checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
+    app,
+    logger,
+  });
+  const createNotificationWindow = createNotificationWindowFactory({
+    BrowserWindow,
+    screen,
+    platform,
+    preloadPath: paths.preload,
+    loadRendererPage,
+    hardening: security,
+    logger,
+  });
+  const tray = new TrayManager({
+    Tray,
+    Menu,
+    dialog,
+    app,
+    updater,
+    t,
+    iconPath: paths.trayIcon,
+    logger,
+    onUiLanguageChanged: (listener) => onUiLanguageStored(settingsStore, listener),
+  });
+  const { registerUpdaterIpc, unregisterUpdaterIpc } = createUpdaterIpc({ ipc, updater, logger });
+
+  // The recording engine: its windows, its parts with their endpoints, its requests.
+  const recordingWindowCreators = createRecordingWindowCreators({
+    BrowserWindow,
+    screen,
+    platform,
+    paths: { preload: paths.preload, appIcon: paths.appIcon },
+    loadRendererPage,
+    hardening: security,
+    app,
+    systemPreferences,
+    logger,
+  });
+  const createRecordingEngine = (mainWindow: BrowserWindow, systemAudioHelper: unknown) =>
+    createRecordingController({
+      mainWindow,
+      systemAudioHelper: systemAudioHelper as AudioTee | undefined,
+      isMacOS: platform === 'darwin',
+      isLocal: env.isLocal,
+      api: account.api,
+      account: {
+        refreshSession: () => account.auth.refreshSession(),
+        getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
+        getUserProfile: () => account.userService.getUserProfile(),
+      },
+      accessTokens: account.renewal,
+      appVersion: app.getVersion(),
+      endpoints: {
+        meetingWebsocketBaseUrl: endpoints.meetingWebsocketBaseUrl,
+        speechWebsocketUrl: endpoints.speechWebsocketUrl,
+        bucket: endpoints.bucket,
+        s3Endpoint: endpoints.s3Endpoint,
+        s3ForcePathStyle: endpoints.s3ForcePathStyle,
+      },
+      globalShortcut,
+      restoreWindow: (window) => restoreWindow(window, logger),
+      t,
+      logger,
+      clock: systemClock,
+      createWindows: (main) =>
+        new RecordingWindowsManager(main as BrowserWindow, {
+          creators: recordingWindowCreators,
+          screen,
+          settingsStore,
+          ipc,
+          getCurrentLocale: () => translation.getCurrentLocale(),
+          logger,
+        }),
+    });
+  const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, logger });
+  const streamAskAiResponse = createAskAiRelay({
+    postChat: (chatId, body, signal) => account.api.postDuringMeetingChatMessage(chatId, body, signal),
+    logger,
+    clock: systemClock,
+  });
+
+  const collaborators: StartupCollaborators = {
+    app,
+    windows: BrowserWindow,
+    powerMonitor,
+    platform,
+    env,
+    logger,
+    settingsStore,
+    quitDecision,
+    ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),
+    setupLoginItem: createLoginItemSetup(app, platform),
+    createMainWindow,
+    watchWindowShortcuts: createWindowShortcutWatcher({ developerKeys: env.isLocal || env.isDev }),
+    tray,
+    updater,
+    registerUpdaterIpc,
+    unregisterUpdaterIpc,
+
+    initTranslation: () => translation.initTranslation(),
+    registerTranslationIpc: () => registerTranslationIpc(ipc, translation),
+    unregisterTranslationIpc: () => unregisterTranslationIpc(ipc),
+
+    registerUserIcp: (mainWindow) =>
+      registerUserIcp(ipc, {
+        userService: account.userService,
+        profiles: account.profiles,
+        auth: account.auth,
+        hasSessionTokens: () => account.session.hasSessionTokens(),
+        store: settingsStore,
+        changeLanguage: (code) => translation.changeLanguage(code),
+        showMessageBox,
+        t,
+        getMainWindow: () => mainWindow,
+        sendToWindow,
+        app,
+        linkReceiver,
+        logger,
+      }),
+    unregisterUserIcp: () => unregisterUserIcp(ipc),
+    registerPermissionIcp: () =>
+      registerPermissionIcp(ipc, {
+        permissionService,
+        isSafeStorageAvailable: keychain.isSafeStorageAvailable,
+        store: settingsStore,
+        app,
+        showMessageBox,
+        t,
+        logger,
+      }),
+    unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
+    registerMeetingIpc: () =>
+      registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
+    unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
+    requestSystemAudioCapturePermission: () => systemAudioPermission.requestSystemAudioCapturePermission(),
+    checkAndRefreshSession: async () => {
+      void mediaPermissions.refresh();
+      return account.auth.checkAndRefreshSession();
+    },
+    createSystemAudioHelper: (helperOptions) =>
+      new AudioTee(helperOptions, {
+        platform,
+        resolveBinaryPath: options.helperPaths.audioTee,
+        clock: systemClock,
+        logger,
+      }),
+    createRecordingController: createRecordingEngine,
+    registerRecordingIpc: (controller) => {
+      registerRecordingIpc(ipc, {
+        controller: controller as MeetingRecordingController,
+        platform,
+        displaySources,
+        streamAskAiResponse,
+        windowFromSender: (sender) => BrowserWindow.fromWebContents(sender as Electron.WebContents),
+        logger,
+      });
+      installDisplayMediaAnswer({
+        session: session.defaultSession,
+        isTrustedSender,
+        getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+        logger,
+      });
+    },
+    unregisterRecordingIpc: () => unregisterRecordingIpc(ipc),
+    createMeetingDetection: (controller) =>
+      new MeetingDetectedListener(controller, {
+        micMonitorBinaryPath: options.helperPaths.micMonitor,
+        isAccessTokenExpired: () => account.session.isAccessTokenExpired(),
+        settingsStore,
+        createNotificationWindow,
+        logger,
+      }),
+  };
+
+  // A second instance only hands its arguments to the first one and quits.
+  if (linkReceiver.isPrimary) {
+    app
+      .whenReady()
+      .then(() => onAppReady(collaborators))
+      .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
+  }
+}
