@@ -20,9 +20,9 @@ const frame = (windows: number[], amplitude = 4000) => {
 };
 
 describe('speech service, listening', () => {
-  it('answers voiced windows with tokens timed by the audio heard, and the tail with "<end>"', async () => {
+  it('answers voiced windows with tokens timed by the audio heard, and a pause with "<end>"', async () => {
     service = await FakeSpeechService.start();
-    service.transcribe = { words: ['one', 'two', 'three'] };
+    service.transcribe = { words: ['one', 'two', 'three'], endAfterIdleMs: 50 };
     const client = new WebSocket(service.url);
     const answers: Array<{ tokens: FakeToken[]; total_audio_proc_ms: number }> = [];
     client.on('message', (data) => answers.push(JSON.parse(String(data))));
@@ -30,21 +30,21 @@ describe('speech service, listening', () => {
     client.send(JSON.stringify({ model: 'test' }));
     client.send(frame([0, 1])); // 0-64 ms: the second window is voiced
     client.send(frame([1, 0])); // 64-128 ms
-    client.send(frame([1])); // the utterance's tail, 128-160 ms
+    client.send(frame([1])); // 128-160 ms
     client.send(frame([0, 0], 0)); // silence: no answer
     client.send(frame([1, 1], 100)); // below the voiced level: no answer
-    await expect.poll(() => answers.length).toBe(3);
+    await expect.poll(() => answers.length).toBe(4); // then nothing arrives: the utterance ends
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(answers).toHaveLength(4); // one end per utterance
     client.close();
 
     expect(answers.map((a) => a.tokens.map((t) => [t.text, t.start_ms, t.end_ms]))).toEqual([
       [[' one', 32, 64]],
       [[' two', 64, 96]],
-      [
-        [' three', 128, 160],
-        ['<end>', undefined, undefined],
-      ],
+      [[' three', 128, 160]],
+      [['<end>', undefined, undefined]],
     ]);
-    expect(answers.map((a) => a.total_audio_proc_ms)).toEqual([64, 128, 160]);
+    expect(answers.map((a) => a.total_audio_proc_ms)).toEqual([64, 128, 160, 160]);
     expect(answers.flatMap((a) => a.tokens).every((t) => t.is_final)).toBe(true);
   });
 });

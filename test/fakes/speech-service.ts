@@ -34,17 +34,18 @@ export interface FakeToken {
 
 /**
  * A listening service: every voiced 32 ms window of the audio it receives becomes one final token,
- * timed by the audio received so far on that connection, and a 512-sample frame (the tail the page
- * sends at the end of an utterance) closes the utterance with "<end>".
+ * timed by the audio received so far on that connection; when audio stops arriving for a while (the
+ * page sends nothing between utterances), the utterance ends with "<end>".
  */
 export interface TranscribeScript {
   words: string[];
   /** Root-mean-square level of a voiced window, on the 16-bit scale. */
   voicedRms?: number;
+  /** How long without audio ends an utterance. */
+  endAfterIdleMs?: number;
 }
 
 const WINDOW_SAMPLES = 512;
-const UTTERANCE_TAIL_SAMPLES = 512;
 
 /** What the connection does when the end of stream arrives. */
 export type EndOfStreamBehaviour = 'finish-and-close' | 'finish' | 'ignore';
@@ -62,6 +63,7 @@ export class SpeechServiceConnection {
   ) {
     this.closed = new Promise((resolve) => {
       socket.on('close', (code, reason) => {
+        clearTimeout(this.idleTimer);
         resolve({ code, reason: reason.toString() });
         this.wake();
       });
@@ -87,6 +89,8 @@ export class SpeechServiceConnection {
   /** Final tokens the listening service sent on this connection. */
   readonly transcribed: FakeToken[] = [];
   private wordIndex = 0;
+  private utteranceOpen = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   count(kind: ReceivedFrame['kind']): number {
     return this.frames.filter((f) => f.kind === kind).length;
@@ -185,10 +189,20 @@ export class SpeechServiceConnection {
       this.wordIndex += 1;
       tokens.push({ text: ` ${word}`, start_ms: startMs, end_ms: startMs + 32 });
     }
-    if (samples.length === UTTERANCE_TAIL_SAMPLES) tokens.push({ text: '<end>' });
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => this.endUtterance(), script.endAfterIdleMs ?? 600);
     if (tokens.length === 0) return;
+    this.utteranceOpen = true;
     this.transcribed.push(...tokens);
     this.sendTokens(tokens, Math.round((this.audioSampleCount * 1000) / 16_000));
+  }
+
+  private endUtterance(): void {
+    if (!this.utteranceOpen || !this.isOpen) return;
+    this.utteranceOpen = false;
+    const end = { text: '<end>' };
+    this.transcribed.push(end);
+    this.sendTokens([end]);
   }
 
   private onEndOfStream(): void {
