@@ -139,7 +139,11 @@ describe('MeetingWebsocket send', () => {
   it('waits for a handshake that outlasts one round instead of replacing it', async () => {
     await server.stop();
     // Rounds of 2 s and a 2.5 s handshake, both scaled down by four.
-    server = await FakeMeetingWsServer.start({ tokens: [TOKEN], appVersion: APP_VERSION, handshakeDelayMs: 625 });
+    server = await FakeMeetingWsServer.start({
+      tokens: [TOKEN],
+      appVersion: APP_VERSION,
+      handshakeDelayMs: 625,
+    });
     const { client, getValidAccessToken } = makeClient({
       delay: (ms) => new Promise((r) => setTimeout(r, ms / 4)),
     });
