@@ -1,7 +1,7 @@
 // Sign-in through the web app in the system browser (PKCE, S256), the return link, and the session
 // refresh used by the hourly check and the recording start.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Logger } from '../../../shared/log-context';
+import { bodyForLog, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import { parseSessionTokens, type BackendApi } from '../../api/backend-api';
 import type { SessionTokens } from '../../api/schemas';
@@ -84,7 +84,8 @@ export function createAuthService(deps: AuthServiceDeps) {
       if (!response.ok) {
         logger.error('[AuthService] 認証コードの交換に失敗しました', {
           status: response.status,
-          text: await response.text().catch(() => ''),
+          // A backend that echoes the request would otherwise log the code or refresh token.
+          body: bodyForLog(await response.text().catch(() => '')),
         });
         return undefined;
       }
