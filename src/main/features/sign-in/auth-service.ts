@@ -62,7 +62,15 @@ export function createAuthService(deps: AuthServiceDeps) {
   function parseSessionEvent(url: string): { state?: string; code?: string } {
     if (!isSignInLink(url)) return {};
     try {
-      const parsed = new URL(url.replace(urlScheme, 'https'));
+      const parsed = new URL(url);
+      // A prefix match would also take "login.evil.example" or "login@evil.example".
+      const exact =
+        parsed.protocol === `${urlScheme}:` &&
+        parsed.host === 'login' &&
+        parsed.username === '' &&
+        parsed.password === '' &&
+        (parsed.pathname === '' || parsed.pathname === '/');
+      if (!exact) return {};
       return {
         state: parsed.searchParams.get('state') ?? undefined,
         code: parsed.searchParams.get('code') ?? undefined,
@@ -80,6 +88,8 @@ export function createAuthService(deps: AuthServiceDeps) {
         logger.error('[AuthService] PKCEの検証に失敗しました: Verifierが見つかりません。');
         return undefined;
       }
+      // One exchange per sign-in: a replayed or concurrent link finds nothing pending.
+      session.clearPendingSignIn();
       const response = await api.authenticateWithCode({ code, codeVerifier });
       if (!response.ok) {
         logger.error('[AuthService] 認証コードの交換に失敗しました', {
@@ -148,7 +158,10 @@ export function createAuthService(deps: AuthServiceDeps) {
     verifySignInRequest,
     refreshSession,
     checkAndRefreshSession,
-    resetSession: session.resetSession,
+    resetSession() {
+      session.resetSession();
+      session.clearPendingSignIn();
+    },
   };
 }
 
