@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { createAccount } from '../../../src/main/account';
+import { createAccount, type AccountDeps } from '../../../src/main/account';
 import { getDeepLinkPrefixes, getUrlScheme } from '../../../src/main/endpoints';
 import type { AppEnv } from '../../../src/main/env';
 import { createIpcRegistrar } from '../../../src/main/ipc';
@@ -56,6 +56,7 @@ export interface HarnessOptions {
   appEnv?: AppEnv;
   backend?: FakeBackendOptions;
   now?: () => number;
+  restLimits?: AccountDeps['restLimits'];
 }
 
 export async function createAccountHarness(opts: HarnessOptions = {}) {
@@ -83,6 +84,7 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
     t,
     getCurrentLocale: () => ui.locale,
     now: opts.now,
+    restLimits: opts.restLimits,
   });
 
   const registrar = createIpcRegistrar({
