@@ -21,7 +21,7 @@ export const PAGE_DOCUMENTS = [
   'features/recording/tooltip/index.html',
 ] as const;
 
-/** Build-time settings, read from the building process's environment; unset ones fall back in src/main/env.ts. */
+/** Build-time settings, read from the building process's environment; unset ones fall back in src/shared/env.ts. */
 export function buildDefines(source: NodeJS.ProcessEnv = process.env): Record<string, string> {
   const value = (name: string) => (source[name] ? JSON.stringify(source[name]) : 'undefined');
   return {

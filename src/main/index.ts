@@ -18,16 +18,16 @@ import {
 } from 'electron';
 import log from 'electron-log/main';
 import electronUpdater from 'electron-updater';
-import { resolveAppPaths } from './app-paths';
+import { resolveAppPaths } from './app/app-paths';
 import type { StartupCollaborators } from './app/collaborators';
 import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
-import { onUiLanguageStored } from './app/ui-strings';
-import { createAccount } from './account';
+import { onUiLanguageStored } from './foundation/ui-strings';
+import { createAccount } from './app/account';
 import { messageByChannel, type EventMessage } from '../bridge/catalogue';
-import { initCrashReporting } from './crash-reporting';
-import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './endpoints';
-import { env } from './env';
+import { initCrashReporting } from './foundation/crash-reporting';
+import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
+import { env } from '../shared/env';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
 import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
@@ -42,15 +42,15 @@ import {
   createSystemAudioCapturePermission,
   getSystemAudioCapturePermissionPath,
 } from './infrastructure/macos/system-audio-capture-permission';
-import { createIpcRegistrar } from './ipc';
-import { createKeychain } from './keychain';
-import { logger } from './logger';
-import { createLoginItemSetup } from './login-item';
-import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './security';
-import { sendToWindow } from './send-to-window';
-import { openSettingsStore } from './settings-store';
-import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './translation';
-import type { SendToWindow, ShowMessageBox, Translate } from './ui-deps';
+import { createIpcRegistrar } from './foundation/ipc-registrar';
+import { createKeychain } from './foundation/keychain';
+import { logger } from './foundation/logger';
+import { createLoginItemSetup } from './app/login-item';
+import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
+import { sendToWindow } from './foundation/send-to-window';
+import { openSettingsStore } from './foundation/settings-store';
+import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
+import type { SendToWindow, ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createMainWindowFactory } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';

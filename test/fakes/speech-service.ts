@@ -32,6 +32,20 @@ export interface FakeToken {
   [extra: string]: unknown;
 }
 
+/**
+ * A listening service: every voiced 32 ms window of the audio it receives becomes one final token,
+ * timed by the audio received so far on that connection, and a 512-sample frame (the tail the page
+ * sends at the end of an utterance) closes the utterance with "<end>".
+ */
+export interface TranscribeScript {
+  words: string[];
+  /** Root-mean-square level of a voiced window, on the 16-bit scale. */
+  voicedRms?: number;
+}
+
+const WINDOW_SAMPLES = 512;
+const UTTERANCE_TAIL_SAMPLES = 512;
+
 /** What the connection does when the end of stream arrives. */
 export type EndOfStreamBehaviour = 'finish-and-close' | 'finish' | 'ignore';
 
@@ -70,6 +84,9 @@ export class SpeechServiceConnection {
 
   /** Samples received so far, kept as frames arrive. */
   audioSampleCount = 0;
+  /** Final tokens the listening service sent on this connection. */
+  readonly transcribed: FakeToken[] = [];
+  private wordIndex = 0;
 
   count(kind: ReceivedFrame['kind']): number {
     return this.frames.filter((f) => f.kind === kind).length;
@@ -129,7 +146,9 @@ export class SpeechServiceConnection {
       copy.set(data);
       const samples = new Int16Array(copy.buffer, 0, copy.byteLength >> 1);
       this.frames.push({ kind: 'audio', samples });
+      const heardBefore = this.audioSampleCount;
       this.audioSampleCount += samples.length;
+      if (this.service.transcribe) this.transcribe(this.service.transcribe, samples, heardBefore);
     } else {
       const text = data.toString('utf8');
       if (this.frames.length === 0) {
@@ -152,6 +171,24 @@ export class SpeechServiceConnection {
       }
     }
     this.wake();
+  }
+
+  private transcribe(script: TranscribeScript, samples: Int16Array, heardBefore: number): void {
+    const threshold = script.voicedRms ?? 300;
+    const tokens: FakeToken[] = [];
+    for (let at = 0; at + WINDOW_SAMPLES <= samples.length; at += WINDOW_SAMPLES) {
+      let sum = 0;
+      for (let i = at; i < at + WINDOW_SAMPLES; i += 1) sum += samples[i]! * samples[i]!;
+      if (Math.sqrt(sum / WINDOW_SAMPLES) < threshold) continue;
+      const startMs = ((heardBefore + at) * 1000) / 16_000;
+      const word = script.words[this.wordIndex % script.words.length]!;
+      this.wordIndex += 1;
+      tokens.push({ text: ` ${word}`, start_ms: startMs, end_ms: startMs + 32 });
+    }
+    if (samples.length === UTTERANCE_TAIL_SAMPLES) tokens.push({ text: '<end>' });
+    if (tokens.length === 0) return;
+    this.transcribed.push(...tokens);
+    this.sendTokens(tokens, Math.round((this.audioSampleCount * 1000) / 16_000));
   }
 
   private onEndOfStream(): void {
@@ -178,6 +215,8 @@ export class FakeSpeechService {
   readonly connections: SpeechServiceConnection[] = [];
   /** What every connection does on the end of stream. */
   endOfStream: EndOfStreamBehaviour = 'finish-and-close';
+  /** When set, every connection answers the audio it hears with tokens. */
+  transcribe: TranscribeScript | null = null;
   /** Handshakes attempted, accepted or not. */
   handshakes = 0;
   private holding = false;

@@ -3,9 +3,9 @@
 // land; start-up skips a step whose component is not given.
 import type { App, BrowserWindow, PowerMonitor } from 'electron';
 import type { Logger } from '../../shared/log-context';
-import type { Env } from '../env';
+import type { Env } from '../../shared/env';
 import type { RecordingController } from '../features/recording/recording-controller';
-import type { SettingsStore } from '../settings-store';
+import type { SettingsStore } from '../foundation/settings-store';
 import type { QuitDecision } from './quit-decision';
 
 export interface SystemAudioHelperOptions {

@@ -1,6 +1,6 @@
 // The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
 // later step runs to its end without yielding, so no page request can arrive before its handler.
-import { getAppUserModelId, getUrlScheme } from '../endpoints';
+import { getAppUserModelId, getUrlScheme } from '../foundation/endpoints';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 import { installShellHandlers } from './shell-handlers';
 

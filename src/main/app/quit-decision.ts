@@ -1,5 +1,5 @@
 // Whether a quit ends the app or only hides it in the tray.
-import type { SettingsStore } from '../settings-store';
+import type { SettingsStore } from '../foundation/settings-store';
 
 export interface QuitDecisionDeps {
   updater: { isQuitForUpdateTriggered(): boolean };

@@ -4,8 +4,8 @@ import type { BrowserWindow } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
 import type { UserProfile } from '../../shared/types';
 import { isRecordingBusy, type RecordingController } from '../features/recording/recording-controller';
-import { sendToWindow } from '../send-to-window';
-import type { StoreDocument } from '../settings-store';
+import { sendToWindow } from '../foundation/send-to-window';
+import type { StoreDocument } from '../foundation/settings-store';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 
 /** The longest a complete quit waits for a running recording to stop. */

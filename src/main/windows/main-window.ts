@@ -4,10 +4,10 @@ import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
 import type { Logger } from '../../shared/log-context';
 import type { MainWindowBoundsRequest } from '../../shared/types';
-import type { Env } from '../env';
-import type { IpcRegistrar } from '../ipc';
-import { logger as coreLogger } from '../logger';
-import { sendToWindow } from '../send-to-window';
+import type { Env } from '../../shared/env';
+import type { IpcRegistrar } from '../foundation/ipc-registrar';
+import { logger as coreLogger } from '../foundation/logger';
+import { sendToWindow } from '../foundation/send-to-window';
 import type { LoadRendererPage } from './load-renderer-page';
 
 export const MAIN_WINDOW_WIDTH = 600;

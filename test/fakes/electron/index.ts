@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { desktopCapturer, systemPreferences } from './media';
 import { powerMonitor, resetPowerMonitor } from './power-monitor';
 import { FakeTray, Menu, resetTrayFakes } from './tray';
@@ -232,6 +233,14 @@ const session = {
 let nextId = 1;
 const allWebContents: FakeWebContents[] = [];
 
+/** Where windows' documents really run, when a test gives one: see test/e2e/harness. */
+export interface FakePageHost {
+  load(window: FakeBrowserWindow, url: string): Promise<void>;
+  deliver(webContents: FakeWebContents, channel: string, args: unknown[]): void;
+  closeWindow(webContents: FakeWebContents): Promise<void>;
+}
+let pageHost: FakePageHost | null = null;
+
 export class FakeWebContents extends EventEmitter {
   id = nextId++;
   sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -250,12 +259,14 @@ export class FakeWebContents extends EventEmitter {
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.sent.push({ channel, args });
+    pageHost?.deliver(this, channel, args);
   }
   isDestroyed() {
     return this.destroyed;
   }
   destroy() {
     this.destroyed = true;
+    void pageHost?.closeWindow(this);
     this.emit('destroyed');
   }
   isLoading() {
@@ -379,12 +390,15 @@ export class FakeBrowserWindow extends EventEmitter {
   loadURL(url: string, options?: unknown) {
     this.loaded.push({ kind: 'url', target: url, options });
     this.webContents.url = url;
-    return Promise.resolve();
+    return pageHost ? pageHost.load(this, url) : Promise.resolve();
   }
-  loadFile(file: string, options?: unknown) {
+  loadFile(file: string, options?: { search?: string; query?: Record<string, string> }) {
     this.loaded.push({ kind: 'file', target: file, options });
-    this.webContents.url = `file://${file}`;
-    return Promise.resolve();
+    const url = pathToFileURL(file);
+    if (options?.search) url.search = options.search;
+    else if (options?.query) url.search = new URLSearchParams(options.query).toString();
+    this.webContents.url = url.href;
+    return pageHost ? pageHost.load(this, url.href) : Promise.resolve();
   }
   show() {
     this.visible = true;
@@ -688,7 +702,11 @@ export const fake = {
   Menu,
   trays: () => FakeTray.instances,
   windows: () => FakeBrowserWindow.getAllWindows(),
+  setPageHost(host: FakePageHost | null) {
+    pageHost = host;
+  },
   reset() {
+    pageHost = null;
     app.removeAllListeners();
     app.isPackaged = false;
     app.ready = false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAppReady, SESSION_CHECK_INTERVAL_MS } from '../../../src/main/app/on-app-ready';
-import { createIpcRegistrar } from '../../../src/main/ipc';
-import { createLoginItemSetup } from '../../../src/main/login-item';
+import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
+import { createLoginItemSetup } from '../../../src/main/app/login-item';
 import { createMainWindowFactory } from '../../../src/main/windows/main-window';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { flush, makeStartup } from './startup-fixture';

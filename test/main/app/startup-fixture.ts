@@ -6,7 +6,7 @@ import type { BrowserWindow } from 'electron';
 import type { AppRuntime, StartupCollaborators } from '../../../src/main/app/collaborators';
 import { onAppReady } from '../../../src/main/app/on-app-ready';
 import { createQuitDecision } from '../../../src/main/app/quit-decision';
-import { createSettingsStore, type SettingsStore } from '../../../src/main/settings-store';
+import { createSettingsStore, type SettingsStore } from '../../../src/main/foundation/settings-store';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { createRecordingLogger } from '../../fakes/logger';
 import { FakeRecordingController } from '../../fakes/recording-controller';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseEnv } from '../../../src/main/env';
+import { parseEnv } from '../../../src/shared/env';
 import {
   buildWebAppUrlWithQuery,
   buildWebSocketUrl,
@@ -11,7 +11,7 @@ import {
   getUrlScheme,
   getWebAppBaseUrl,
   getWebSocketBaseUrl,
-} from '../../../src/main/endpoints';
+} from '../../../src/main/foundation/endpoints';
 
 describe('build environment', () => {
   it('derives the flags', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import log from 'electron-log/main';
 import { readFileSync } from 'node:fs';
-import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/logger';
+import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/foundation/logger';
 import { bodyForLog } from '../../../src/shared/log-context';
 
 function recordingFacility() {

@@ -7,7 +7,7 @@ import {
   createExternalOpener,
   createPageSecurity,
   createTrustedSenderCheck,
-} from '../../../src/main/security';
+} from '../../../src/main/foundation/security';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
 import { mockLogger } from '../../fakes/logger';
 

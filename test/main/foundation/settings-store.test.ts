@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, safeStorage } from '../../fakes/electron';
-import { createSettingsStore, type SettingsStore } from '../../../src/main/settings-store';
-import { createKeychain } from '../../../src/main/keychain';
-import { getStoreName } from '../../../src/main/endpoints';
+import { createSettingsStore, type SettingsStore } from '../../../src/main/foundation/settings-store';
+import { createKeychain } from '../../../src/main/foundation/keychain';
+import { getStoreName } from '../../../src/main/foundation/endpoints';
 import { mockLogger } from '../../fakes/logger';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { createIpcRegistrar } from '../../../src/main/ipc';
-import { createTrustedSenderCheck } from '../../../src/main/security';
+import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
+import { createTrustedSenderCheck } from '../../../src/main/foundation/security';
 import { createRendererPageLoader } from '../../../src/main/windows/load-renderer-page';
 import {
   createMainWindowFactory,

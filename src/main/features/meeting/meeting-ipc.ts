@@ -1,7 +1,7 @@
 // Meeting requests of the main window. Nothing is caught here: a failure rejects the page's request.
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { IpcRegistrar } from '../../ipc';
-import type { ShowMessageBox, Translate } from '../../ui-deps';
+import type { IpcRegistrar } from '../../foundation/ipc-registrar';
+import type { ShowMessageBox, Translate } from '../../foundation/shell-types';
 import type { MeetingService } from './meeting-service';
 
 const { meeting } = CATALOGUE;

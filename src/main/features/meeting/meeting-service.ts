@@ -1,8 +1,8 @@
 // The user's meetings at the backend, passed on to the main window without being read.
 import type { Logger } from '../../../shared/log-context';
 import type { MeetingDetail, MeetingListPage } from '../../../shared/types';
-import type { BackendApi } from '../../api/backend-api';
-import { logAndRethrow } from '../../utils/log-and-rethrow';
+import type { BackendApi } from '../../backend/backend-api';
+import { logAndRethrow } from '../../foundation/log-and-rethrow';
 
 export interface MeetingServiceDeps {
   api: Pick<BackendApi, 'getMeetings' | 'getMeetingDetail' | 'updateMeeting' | 'deleteMeeting'>;

@@ -2,9 +2,9 @@
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
 import type { MediaPermissionCheckResult } from '../../../shared/types';
-import type { IpcRegistrar } from '../../ipc';
-import type { SettingsStore } from '../../settings-store';
-import type { RelaunchingApp, ShowMessageBox, Translate } from '../../ui-deps';
+import type { IpcRegistrar } from '../../foundation/ipc-registrar';
+import type { SettingsStore } from '../../foundation/settings-store';
+import type { RelaunchingApp, ShowMessageBox, Translate } from '../../foundation/shell-types';
 import type { PermissionService } from './permission-service';
 
 const TAG = '[PermissionIcp]';

@@ -2,7 +2,7 @@
 import type { Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
 import type { SystemAudioCapturePermission } from '../../infrastructure/macos/system-audio-capture-permission';
-import { logAndRethrow } from '../../utils/log-and-rethrow';
+import { logAndRethrow } from '../../foundation/log-and-rethrow';
 
 export const PRIVACY_PANES = {
   microphone: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone',

@@ -3,10 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { bodyForLog, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
-import { parseSessionTokens, type BackendApi } from '../../api/backend-api';
-import type { SessionTokens } from '../../api/schemas';
-import { buildWebAppUrlWithQuery, getDeepLinkPrefixes, getUrlScheme } from '../../endpoints';
-import type { AppEnv } from '../../env';
+import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
+import type { SessionTokens } from '../../backend/schemas';
+import { buildWebAppUrlWithQuery, getDeepLinkPrefixes, getUrlScheme } from '../../foundation/endpoints';
+import type { AppEnv } from '../../../shared/env';
 import type { UserProfileStore } from '../user/user-profile-store';
 import type { SessionStore } from './session-store';
 

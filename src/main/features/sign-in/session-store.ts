@@ -3,11 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
-import type { Keychain } from '../../keychain';
-import type { SettingsStore } from '../../settings-store';
-import type { SessionTokens } from '../../api/schemas';
+import type { Keychain } from '../../foundation/keychain';
+import type { SettingsStore } from '../../foundation/settings-store';
+import type { SessionTokens } from '../../backend/schemas';
 
-export type { SessionTokens } from '../../api/schemas';
+export type { SessionTokens } from '../../backend/schemas';
 
 export const TOKEN_REFRESH_MARGIN_MS = 7_200_000;
 

@@ -1,8 +1,8 @@
 // The one renewal of the session tokens. Every path that needs it (REST client, meeting websocket,
 // session check, recording start) joins the renewal already pending, if any.
 import { bodyForLog, type Logger } from '../../../shared/log-context';
-import { parseSessionTokens, type BackendApi } from '../../api/backend-api';
-import { singleFlight } from '../../utils/single-flight';
+import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
+import { singleFlight } from '../../foundation/single-flight';
 import type { SessionStore } from './session-store';
 
 export interface TokenRenewalDeps {

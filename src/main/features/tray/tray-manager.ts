@@ -2,8 +2,8 @@
 import type { MenuItemConstructorOptions, MessageBoxOptions } from 'electron';
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
-import type { Translate } from '../../app/ui-strings';
-import { sendToWindow, type WindowWithPage } from '../../send-to-window';
+import type { Translate } from '../../foundation/ui-strings';
+import { sendToWindow, type WindowWithPage } from '../../foundation/send-to-window';
 import { isRecordingBusy, type RecordingController } from '../recording/recording-controller';
 
 export const PRODUCT_NAME = 'Mereloft';

@@ -5,9 +5,9 @@ import type { MessageBoxOptions } from 'electron';
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
 import type { UpdateDownloadProgress } from '../../../shared/types';
-import type { Translate } from '../../app/ui-strings';
-import { sendToWindow, type WindowWithPage } from '../../send-to-window';
-import type { SettingsStore } from '../../settings-store';
+import type { Translate } from '../../foundation/ui-strings';
+import { sendToWindow, type WindowWithPage } from '../../foundation/send-to-window';
+import type { SettingsStore } from '../../foundation/settings-store';
 import { isRecordingBusy, type RecordingController } from '../recording/recording-controller';
 import type { ProgressInfoLike, UpdateClient, UpdateInfoLike } from './update-client';
 

@@ -1,7 +1,7 @@
 // The install-update request of the main window's header.
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
-import type { IpcRegistrar } from '../../ipc';
+import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 
 export function createUpdaterIpc(deps: {
   ipc: Pick<IpcRegistrar, 'handle' | 'removeHandler'>;

@@ -1,9 +1,15 @@
 // Account requests of the pages, and the listener of the sign-in return link.
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
-import type { IpcRegistrar } from '../../ipc';
-import type { SettingsStore } from '../../settings-store';
-import type { RelaunchingApp, SendToWindow, ShowMessageBox, Translate, WindowLike } from '../../ui-deps';
+import type { IpcRegistrar } from '../../foundation/ipc-registrar';
+import type { SettingsStore } from '../../foundation/settings-store';
+import type {
+  RelaunchingApp,
+  SendToWindow,
+  ShowMessageBox,
+  Translate,
+  WindowLike,
+} from '../../foundation/shell-types';
 import type { AuthService } from '../sign-in/auth-service';
 import type { SignInLinkReceiver } from '../sign-in/sign-in-link-receiver';
 import type { UserProfileStore } from './user-profile-store';

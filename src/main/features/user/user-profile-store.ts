@@ -1,7 +1,7 @@
 // The signed-in user's profile in the settings store; absent while nobody is signed in.
 import type { UserProfile } from '../../../shared/types';
-import type { ApiUser } from '../../api/schemas';
-import type { SettingsStore } from '../../settings-store';
+import type { ApiUser } from '../../backend/schemas';
+import type { SettingsStore } from '../../foundation/settings-store';
 
 export interface UserProfileStoreDeps {
   store: SettingsStore;

@@ -1,7 +1,7 @@
 // The account calls of the backend, keeping the stored profile in step with the user's edits.
 import type { Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
-import type { BackendApi } from '../../api/backend-api';
+import type { BackendApi } from '../../backend/backend-api';
 import type { UserProfileStore } from './user-profile-store';
 
 export interface UserServiceDeps {

@@ -6,8 +6,8 @@ import {
   SILENT_INSTALL_RETRY_MS,
 } from '../../../../src/main/features/updater/app-updater';
 import { createUpdaterIpc } from '../../../../src/main/features/updater/updater-ipc';
-import { createIpcRegistrar } from '../../../../src/main/ipc';
-import { createTrustedSenderCheck } from '../../../../src/main/security';
+import { createIpcRegistrar } from '../../../../src/main/foundation/ipc-registrar';
+import { createTrustedSenderCheck } from '../../../../src/main/foundation/security';
 import { dialog, fake, FakeBrowserWindow } from '../../../fakes/electron';
 import { createRecordingLogger } from '../../../fakes/logger';
 import { FakeRecordingController } from '../../../fakes/recording-controller';

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { app } from 'electron';
-import { logger } from '../../../logger';
+import { logger } from '../../../foundation/logger';
 
 export const AUDIOTEE_STOP_KILL_TIMEOUT_MS = 5_000;
 /** Signed 16-bit samples, one channel. */

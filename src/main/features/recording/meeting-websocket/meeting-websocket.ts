@@ -1,7 +1,7 @@
 import WebSocket, { type RawData } from 'ws';
-import { APP_VERSION_HEADER, AUTHORIZATION_HEADER, WEBSOCKET_PATHS } from '../../../endpoints';
-import { logger } from '../../../logger';
-import { singleFlight } from '../../../utils/single-flight';
+import { APP_VERSION_HEADER, AUTHORIZATION_HEADER, WEBSOCKET_PATHS } from '../../../foundation/endpoints';
+import { logger } from '../../../foundation/logger';
+import { singleFlight } from '../../../foundation/single-flight';
 import { parseMeetingServerMessage, type MeetingClientMessage, type MeetingServerMessage } from './messages';
 
 export const ENSURE_CONNECT_ROUNDS = 5;

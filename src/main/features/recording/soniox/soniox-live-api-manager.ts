@@ -2,9 +2,9 @@
 // session configuration first, then 16-bit PCM and keep-alives, hands token messages to the
 // recording controller, ends the stream, and replaces the session when the service ends it.
 import WebSocket from 'ws';
-import { logger } from '../../../logger';
-import { SingleFlight } from '../../../utils/single-flight';
-import { systemTimers, type TimerHandle, type Timers } from '../../../utils/timers';
+import { logger } from '../../../foundation/logger';
+import { SingleFlight } from '../../../foundation/single-flight';
+import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
 import { float32ToInt16Pcm } from './pcm';
 import type {
   SonioxErrorMessage,

@@ -2,7 +2,7 @@
 // own clock, which runs on across renewed speech sessions (whose token times restart at 0) and
 // across the silences that the voice-activity gate keeps from the service.
 import type { TranscriptToken } from '../../../../shared/types';
-import { logger as coreLogger, type Logger } from '../../../logger';
+import { logger as coreLogger, type Logger } from '../../../foundation/logger';
 import type { SonioxFinishMessage, TranscriptTokensMessage } from '../soniox/types';
 
 export interface TranscriptSegment {

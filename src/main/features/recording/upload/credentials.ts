@@ -1,4 +1,4 @@
-import { env, type AppEnv } from '../../../env';
+import { env, type AppEnv } from '../../../../shared/env';
 
 // The backend's records, checked where the backend's answers are read.
 export {
@@ -7,7 +7,7 @@ export {
   type RefreshS3TokenResponse,
   type S3UploadInfo,
   type StsCredentials,
-} from '../../../api/schemas';
+} from '../../../backend/schemas';
 
 export const S3_REGION = 'ap-northeast-1';
 export const STS_RENEWAL_MARGIN_MINUTES = 30;

@@ -2,8 +2,8 @@ import { PassThrough } from 'node:stream';
 import { AbortMultipartUploadCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { MediaStreamAudioChunk } from '../../../../shared/types';
-import { logger } from '../../../logger';
-import { singleFlight } from '../../../utils/single-flight';
+import { logger } from '../../../foundation/logger';
+import { singleFlight } from '../../../foundation/single-flight';
 import {
   S3_REGION,
   STS_RENEWAL_MARGIN_MINUTES,

@@ -1,4 +1,4 @@
-import { LocalizationProvider } from '../../../localization';
+import { LocalizationProvider } from '../../../foundation/localization';
 
 export function ActionButtonPage() {
   return (

@@ -1,6 +1,6 @@
-import '../../../styles/globals.css';
+import '../../../foundation/styles/globals.css';
 import { RouterProvider } from 'react-router/dom';
-import { createOneRouteRouter, pageElement, startPage } from '../../../page-start';
+import { createOneRouteRouter, pageElement, startPage } from '../../../foundation/page-start';
 import { ActionButtonPage } from './action-button-page';
 
 startPage(() => (

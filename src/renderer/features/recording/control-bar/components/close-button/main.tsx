@@ -1,5 +1,5 @@
-import '../../../../../styles/globals.css';
-import { pageElement, startPage } from '../../../../../page-start';
+import '../../../../../foundation/styles/globals.css';
+import { pageElement, startPage } from '../../../../../foundation/page-start';
 import { CloseButtonPage } from './close-button-page';
 
 startPage(() => pageElement(CloseButtonPage, { localized: false }));

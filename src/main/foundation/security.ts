@@ -1,0 +1,148 @@
+import { sep, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { App, BrowserWindow, WebContents } from 'electron';
+import type { Logger } from '../../shared/log-context';
+import { CONTENT_SECURITY_POLICY } from '../../shared/content-security-policy';
+
+export { CONTENT_SECURITY_POLICY } from '../../shared/content-security-policy';
+
+export interface SenderFrame {
+  url?: string | null;
+}
+
+export interface TrustedSenderOptions {
+  isLocal: boolean;
+  /** The environment's own URL scheme, without ":". */
+  urlScheme: string;
+  /** The folder of the app's own page documents. */
+  pagesDir: string;
+  logger: Logger;
+}
+
+const insideFolder = (filePath: string, folder: string) => {
+  const root = resolve(folder);
+  const target = resolve(filePath);
+  return target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
+};
+
+export function createTrustedSenderCheck(opts: TrustedSenderOptions) {
+  const ownScheme = `${opts.urlScheme}:`;
+  return function isTrustedSender(frame: SenderFrame | null | undefined): boolean {
+    const url = frame?.url;
+    if (!frame || !url) {
+      opts.logger.warn('[isTrustedSender] No frame or URL provided');
+      return opts.isLocal;
+    }
+    if (opts.isLocal) return true;
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url);
+    } catch {
+      opts.logger.warn('[isTrustedSender] URL parsing failed for:', { url });
+    }
+    if (parsed) {
+      if (parsed.protocol === 'file:') {
+        // Only the app's own page documents, not any file on the machine.
+        let path: string | undefined;
+        try {
+          path = fileURLToPath(parsed);
+        } catch {
+          path = undefined;
+        }
+        if (path && insideFolder(path, opts.pagesDir)) return true;
+      } else if (parsed.protocol === ownScheme || parsed.protocol === 'app:') {
+        return true;
+      }
+    }
+    opts.logger.error('[isTrustedSender] URL is NOT trusted:', { url });
+    return false;
+  };
+}
+
+export type IsTrustedSender = ReturnType<typeof createTrustedSenderCheck>;
+
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+export interface ExternalOpener {
+  openExternal(url: string): Promise<void>;
+}
+
+/** Opens web and mail addresses in the system browser; anything else is refused and logged. */
+export function createExternalOpener(shell: ExternalOpener, logger: Logger) {
+  return async function openExternalSafely(url: string): Promise<boolean> {
+    let protocol: string | undefined;
+    try {
+      protocol = new URL(url).protocol;
+    } catch {
+      protocol = undefined;
+    }
+    if (!protocol || !EXTERNAL_PROTOCOLS.has(protocol)) {
+      logger.warn('[openExternalSafely] Refused to open address', { url });
+      return false;
+    }
+    try {
+      await shell.openExternal(url);
+      return true;
+    } catch (error) {
+      logger.error('[openExternalSafely] Failed to open address', { url, error });
+      return false;
+    }
+  };
+}
+
+export interface PageSecurityOptions {
+  logger: Logger;
+  isPackaged: boolean;
+  openExternal: (url: string) => Promise<boolean>;
+  policy?: string;
+}
+
+export function createPageSecurity(opts: PageSecurityOptions) {
+  const policy = opts.policy ?? CONTENT_SECURITY_POLICY;
+
+  const navigationAllowed = (url: string) => {
+    try {
+      const { protocol } = new URL(url);
+      return protocol === 'https:' || protocol === 'file:';
+    } catch {
+      return false;
+    }
+  };
+
+  function setupAppSecurity(app: Pick<App, 'on'>) {
+    app.on('web-contents-created', (_event: unknown, contents: WebContents) => {
+      if (opts.isPackaged) {
+        // The target is on the event itself; the separate address argument is deprecated.
+        contents.on('will-navigate', (event: { url?: string; preventDefault(): void }, url?: string) => {
+          if (!navigationAllowed(event.url ?? url ?? '')) event.preventDefault();
+        });
+      }
+      contents.on('will-attach-webview', (event: { preventDefault(): void }) => event.preventDefault());
+    });
+    process.env.ELECTRON_ENABLE_SECURITY_WARNINGS = 'true';
+    process.env.ELECTRON_ENABLE_LOGGING = 'true';
+  }
+
+  function setupWindowDefaultHandler(win: BrowserWindow) {
+    win.webContents.session.webRequest.onHeadersReceived((details, callback) => {
+      const headers: Record<string, string[] | string> = { ...(details.responseHeaders ?? {}) };
+      headers['Content-Security-Policy'] = [policy];
+      callback({ responseHeaders: headers as Record<string, string[]> });
+    });
+    win.webContents.setWindowOpenHandler(({ url }) => {
+      opts.logger.debug('[setupWindowDefaultHandler] url', { url });
+      void opts.openExternal(url);
+      return { action: 'deny' };
+    });
+  }
+
+  function preventReloadShortcuts(win: BrowserWindow) {
+    win.webContents.on('before-input-event', (event, input) => {
+      const key = String(input.key ?? '');
+      const modifier = input.meta || input.control;
+      if ((modifier && key.toLowerCase() === 'r') || key === 'F5') event.preventDefault();
+    });
+  }
+
+  return { setupAppSecurity, setupWindowDefaultHandler, preventReloadShortcuts, navigationAllowed };
+}

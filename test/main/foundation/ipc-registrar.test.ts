@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake, ipcMain } from '../../fakes/electron';
+import { ALL_MESSAGES, CATALOGUE, type RequestMessage } from '../../../src/bridge/catalogue';
+import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
+import { mockLogger } from '../../fakes/logger';
+
+const trusted = { url: 'file:///app/index.html' };
+const untrusted = { url: 'https://evil.example/' };
+const makeLogger = mockLogger;
+
+function setup() {
+  const logger = makeLogger();
+  const ipc = createIpcRegistrar({ ipcMain, isTrustedSender: (f) => f?.url === trusted.url, logger });
+  return { ipc, logger };
+}
+
+beforeEach(() => fake.reset());
+
+const requests = ALL_MESSAGES.filter((m): m is RequestMessage => m.kind === 'request');
+
+describe('request registration', () => {
+  it.each(requests.map((m) => [m.channel, m] as const))(
+    '%s answers a refused sender and calls nothing',
+    async (_c, m) => {
+      const { ipc } = setup();
+      const handler = vi.fn();
+      ipc.handle(m, handler);
+      await expect(fake.ipcMain.invoke(m.channel, untrusted)).resolves.toEqual(m.refused);
+      await expect(fake.ipcMain.invoke(m.channel, null)).resolves.toEqual(m.refused);
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(requests.map((m) => [m.channel, m] as const))(
+    '%s turns a failure into its answer or a rejection',
+    async (_c, m) => {
+      const { ipc, logger } = setup();
+      ipc.handle(m, () => {
+        throw new Error('boom');
+      });
+      const reply = fake.ipcMain.invoke(m.channel, trusted);
+      if (m.failure === 'reject') await expect(reply).rejects.toThrow('boom');
+      else await expect(reply).resolves.toEqual(m.failure.answer);
+      expect(logger.error).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('passes the arguments and the reply through', async () => {
+    const { ipc } = setup();
+    ipc.handle(CATALOGUE.user.UPDATE_USER_NAME, async (_e, first, last) => first === 'A' && last === 'B');
+    await expect(
+      fake.ipcMain.invoke(CATALOGUE.user.UPDATE_USER_NAME.channel, trusted, 'A', 'B'),
+    ).resolves.toBe(true);
+  });
+
+  it('refuses a second handler for one message, as the shell does', () => {
+    const { ipc } = setup();
+    ipc.handle(CATALOGUE.user.SIGN_IN, () => undefined);
+    expect(() => ipc.handle(CATALOGUE.user.SIGN_IN, () => undefined)).toThrow();
+    ipc.removeHandler(CATALOGUE.user.SIGN_IN);
+    expect(() => ipc.handle(CATALOGUE.user.SIGN_IN, () => undefined)).not.toThrow();
+  });
+});
+
+describe('notification registration', () => {
+  it('ignores a refused sender, contains failures and can be removed', async () => {
+    const { ipc, logger } = setup();
+    const seen = vi.fn();
+    const off = ipc.listen(CATALOGUE.recording.NETWORK_STATUS, (_e, status) => seen(status));
+    ipc.listen(CATALOGUE.recording.NETWORK_STATUS, async () => {
+      throw new Error('late failure');
+    });
+    fake.ipcMain.sendFromPage(CATALOGUE.recording.NETWORK_STATUS.channel, untrusted, 'offline');
+    fake.ipcMain.sendFromPage(CATALOGUE.recording.NETWORK_STATUS.channel, trusted, 'online');
+    await new Promise((r) => setImmediate(r));
+    expect(seen.mock.calls).toEqual([['online']]);
+    expect(logger.error).toHaveBeenCalledOnce();
+    off();
+    ipc.removeListeners(CATALOGUE.recording.NETWORK_STATUS);
+    fake.ipcMain.sendFromPage(CATALOGUE.recording.NETWORK_STATUS.channel, trusted, 'online');
+    expect(seen).toHaveBeenCalledOnce();
+    expect(ipcMain.listenerCount(CATALOGUE.recording.NETWORK_STATUS.channel)).toBe(0);
+  });
+});

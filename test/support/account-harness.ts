@@ -1,0 +1,178 @@
+// The account side wired as the app wires it, against the fake shell, a settings file in a
+// temporary folder and the loopback backend.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CATALOGUE } from '../../src/bridge/catalogue';
+import { createAccount, type AccountDeps } from '../../src/main/app/account';
+import { getDeepLinkPrefixes, getUrlScheme } from '../../src/main/foundation/endpoints';
+import type { AppEnv } from '../../src/shared/env';
+import { createIpcRegistrar } from '../../src/main/foundation/ipc-registrar';
+import { createKeychain } from '../../src/main/foundation/keychain';
+import { createExternalOpener, createTrustedSenderCheck } from '../../src/main/foundation/security';
+import { createSettingsStore } from '../../src/main/foundation/settings-store';
+import type { SendToWindow } from '../../src/main/foundation/shell-types';
+import type { UserIpcDeps } from '../../src/main/features/user/user-ipc';
+import type { MeetingIpcDeps } from '../../src/main/features/meeting/meeting-ipc';
+import { FakeBackend, type FakeBackendOptions } from '../fakes/backend';
+import { fake, FakeBrowserWindow } from '../fakes/electron';
+import { captureLogger } from '../fakes/logger';
+
+const STRINGS: Record<string, Record<string, string>> = {
+  en: {
+    'auth.dialog.signOut.message': 'Sign out?',
+    'auth.dialog.signOut.confirmButton': 'Yes',
+    'auth.dialog.signOut.cancelButton': 'Cancel',
+    'auth.dialog.restartApp.message': 'Restart App',
+    'auth.dialog.restartApp.detail': 'Are you sure you want to restart the app?',
+    'auth.dialog.restartApp.confirmButton': 'Restart',
+    'auth.dialog.restartApp.cancelButton': 'Cancel',
+    'auth.dialog.safeStorageNotAvailable.message': 'SafeStorage is not available',
+    'auth.dialog.safeStorageNotAvailable.detail':
+      'To use the app safely, please restart the app and allow keychain access.',
+    'auth.dialog.safeStorageNotAvailable.restartAppButton': 'Restart App',
+    'auth.dialog.safeStorageNotAvailable.quitAppButton': 'Quit App',
+    'meeting.deleteMeeting.dialog.message': 'Delete this meeting?',
+    'meeting.deleteMeeting.dialog.detail': 'All related data will be permanently deleted. Are you sure?',
+    'meeting.deleteMeeting.dialog.confirmButton': 'Delete',
+    'meeting.deleteMeeting.dialog.cancelButton': 'Cancel',
+    'httpClient.dialog.updateVersion.title': 'Please Update Version',
+    'httpClient.dialog.updateVersion.message':
+      'Your app version is no longer supported. Please update to continue.',
+    'httpClient.dialog.updateVersion.confirmButton': 'OK',
+  },
+  ja: {
+    'httpClient.dialog.updateVersion.title': 'バージョンを更新してください',
+    'httpClient.dialog.updateVersion.message':
+      'このアプリのバージョンはサポート対象外です。続行するには更新してください。',
+    'httpClient.dialog.updateVersion.confirmButton': 'OK',
+  },
+};
+
+export const UNTRUSTED_FRAME = { url: 'https://attacker.example/phish.html' };
+
+export interface HarnessOptions {
+  appEnv?: AppEnv;
+  backend?: FakeBackendOptions;
+  now?: () => number;
+  restLimits?: AccountDeps['restLimits'];
+}
+
+export async function createAccountHarness(opts: HarnessOptions = {}) {
+  fake.reset();
+  const appEnv = opts.appEnv ?? 'stg';
+  const dir = mkdtempSync(join(tmpdir(), 'mereloft-account-'));
+  const pagesDir = join(dir, 'pages');
+  const store = createSettingsStore({ cwd: dir, name: 'settings' });
+  const logger = captureLogger();
+  const keychain = createKeychain(fake.safeStorage, logger);
+  const backend = await FakeBackend.start({ now: opts.now, ...opts.backend });
+  const ui = { locale: 'en' };
+  const t = (key: string) => STRINGS[ui.locale]?.[key] ?? STRINGS.en[key] ?? key;
+  const showMessageBox = (options: any) => fake.dialog.showMessageBox(options);
+
+  const account = createAccount({
+    appEnv,
+    appVersion: fake.app.getVersion(),
+    apiBaseUrl: backend.baseUrl,
+    store,
+    keychain,
+    logger,
+    openExternal: createExternalOpener(fake.shell, logger),
+    showMessageBox,
+    t,
+    getCurrentLocale: () => ui.locale,
+    now: opts.now,
+    restLimits: opts.restLimits,
+  });
+
+  const registrar = createIpcRegistrar({
+    ipcMain: fake.ipcMain,
+    isTrustedSender: createTrustedSenderCheck({
+      isLocal: false,
+      urlScheme: getUrlScheme(appEnv),
+      pagesDir,
+      logger,
+    }),
+    logger,
+  });
+  const trustedFrame = { url: pathToFileURL(join(pagesDir, 'main', 'index.html')).href };
+  const mainWindow = new FakeBrowserWindow({ show: false });
+  const sendToWindow: SendToWindow = (window, channel, ...args) => {
+    const w = window as FakeBrowserWindow | null | undefined;
+    if (!w || w.isDestroyed() || w.webContents.isDestroyed()) return;
+    w.webContents.send(channel, ...args);
+  };
+
+  const languageSwitches: string[] = [];
+  const userIpcDeps = (overrides: Partial<UserIpcDeps> = {}): UserIpcDeps => ({
+    userService: account.userService,
+    profiles: account.profiles,
+    auth: account.auth,
+    hasSessionTokens: account.session.hasSessionTokens,
+    store,
+    changeLanguage: (code: string) => {
+      languageSwitches.push(code);
+      return Promise.resolve();
+    },
+    showMessageBox,
+    t,
+    getMainWindow: () => mainWindow,
+    sendToWindow,
+    app: fake.app,
+    logger,
+    ...overrides,
+  });
+  const meetingIpcDeps = (): MeetingIpcDeps => ({
+    meetingService: account.meetingService,
+    showMessageBox,
+    t,
+  });
+
+  return {
+    appEnv,
+    languageSwitches,
+    userIpcDeps,
+    meetingIpcDeps,
+    loginPrefix: getDeepLinkPrefixes(appEnv).login,
+    dir,
+    store,
+    logger,
+    keychain,
+    backend,
+    ui,
+    t,
+    showMessageBox,
+    account,
+    registrar,
+    trustedFrame,
+    mainWindow,
+    sendToWindow,
+    invoke: (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, trustedFrame, ...args),
+    settingsFileText: () => readFileSync(store.path, 'utf8'),
+    /** Stores a session issued by the backend, as a sign-in in an earlier run would have. */
+    seedSession(lifetimeMs?: number) {
+      const tokens = backend.issueTokens(lifetimeMs);
+      account.session.saveSessionTokens(tokens);
+      return tokens;
+    },
+    seedProfile() {
+      const profile = { ...backend.user, isOnboardingCompleted: true, appUiLanguage: 'en' };
+      store.set('userProfile', profile);
+      return profile;
+    },
+    /** Navigation events the main window's page received, by name. */
+    navigations() {
+      const names = new Map(Object.entries(CATALOGUE.navigation).map(([name, m]) => [m.channel, name]));
+      return mainWindow.webContents.sent.filter((m) => names.has(m.channel)).map((m) => names.get(m.channel));
+    },
+    async close() {
+      store.close();
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AccountHarness = Awaited<ReturnType<typeof createAccountHarness>>;
