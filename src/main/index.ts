@@ -12,6 +12,7 @@ import {
   Menu,
   powerMonitor,
   safeStorage,
+  session,
   shell,
   systemPreferences,
   Tray,
@@ -46,13 +47,18 @@ import { createIpcRegistrar } from './foundation/ipc-registrar';
 import { createKeychain } from './foundation/keychain';
 import { logger } from './foundation/logger';
 import { createLoginItemSetup } from './app/login-item';
-import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
+import {
+  createExternalOpener,
+  createPageSecurity,
+  createTrustedSenderCheck,
+  installPermissionHandlers,
+} from './foundation/security';
 import { sendToWindow } from './foundation/send-to-window';
 import { openSettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
 import type { SendToWindow, ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
-import { createMainWindowFactory } from './windows/main-window';
+import { createBringAppToFront, createMainWindowFactory, rememberMainWindow } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
 // 1-2. The environment is validated and the logger configured when their modules load; then the
@@ -126,10 +132,7 @@ const isTrustedSender = createTrustedSenderCheck({
 });
 const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
 
-const bringAppToFront = () => {
-  app.focus({ steal: true });
-  BrowserWindow.getAllWindows()[0]?.show();
-};
+const bringAppToFront = createBringAppToFront(app, () => mainWindow.get());
 const systemAudioPermission = createSystemAudioCapturePermission({
   helperPath: getSystemAudioCapturePermissionPath({
     isPackaged: app.isPackaged,
@@ -175,19 +178,21 @@ const loadRendererPage = createRendererPageLoader({
   devServerUrl: process.env.ELECTRON_RENDERER_URL,
   rendererDir: paths.rendererDir,
 });
-const createMainWindow = createMainWindowFactory({
-  BrowserWindow,
-  env,
-  platform: process.platform,
-  paths,
-  loadRendererPage,
-  setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
-  ipc,
-  shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
-  checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
-  app,
-  logger,
-});
+const mainWindow = rememberMainWindow(
+  createMainWindowFactory({
+    BrowserWindow,
+    env,
+    platform: process.platform,
+    paths,
+    loadRendererPage,
+    setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
+    ipc,
+    shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
+    checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
+    app,
+    logger,
+  }),
+);
 const tray = new TrayManager({
   Tray,
   Menu,
@@ -215,7 +220,7 @@ const collaborators: StartupCollaborators = {
     ? { protocolClientLaunch: { path: process.execPath, args: [resolvePath(process.argv[1])] } }
     : {}),
   setupLoginItem: createLoginItemSetup(app, process.platform),
-  createMainWindow,
+  createMainWindow: mainWindow.create,
   watchWindowShortcuts: createWindowShortcutWatcher({ developerKeys: env.isLocal || env.isDev }),
   tray,
   updater,
@@ -268,6 +273,9 @@ const collaborators: StartupCollaborators = {
 if (linkReceiver.isPrimary) {
   app
     .whenReady()
-    .then(() => onAppReady(collaborators))
+    .then(() => {
+      installPermissionHandlers({ session: session.defaultSession, isTrustedSender, logger });
+      return onAppReady(collaborators);
+    })
     .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
 }

@@ -209,10 +209,34 @@ class FakeSession extends EventEmitter {
   webRequest = new FakeWebRequest();
   permissionRequestHandler: Listener | null = null;
   displayMediaRequestHandler: Listener | null = null;
+  permissionCheckHandler: Listener | null = null;
   setPermissionRequestHandler(fn: Listener | null) {
     this.permissionRequestHandler = fn;
   }
-  setPermissionCheckHandler() {}
+  setPermissionCheckHandler(fn: Listener | null) {
+    this.permissionCheckHandler = fn;
+  }
+  /** Test helper: a page asks for a permission; without a handler the shell grants it. */
+  requestPermission(
+    webContents: { getURL(): string } | null,
+    permission: string,
+    details: { requestingUrl?: string; mediaTypes?: string[] } = {},
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) => handler(webContents, permission, resolve, details));
+  }
+  /** Test helper: a page checks a permission; without a handler the shell answers true. */
+  checkPermission(
+    webContents: { getURL(): string } | null,
+    permission: string,
+    details: { requestingUrl?: string; mediaType?: string } = {},
+  ): boolean {
+    const handler = this.permissionCheckHandler;
+    if (!handler) return true;
+    const origin = details.requestingUrl ? new URL(details.requestingUrl).origin : '';
+    return Boolean(handler(webContents, permission, origin, details));
+  }
   setDisplayMediaRequestHandler(fn: Listener | null) {
     this.displayMediaRequestHandler = fn;
   }
