@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { desktopCapturer, systemPreferences } from './media';
+import { desktopCapturer, systemPreferences, systemPreferencesOn } from './media';
 import { powerMonitor, resetPowerMonitor } from './power-monitor';
 import { FakeTray, Menu, resetTrayFakes } from './tray';
 
@@ -699,11 +699,13 @@ export {
   screen,
   nativeTheme,
   contextBridge,
-  systemPreferences,
   desktopCapturer,
   powerMonitor,
   Menu,
 };
+/** What the core sees: only this platform's methods; tests set the state through `fake.systemPreferences`. */
+const platformSystemPreferences = systemPreferencesOn(process.platform);
+export { platformSystemPreferences as systemPreferences };
 export const Tray = FakeTray;
 export const BrowserWindow = FakeBrowserWindow;
 export const webContents = {
@@ -721,6 +723,8 @@ export const fake = {
   screen,
   session,
   systemPreferences,
+  /** The preferences as the shell offers them on a platform. */
+  systemPreferencesOn,
   desktopCapturer,
   powerMonitor,
   Menu,
@@ -778,7 +782,7 @@ const electron = {
   screen,
   nativeTheme,
   contextBridge,
-  systemPreferences,
+  systemPreferences: platformSystemPreferences,
   desktopCapturer,
   BrowserWindow,
   webContents,
