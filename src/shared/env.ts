@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 export const APP_ENVS = ['local', 'dev', 'stg', 'prd'] as const;
 export type AppEnv = (typeof APP_ENVS)[number];

@@ -88,7 +88,7 @@ describe('content security policy', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       [
         "default-src 'self' https://stream.mux.com/",
-        "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' https://static.mereloft.com/",
+        "script-src 'self' 'wasm-unsafe-eval' https://static.mereloft.com/",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: https:",
         "font-src 'self' data:",
@@ -136,7 +136,7 @@ describe('content security policy', () => {
       "frame-ancestors 'none'",
       'upgrade-insecure-requests',
     ]);
-    expect(d[1]).toMatch(/^script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' https:\/\/[^ ]+\/$/);
+    expect(d[1]).toMatch(/^script-src 'self' 'wasm-unsafe-eval' https:\/\/[^ ]+\/$/);
     expect(d[6]).toMatch(/^media-src 'self' blob:( https:\/\/[^ ]+){3}$/);
   });
 
