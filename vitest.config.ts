@@ -14,6 +14,7 @@ export default defineConfig({
             'test/bridge/**/*.test.ts',
             'test/lint/**/*.test.ts',
             'test/fakes/**/*.test.ts',
+            'test/scripts/**/*.test.ts',
           ],
           // The preload bridge is tested as pages see it, in Chromium.
           exclude: [...configDefaults.exclude, 'test/bridge/preload.test.ts'],

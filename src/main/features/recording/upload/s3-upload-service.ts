@@ -60,6 +60,8 @@ export interface S3UploadServiceOptions {
   now?: () => number;
   setTimer?: SetTimer;
   timeouts?: Partial<UploadTimeouts>;
+  /** Bytes that storage has taken so far, after each part. */
+  onUploadProgress?: (loadedBytes: number) => void;
   /** Told once, when the upload fails in the background: later pieces are refused. */
   onUploadFailed?: (error: unknown) => void;
 }
@@ -200,6 +202,7 @@ export class S3UploadService {
           key: progress.Key,
           partNumber: progress.part,
         });
+        if (progress.loaded !== undefined) this.opts.onUploadProgress?.(progress.loaded);
       });
       this.donePromise = upload.done().then(
         (result): Outcome => {
