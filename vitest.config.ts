@@ -3,6 +3,8 @@ import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
 
 export default defineConfig({
   test: {
+    // A passing test prints nothing; a failing one shows what it logged.
+    silent: 'passed-only',
     projects: [
       {
         resolve: coreResolve,

@@ -1,7 +1,7 @@
 // A small stand-in for the part of Electron's main-process API that the core uses, faithful to
 // Electron's documented behaviour where the core depends on it. Tests drive it through `fake`.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -46,6 +46,9 @@ class FakeApp extends EventEmitter {
   singleInstanceLock = true;
   paths: Record<string, string> = {};
   private readyWaiters: Array<() => void> = [];
+  // Every path the shell hands out lies in one temporary folder, removed with `removePaths` and at
+  // the latest when the process ends.
+  private pathsRoot: string | null = null;
 
   getName() {
     return this.name;
@@ -63,8 +66,22 @@ class FakeApp extends EventEmitter {
     return this.preferredSystemLanguages;
   }
   getPath(name: string) {
-    if (!this.paths[name]) this.paths[name] = mkdtempSync(join(tmpdir(), `fake-electron-${name}-`));
+    if (!this.paths[name]) {
+      if (!this.pathsRoot) {
+        const root = mkdtempSync(join(tmpdir(), 'fake-electron-'));
+        this.pathsRoot = root;
+        process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+      }
+      this.paths[name] = join(this.pathsRoot, name);
+      mkdirSync(this.paths[name], { recursive: true });
+    }
     return this.paths[name];
+  }
+  /** Test helper: removes every folder that getPath handed out. */
+  removePaths() {
+    if (this.pathsRoot) rmSync(this.pathsRoot, { recursive: true, force: true });
+    this.pathsRoot = null;
+    this.paths = {};
   }
   setPath(name: string, value: string) {
     this.paths[name] = value;
