@@ -12,6 +12,7 @@ import {
   Menu,
   powerMonitor,
   safeStorage,
+  screen,
   session,
   shell,
   systemPreferences,
@@ -29,6 +30,9 @@ import { messageByChannel, type EventMessage } from '../bridge/catalogue';
 import { initCrashReporting } from './foundation/crash-reporting';
 import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
 import { env } from '../shared/env';
+import { MeetingDetectedListener } from './features/detection/meeting-detected-listener';
+import { getMicMonitorBinaryPath } from './features/detection/mic-monitor';
+import { createNotificationWindowFactory } from './features/detection/notification-window';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
 import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
@@ -193,6 +197,15 @@ const mainWindow = rememberMainWindow(
     logger,
   }),
 );
+const createNotificationWindow = createNotificationWindowFactory({
+  BrowserWindow,
+  screen,
+  platform: process.platform,
+  preloadPath: paths.preload,
+  loadRendererPage,
+  hardening: security,
+  logger,
+});
 const tray = new TrayManager({
   Tray,
   Menu,
@@ -267,6 +280,18 @@ const collaborators: StartupCollaborators = {
     void mediaPermissions.refresh();
     return account.auth.checkAndRefreshSession();
   },
+  createMeetingDetection: (controller) =>
+    new MeetingDetectedListener(controller, {
+      micMonitorBinaryPath: getMicMonitorBinaryPath({
+        isPackaged: app.isPackaged,
+        resourcesPath: process.resourcesPath,
+        cwd: process.cwd(),
+      }),
+      isAccessTokenExpired: () => account.session.isAccessTokenExpired(),
+      settingsStore,
+      createNotificationWindow,
+      logger,
+    }),
 };
 
 // 5. Start-up once the shell is ready; a second instance only hands over its arguments and quits.

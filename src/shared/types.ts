@@ -62,11 +62,37 @@ export interface OperatingSystemFlags {
 
 export type NetworkStatus = 'online' | 'offline';
 
-export type ActionButtonKind = 'control-bar' | 'chat' | 'caption' | 'note' | 'invisible' | 'change-position';
-export type TooltipTarget = ActionButtonKind | 'stop-recording' | 'mic-audio' | 'system-audio';
+/** The six buttons of the recording column; the first four also name the window each one toggles. */
+export const ActionButtonKind = {
+  CONTROL_BAR: 'control-bar',
+  CHAT: 'chat',
+  CAPTION: 'caption',
+  NOTE: 'note',
+  INVISIBLE: 'invisible',
+  CHANGE_POSITION: 'change-position',
+} as const;
+export type ActionButtonKind = (typeof ActionButtonKind)[keyof typeof ActionButtonKind];
+
+/** What a tooltip can be about: a column button, or one of the three buttons on the control bar. */
+export const TooltipTarget = {
+  ...ActionButtonKind,
+  STOP_RECORDING: 'stop-recording',
+  MIC_AUDIO: 'mic-audio',
+  SYSTEM_AUDIO: 'system-audio',
+} as const;
+export type TooltipTarget = (typeof TooltipTarget)[keyof typeof TooltipTarget];
+
+/** Side of the button column. */
+export type ActionButtonSide = 'left' | 'right';
 
 export interface ActionButtonState {
   action: ActionButtonKind;
+  active: boolean;
+}
+
+/** What a page asks the tooltip to show: the target and whether its button is active. */
+export interface TooltipContent {
+  type: TooltipTarget;
   active: boolean;
 }
 

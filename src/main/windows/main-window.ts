@@ -9,6 +9,7 @@ import type { IpcRegistrar } from '../foundation/ipc-registrar';
 import { logger as coreLogger } from '../foundation/logger';
 import { sendToWindow } from '../foundation/send-to-window';
 import type { LoadRendererPage } from './load-renderer-page';
+import { isolatedPageWebPreferences } from './page-isolation';
 
 export const MAIN_WINDOW_WIDTH = 600;
 export const MAIN_WINDOW_HEIGHT = 800;
@@ -73,15 +74,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
       resizable: true,
       maximizable: true,
       icon: deps.paths.appIcon,
-      webPreferences: {
-        preload: deps.paths.preload,
-        sandbox: true,
-        contextIsolation: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
-        nodeIntegrationInWorker: false,
-        devTools: devToolsAllowed,
-      },
+      webPreferences: { ...isolatedPageWebPreferences(deps.paths.preload), devTools: devToolsAllowed },
     };
     const window = new deps.BrowserWindow(options);
     deps.setupWindowDefaultHandler(window);

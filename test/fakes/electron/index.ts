@@ -126,7 +126,7 @@ class FakeApp extends EventEmitter {
     if (ev.defaultPrevented) return;
     // The shell then closes every window; one that refuses to close cancels the quit.
     for (const w of FakeBrowserWindow.getAllWindows()) w.close();
-    if (FakeBrowserWindow.getAllWindows().length > 0) return;
+    if (FakeBrowserWindow.getAllWindows().some((w) => !w.closing)) return;
     const wq = makeEvent();
     this.emit('will-quit', wq);
     if (wq.defaultPrevented) return;
@@ -290,12 +290,18 @@ export class FakeWebContents extends EventEmitter {
   windowOpenHandler: Listener | null = null;
   devToolsOpened = false;
   zoomFactor = 1;
+  /** True from a load's start until the test finishes it with `finishLoad`. */
+  loading = false;
   session: FakeSession;
 
   constructor(sess?: FakeSession) {
     super();
     this.session = sess ?? session.defaultSession;
     allWebContents.push(this);
+    // As in the shell, the page no longer counts as loading when its listeners hear of the load.
+    this.on('did-finish-load', () => {
+      this.loading = false;
+    });
   }
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) throw new Error('Object has been destroyed');
@@ -311,7 +317,7 @@ export class FakeWebContents extends EventEmitter {
     this.emit('destroyed');
   }
   isLoading() {
-    return false;
+    return this.loading;
   }
   getURL() {
     return this.url;
@@ -333,6 +339,14 @@ export class FakeWebContents extends EventEmitter {
   }
   setBackgroundThrottling() {}
   setIgnoreMenuShortcuts() {}
+  /** Test helper: the page's load ends ('did-finish-load'), as the shell reports it. */
+  finishLoad() {
+    this.emit('did-finish-load', makeEvent());
+  }
+  /** Test helper: the page reports its preferred size (windows created with preferred-size mode). */
+  reportPreferredSize(width: number, height: number) {
+    this.emit('preferred-size-changed', makeEvent(), { width, height });
+  }
   /** Test helper: a key press before the page sees it; true when the core cancelled it. */
   pressKey(
     input: Partial<{
@@ -405,8 +419,16 @@ export class FakeBrowserWindow extends EventEmitter {
   ignoreMouse = false;
   opacity = 1;
   visibleOnAllWorkspaces = false;
+  visibleOnAllWorkspacesOptions: Record<string, unknown> | undefined;
+  hiddenInMissionControl = false;
   closable = true;
   progressBar: number | undefined;
+  /** A close went through; the window is destroyed when 'closed' comes. */
+  closing = false;
+  /** How each show happened, oldest first. */
+  shows: Array<'show' | 'inactive'> = [];
+  parent: FakeBrowserWindow | null = null;
+  children: FakeBrowserWindow[] = [];
 
   constructor(options: Record<string, any> = {}) {
     super();
@@ -423,6 +445,10 @@ export class FakeBrowserWindow extends EventEmitter {
       width: options.width ?? 800,
       height: options.height ?? 600,
     };
+    if (options.parent instanceof FakeBrowserWindow) {
+      this.parent = options.parent;
+      options.parent.children.push(this);
+    }
     FakeBrowserWindow.windows.push(this);
     app.emit('browser-window-created', makeEvent(), this);
     app.emit('web-contents-created', makeEvent(), this.webContents);
@@ -431,6 +457,7 @@ export class FakeBrowserWindow extends EventEmitter {
   loadURL(url: string, options?: unknown) {
     this.loaded.push({ kind: 'url', target: url, options });
     this.webContents.url = url;
+    this.webContents.loading = true;
     return pageHost ? pageHost.load(this, url) : Promise.resolve();
   }
   loadFile(file: string, options?: { search?: string; query?: Record<string, string> }) {
@@ -439,19 +466,27 @@ export class FakeBrowserWindow extends EventEmitter {
     if (options?.search) url.search = options.search;
     else if (options?.query) url.search = new URLSearchParams(options.query).toString();
     this.webContents.url = url.href;
+    this.webContents.loading = true;
     return pageHost ? pageHost.load(this, url.href) : Promise.resolve();
   }
+  /** A normal show also focuses a window that can take focus. */
   show() {
+    this.shows.push('show');
+    const wasVisible = this.visible;
     this.visible = true;
-    this.emit('show');
+    if (!wasVisible) this.emit('show');
+    if (this.options.focusable !== false) this.focus();
   }
   showInactive() {
+    this.shows.push('inactive');
+    const wasVisible = this.visible;
     this.visible = true;
-    this.emit('show');
+    if (!wasVisible) this.emit('show');
   }
   hide() {
+    const wasVisible = this.visible;
     this.visible = false;
-    this.emit('hide');
+    if (wasVisible) this.emit('hide');
   }
   isVisible() {
     return this.visible;
@@ -477,9 +512,19 @@ export class FakeBrowserWindow extends EventEmitter {
   isMinimized() {
     return this.minimized;
   }
+  /** Leaving full screen is an animation: the window is out of full screen only when its event comes. */
   setFullScreen(flag: boolean) {
-    this.fullScreen = flag;
-    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    if (flag === this.fullScreen) return;
+    if (flag) {
+      this.fullScreen = true;
+      this.emit('enter-full-screen');
+      return;
+    }
+    setImmediate(() => {
+      if (this.destroyed) return;
+      this.fullScreen = false;
+      this.emit('leave-full-screen');
+    });
   }
   isFullScreen() {
     return this.fullScreen;
@@ -487,14 +532,27 @@ export class FakeBrowserWindow extends EventEmitter {
   getBounds() {
     return { ...this.bounds };
   }
+  /** The shell reports a move or a resize after it, whoever changed the bounds. */
   setBounds(b: Partial<FakeBrowserWindow['bounds']>, animate?: boolean) {
+    for (const v of Object.values(b)) {
+      if (typeof v === 'number' && !Number.isInteger(v)) {
+        throw new TypeError('Error processing argument: bounds must be whole numbers');
+      }
+    }
     this.boundsCalls.push({ bounds: b, animate });
+    const before = this.bounds;
     this.bounds = { ...this.bounds, ...b };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
   }
   getPosition() {
     return [this.bounds.x, this.bounds.y];
   }
-  setPosition(x: number, y: number) {
+  setPosition(x: number, y: number, animate?: boolean) {
+    this.setBounds({ x, y }, animate);
+  }
+  /** Test helper: the user drags the window (a page's drag area). */
+  dragTo(x: number, y: number) {
     this.setBounds({ x, y });
   }
   getSize() {
@@ -503,8 +561,18 @@ export class FakeBrowserWindow extends EventEmitter {
   setSize(width: number, height: number) {
     this.setBounds({ width, height });
   }
+  // Frameless windows: the content is the whole window.
   getContentBounds() {
     return this.getBounds();
+  }
+  setContentBounds(b: Partial<FakeBrowserWindow['bounds']>, animate?: boolean) {
+    this.setBounds(b, animate);
+  }
+  getParentWindow() {
+    return this.parent;
+  }
+  getChildWindows() {
+    return this.children.filter((c) => !c.destroyed);
   }
   center() {
     this.emit('center');
@@ -515,16 +583,25 @@ export class FakeBrowserWindow extends EventEmitter {
   setContentProtection(flag: boolean) {
     this.contentProtection = flag;
   }
+  isContentProtected() {
+    return this.contentProtection;
+  }
   setIgnoreMouseEvents(flag: boolean) {
     this.ignoreMouse = flag;
   }
   setOpacity(o: number) {
     this.opacity = o;
   }
-  setVisibleOnAllWorkspaces(flag: boolean) {
+  setVisibleOnAllWorkspaces(flag: boolean, options?: Record<string, unknown>) {
     this.visibleOnAllWorkspaces = flag;
+    this.visibleOnAllWorkspacesOptions = options;
   }
-  setHiddenInMissionControl() {}
+  isVisibleOnAllWorkspaces() {
+    return this.visibleOnAllWorkspaces;
+  }
+  setHiddenInMissionControl(hidden: boolean) {
+    this.hiddenInMissionControl = hidden;
+  }
   setSkipTaskbar() {}
   setProgressBar(p: number) {
     this.progressBar = p;
@@ -535,20 +612,24 @@ export class FakeBrowserWindow extends EventEmitter {
   isDestroyed() {
     return this.destroyed;
   }
-  /** Close is preventable and synchronous; 'closed' comes later, as in the shell. */
+  /**
+   * Close is preventable and synchronous; 'closed' comes later (another task), as in the shell, and
+   * only then is the window destroyed.
+   */
   close() {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     const ev = makeEvent();
     this.emit('close', ev);
-    if (ev.defaultPrevented) return;
-    this.destroyed = true;
+    if (ev.defaultPrevented || this.destroyed) return;
+    this.closing = true;
     this.visible = false;
-    setImmediate(() => {
-      this.emit('closed');
-      if (!this.webContents.destroyed) this.webContents.destroy();
-    });
+    setImmediate(() => this.finishClose());
   }
   destroy() {
+    if (this.destroyed) return;
+    this.finishClose();
+  }
+  private finishClose() {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
@@ -653,22 +734,25 @@ const safeStorage = {
 
 // ---------------------------------------------------------------- screen
 
-interface FakeDisplay {
+export interface FakeDisplay {
   id: number;
   bounds: { x: number; y: number; width: number; height: number };
   workArea: { x: number; y: number; width: number; height: number };
   scaleFactor: number;
 }
 
+const defaultDisplays = (): FakeDisplay[] => [
+  {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1440, height: 900 },
+    workArea: { x: 0, y: 25, width: 1440, height: 875 },
+    scaleFactor: 2,
+  },
+];
+
 const screen = Object.assign(new EventEmitter(), {
-  displays: [
-    {
-      id: 1,
-      bounds: { x: 0, y: 0, width: 1440, height: 900 },
-      workArea: { x: 0, y: 25, width: 1440, height: 875 },
-      scaleFactor: 2,
-    },
-  ] as FakeDisplay[],
+  /** The first display is the primary one. */
+  displays: defaultDisplays(),
   cursor: { x: 100, y: 100 },
   getPrimaryDisplay() {
     return screen.displays[0];
@@ -679,16 +763,14 @@ const screen = Object.assign(new EventEmitter(), {
   getCursorScreenPoint() {
     return { ...screen.cursor };
   },
+  /** The display that holds the point, else the one whose edge is closest to it. */
   getDisplayNearestPoint(p: { x: number; y: number }) {
-    return (
-      screen.displays.find(
-        (d) =>
-          p.x >= d.bounds.x &&
-          p.x < d.bounds.x + d.bounds.width &&
-          p.y >= d.bounds.y &&
-          p.y < d.bounds.y + d.bounds.height,
-      ) ?? screen.displays[0]
-    );
+    const distance = (d: FakeDisplay) => {
+      const dx = Math.max(d.bounds.x - p.x, 0, p.x - (d.bounds.x + d.bounds.width - 1));
+      const dy = Math.max(d.bounds.y - p.y, 0, p.y - (d.bounds.y + d.bounds.height - 1));
+      return Math.hypot(dx, dy);
+    };
+    return screen.displays.reduce((best, d) => (distance(d) < distance(best) ? d : best));
   },
   getDisplayMatching() {
     return screen.displays[0];
@@ -781,6 +863,7 @@ export const fake = {
     safeStorage.available = true;
     safeStorage.backend = 'gnome_libsecret';
     screen.cursor = { x: 100, y: 100 };
+    screen.displays = defaultDisplays();
     contextBridge.exposed = {};
     systemPreferences.reset();
     desktopCapturer.reset();

@@ -23,10 +23,28 @@ export const systemPreferences = {
     systemPreferences.mediaAccess[mediaType] = granted ? 'granted' : 'denied';
     return granted;
   },
+  /** macOS workspace notifications: subscription id -> (event name, callback). */
+  workspaceSubscriptions: new Map<number, { event: string; callback: (...args: unknown[]) => void }>(),
+  nextSubscriptionId: 1,
+  subscribeWorkspaceNotification(event: string, callback: (...args: unknown[]) => void): number {
+    const id = systemPreferences.nextSubscriptionId++;
+    systemPreferences.workspaceSubscriptions.set(id, { event, callback });
+    return id;
+  },
+  unsubscribeWorkspaceNotification(id: number) {
+    systemPreferences.workspaceSubscriptions.delete(id);
+  },
+  /** Test helper: the system posts a workspace notification to every subscriber of it. */
+  postWorkspaceNotification(event: string) {
+    for (const s of [...systemPreferences.workspaceSubscriptions.values()]) {
+      if (s.event === event) s.callback(event, {}, '');
+    }
+  },
   reset() {
     systemPreferences.mediaAccess = initialStatus();
     systemPreferences.promptAnswers = { microphone: true, camera: true };
     systemPreferences.asked = [];
+    systemPreferences.workspaceSubscriptions.clear();
   },
 };
 

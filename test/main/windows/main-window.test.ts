@@ -159,21 +159,25 @@ describe('closing the main window', () => {
     expect(window.webContents.sentOn(HOME)).toHaveLength(1);
   });
 
-  it('leaves full screen first and hides once it has left', () => {
+  it('leaves full screen first and hides once it has left', async () => {
     const { window } = makeWindow();
     window.show();
     window.setFullScreen(true);
     const seen: string[] = [];
     window.on('leave-full-screen', () => seen.push(`left, visible ${window.isVisible()}`));
     window.on('hide', () => seen.push(`hidden, full screen ${window.isFullScreen()}`));
+    const hidden = new Promise((resolve) => window.once('hide', resolve));
     window.close();
+    await hidden;
     expect(seen).toEqual(['left, visible true', 'hidden, full screen false']);
     expect(window.webContents.sentOn(HOME)).toHaveLength(1);
   });
 
-  it('lets it close when the app must quit completely; later bounds notifications find no listener', () => {
+  it('lets it close when the app must quit completely; later bounds notifications find no listener', async () => {
     const { window } = makeWindow({ quitCompletely: () => true });
+    const closed = new Promise((resolve) => window.once('closed', resolve));
     window.close();
+    await closed;
     expect(window.isDestroyed()).toBe(true);
     expect(fake.ipcMain.listenerCount(BOUNDS)).toBe(0);
     expect(() => fake.ipcMain.sendFromPage(BOUNDS, OWN_PAGE, { x: 1 })).not.toThrow();
