@@ -127,6 +127,7 @@ function guarded(v: object, ancestors: WeakSet<object>, build: () => unknown): u
  */
 function redactCopy(v: unknown, ancestors: WeakSet<object>): unknown {
   if (typeof v === 'string') return redactText(v);
+  if (v instanceof URL) return redactText(v.href);
   const bin = summariseBinary(v);
   if (bin !== undefined) return bin;
   if (v === null || typeof v !== 'object' || v instanceof Date) return v;
@@ -153,6 +154,8 @@ export function serializeError(error: Error): LogRecord {
 
 function serializeValue(v: unknown, ancestors: WeakSet<object>): unknown {
   if (typeof v === 'string') return redactText(v);
+  // An address keeps no own fields: written as its text, query values redacted.
+  if (v instanceof URL) return redactText(v.href);
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Error) return guarded(v, ancestors, () => errorRecord(v, ancestors));
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();

@@ -235,6 +235,10 @@ describe('secrets through the real logger into the log file and the crash-report
     { name: 'access_token in a query', context: { url: `https://h/cb#access_token=${SECRET}` } },
     { name: 'refresh_token in a form body', context: { body: `grant=1&refresh_token=${SECRET}` } },
     { name: 'token in a query', context: { url: `wss://h/ws?token=${SECRET}` } },
+    {
+      name: 'an address object with a code',
+      context: { link: new URL(`mereloft://login?state=1&code=${SECRET}`) },
+    },
     { name: 'Bearer: form', context: { note: `Authorization Bearer:${SECRET}` } },
     { name: 'Bearer+ form', context: { note: `Authorization=Bearer+${SECRET}` } },
     { name: 'a JSON web token in text', message: `got ${JWT}`, context: {} },
@@ -297,6 +301,9 @@ describe('secrets through the real logger into the log file and the crash-report
     expect(out.error.code).toBe('ECONNREFUSED');
     expect(out.close.code).toBe(1006);
     expect(out.url).toBe('https://app/meetings?page=2');
+    expect(serializeLogContext({ link: new URL('https://app/x?page=2') })).toEqual({
+      link: 'https://app/x?page=2',
+    });
     expect(out.transcript.tokens).toEqual([{ text: 'hello', start_ms: 0 }]);
   });
 
