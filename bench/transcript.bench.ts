@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SonioxLiveApiManager } from '../src/main/features/recording/soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../src/main/features/recording/transcript/transcript-segments-manager';
+import { systemClock } from '../src/main/foundation/timers';
 import type { TranscriptToken } from '../src/shared/types';
+import { silentLogger } from '../test/fakes/logger';
 
 const SAMPLE_RATE = 16_000;
 const CHUNK_SAMPLES = 1024; // 64 ms: the control bar sends two 32 ms detector frames per chunk
@@ -27,6 +29,7 @@ async function segmentationCost(open: number, rounds: number, messagesPerRound: 
     const manager = new TranscriptSegmentsManager(
       () => {},
       () => {},
+      { clock: systemClock, logger: silentLogger },
     );
     manager.startSession();
     await manager.handleIncomingTranscriptTokens({
@@ -110,7 +113,12 @@ it('PCM conversion and send throughput', async () => {
   const manager = new SonioxLiveApiManager(
     () => {},
     () => {},
-    { websocketUrl: serviceUrl, renewSpeechToken: async () => ({ sonioxSessionConfig: {} }) },
+    {
+      websocketUrl: serviceUrl,
+      renewSpeechToken: async () => ({ sonioxSessionConfig: {} }),
+      clock: systemClock,
+      logger: silentLogger,
+    },
   );
   expect(
     await manager.connect(

@@ -12,6 +12,8 @@ import { runInNewContext } from 'node:vm';
 import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, it } from 'vitest';
 import { S3UploadService } from '../src/main/features/recording/upload/s3-upload-service';
+import { systemClock } from '../src/main/foundation/timers';
+import { silentLogger } from '../test/fakes/logger';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const PIECES = 3 * 60 * 60;
@@ -54,6 +56,8 @@ async function run(endpoint: string, config: UploadMemoryConfig, pieces: number,
     endpoint,
     forcePathStyle: true,
     refreshS3Token: async () => ({ s3UploadInfo: { stsCredentials: creds } }),
+    clock: systemClock,
+    logger: silentLogger,
     onUploadProgress: (loaded) => (stored = loaded),
   });
   const key = `bench/${pieceBytes}/${Date.now()}.webm`;

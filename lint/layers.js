@@ -1,5 +1,6 @@
 // Keeps imports pointing one way between the layers of src/. Each zone names the files it governs
-// and either the folders they must not import or the only folders they may import.
+// and either the folders they must not import or the only folders they may import, and packages
+// they may use only for types.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const stripExt = (p) => p.replace(/\.(tsx?|mjs|js)$/, '');
@@ -25,6 +26,7 @@ export const layerImports = {
                 target: { type: 'array', items: { type: 'string' } },
                 forbid: { type: 'array', items: { type: 'string' } },
                 allow: { type: 'array', items: { type: 'string' } },
+                typesOnlyFrom: { type: 'array', items: { type: 'string' } },
                 message: { type: 'string' },
               },
               required: ['target', 'message'],
@@ -43,12 +45,25 @@ export const layerImports = {
     const active = zones.filter((zone) => zone.target.some((t) => within(file, t)));
     if (active.length === 0) return {};
 
-    const check = (node) => {
+    const checkPackage = (node, spec, typeOnly) => {
+      if (typeOnly) return;
+      for (const zone of active) {
+        const pkgs = zone.typesOnlyFrom ?? [];
+        if (pkgs.some((p) => spec === p || spec.startsWith(`${p}/`)))
+          context.report({ node, message: `${zone.message} (${spec})` });
+      }
+    };
+
+    const check = (node, typeOnly = false) => {
       const spec = node?.value;
-      // Packages are not layers; only paths inside the repository are checked.
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      if (typeof spec !== 'string') return;
+      if (!spec.startsWith('.')) {
+        checkPackage(node, spec, typeOnly);
+        return;
+      }
       const target = toRepo(resolve(dirname(context.filename), spec));
       for (const zone of active) {
+        if (!zone.allow && !zone.forbid) continue;
         const broken = zone.allow
           ? !zone.allow.some((area) => within(target, area))
           : (zone.forbid ?? []).some((area) => within(target, area));
@@ -56,9 +71,14 @@ export const layerImports = {
       }
     };
     return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
+      ImportDeclaration: (node) =>
+        check(
+          node.source,
+          node.importKind === 'type' ||
+            (node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type')),
+        ),
+      ExportNamedDeclaration: (node) => check(node.source, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => check(node.source, node.exportKind === 'type'),
       ImportExpression: (node) => check(node.source),
     };
   },
@@ -79,6 +99,18 @@ export const LAYER_ZONES = [
     target: ['src/main/features', 'src/main/windows'],
     forbid: ['src/main/app', 'src/main/index.ts'],
     message: 'Features never import start-up',
+  },
+  {
+    target: [
+      'src/main/app',
+      'src/main/foundation',
+      'src/main/backend',
+      'src/main/features',
+      'src/main/infrastructure',
+      'src/main/windows',
+    ],
+    typesOnlyFrom: ['electron'],
+    message: 'Only the composition root takes the shell; the core receives its pieces as arguments',
   },
   {
     target: ['src/bridge'],

@@ -26,7 +26,6 @@ import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
 import { onUiLanguageStored } from './foundation/ui-strings';
 import { createAccount } from './app/account';
-import { messageByChannel, type EventMessage } from '../bridge/catalogue';
 import { initCrashReporting } from './foundation/crash-reporting';
 import { getDeepLinkPrefixes, getUpdateFeedUrl, getUrlScheme } from './foundation/endpoints';
 import { env } from '../shared/env';
@@ -34,7 +33,7 @@ import { MeetingDetectedListener } from './features/detection/meeting-detected-l
 import { getMicMonitorBinaryPath } from './features/detection/mic-monitor';
 import { createNotificationWindowFactory } from './features/detection/notification-window';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
-import { createMediaPermissionWatch } from './features/permissions/media-permission-watch';
+import { watchMediaPermissions } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
 import { createPermissionService } from './features/permissions/permission-service';
 import { installSignInLinkReceiver } from './features/sign-in/sign-in-link-receiver';
@@ -49,7 +48,7 @@ import {
 } from './infrastructure/macos/system-audio-capture-permission';
 import { createIpcRegistrar } from './foundation/ipc-registrar';
 import { createKeychain } from './foundation/keychain';
-import { logger } from './foundation/logger';
+import { createCoreLogger } from './foundation/logger';
 import { createLoginItemSetup } from './app/login-item';
 import {
   createExternalOpener,
@@ -60,21 +59,26 @@ import {
 import { sendToWindow } from './foundation/send-to-window';
 import { openSettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
-import type { SendToWindow, ShowMessageBox, Translate } from './foundation/shell-types';
+import type { ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
 import { createBringAppToFront, createMainWindowFactory, rememberMainWindow } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 
-// 1-2. The environment is validated and the logger configured when their modules load; then the
-// store, the updater and the REST client. Nothing here touches a window yet.
+// The build environment is checked as its module loads; the logger comes next, so that everything
+// built after it can log. No window exists before start-up: what a page may reach is in place first.
+const logger = createCoreLogger({
+  level: env.LOG_LEVEL,
+  facility: log,
+  processKind: process.type ?? 'browser',
+});
 const paths = resolveAppPaths(dirname(fileURLToPath(import.meta.url)));
-const settingsStore = openSettingsStore();
+const settingsStore = openSettingsStore(env.APP_ENV);
 
 // Windows and Linux hand the sign-in return link to a second launch: only the first instance runs.
 const linkReceiver = installSignInLinkReceiver({
   app,
   argv: process.argv,
-  loginPrefix: getDeepLinkPrefixes().login,
+  loginPrefix: getDeepLinkPrefixes(env.APP_ENV).login,
   logger,
 });
 
@@ -83,17 +87,13 @@ const translation = createTranslation({
   getSystemLocale: () => app.getLocale(),
   logger,
 });
-const t: Translate = (key, values) => translation.t(key as never, values);
+const t: Translate = (key, values) => translation.t(key, values);
 // Boxes belong to no window and are awaited, never the synchronous kind.
 const showMessageBox: ShowMessageBox = (options) => dialog.showMessageBox(options);
-const sendToWindowByChannel: SendToWindow = (window, channel, ...args) => {
-  const message = messageByChannel.get(channel);
-  if (message?.kind === 'event') sendToWindow(window as never, message as EventMessage, ...(args as never[]));
-};
 
 const updater = new AppUpdater({
   client: configureUpdateClient(electronUpdater.autoUpdater, {
-    feedUrl: getUpdateFeedUrl(),
+    feedUrl: getUpdateFeedUrl(env.APP_ENV),
     logger: log,
     checkWhenUnpackaged: env.isLocal,
   }),
@@ -106,9 +106,8 @@ const updater = new AppUpdater({
   logger: logger.withoutCrashReport(),
 });
 
-// The REST client and the services around it; the sign-in and the account requests use them.
 const openExternal = createExternalOpener(shell, logger);
-const keychain = createKeychain(safeStorage, logger);
+const keychain = createKeychain(safeStorage, logger, process.platform);
 const account = createAccount({
   appEnv: env.APP_ENV,
   appVersion: app.getVersion(),
@@ -121,16 +120,15 @@ const account = createAccount({
   getCurrentLocale: () => translation.getCurrentLocale(),
 });
 
-// 3. Rules for every page that will be created.
+// Page rules go first, so that crash reporting and every page created later find them in place.
 const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
 security.setupAppSecurity(app);
 
-// 4. Crash reporting.
 initCrashReporting({ client: Sentry, env, logger });
 
 const isTrustedSender = createTrustedSenderCheck({
   isLocal: env.isLocal,
-  urlScheme: getUrlScheme(),
+  urlScheme: getUrlScheme(env.APP_ENV),
   pagesDir: paths.rendererDir,
   logger,
 });
@@ -146,30 +144,17 @@ const systemAudioPermission = createSystemAudioCapturePermission({
   logger,
   bringAppToFront,
 });
-const basePermissionService = createPermissionService({
-  platform: process.platform,
-  systemPreferences,
-  desktopCapturer,
-  openExternal: (url) => shell.openExternal(url),
-  systemAudio: systemAudioPermission,
-  logger,
-});
-const mediaPermissions = createMediaPermissionWatch({
-  platform: process.platform,
-  check: () => basePermissionService.hasAllMediaPermissions(),
-  logger,
-});
-// Every answered check also updates what the quit decision reads, from the same helper run.
-const permissionService: typeof basePermissionService = {
-  ...basePermissionService,
-  checkMediaPermissions: async () => {
-    const state = await basePermissionService.checkMediaPermissions();
-    mediaPermissions.record(
-      state.micPermissionStatus === 'granted' && state.systemAudioPermissionStatus === 'granted',
-    );
-    return state;
-  },
-};
+const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
+  createPermissionService({
+    platform: process.platform,
+    systemPreferences,
+    desktopCapturer,
+    openExternal: (url) => shell.openExternal(url),
+    systemAudio: systemAudioPermission,
+    logger,
+  }),
+  { platform: process.platform, logger },
+);
 void mediaPermissions.refresh();
 
 const quitDecision = createQuitDecision({
@@ -255,7 +240,7 @@ const collaborators: StartupCollaborators = {
       showMessageBox,
       t,
       getMainWindow: () => mainWindow,
-      sendToWindow: sendToWindowByChannel,
+      sendToWindow,
       app,
       linkReceiver,
       logger,
@@ -294,7 +279,7 @@ const collaborators: StartupCollaborators = {
     }),
 };
 
-// 5. Start-up once the shell is ready; a second instance only hands over its arguments and quits.
+// A second instance only hands its arguments to the first one and quits.
 if (linkReceiver.isPrimary) {
   app
     .whenReady()

@@ -54,3 +54,14 @@ export const mockLogger = () => ({
   error: vi.fn(),
   fatal: vi.fn(),
 });
+
+const ignore = () => {};
+/** A logger that drops every line, for benchmarks whose figures a kept line would disturb. */
+export const silentLogger: Logger = {
+  trace: ignore,
+  debug: ignore,
+  info: ignore,
+  warn: ignore,
+  error: ignore,
+  fatal: ignore,
+};

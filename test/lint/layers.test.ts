@@ -68,6 +68,17 @@ describe('layer imports', () => {
       "import type { Env } from '../main/foundation/endpoints';",
       'Shared modules import only',
     ],
+    [
+      'src/main/features/recording/audiotee/audiotee.ts',
+      "import { app } from 'electron';",
+      'Only the composition root',
+    ],
+    [
+      'src/main/foundation/security.ts',
+      "import { shell, type WebContents } from 'electron';",
+      'Only the composition root',
+    ],
+    ['src/main/app/on-app-ready.ts', "export { app } from 'electron';", 'Only the composition root'],
   ])('%s: %s is refused', async (filePath, code, message) => {
     const errors = await layerErrors(filePath, `${code}\nexport {};\n`);
     expect(errors).toHaveLength(1);
@@ -90,6 +101,10 @@ describe('layer imports', () => {
     ['src/bridge/preload.ts', "import { createBridgeApi } from './api';"],
     ['src/bridge/catalogue.ts', "import type { UserProfile } from '../shared/types';"],
     ['src/shared/env.ts', "import { z } from 'zod';"],
+    ['src/main/index.ts', "import { app, BrowserWindow } from 'electron';"],
+    ['src/main/foundation/ipc-registrar.ts', "import type { IpcMainEvent } from 'electron';"],
+    ['src/main/windows/main-window.ts', "import { type BrowserWindow } from 'electron';"],
+    ['src/main/foundation/settings-store.ts', "import Store from 'electron-store';"],
     // Packages are outside the layers.
     ['src/renderer/foundation/crash-report.ts', "import * as Sentry from '@sentry/electron/renderer';"],
   ])('%s: %s passes', async (filePath, code) => {

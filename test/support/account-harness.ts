@@ -12,43 +12,13 @@ import { createIpcRegistrar } from '../../src/main/foundation/ipc-registrar';
 import { createKeychain } from '../../src/main/foundation/keychain';
 import { createExternalOpener, createTrustedSenderCheck } from '../../src/main/foundation/security';
 import { createSettingsStore } from '../../src/main/foundation/settings-store';
-import type { SendToWindow } from '../../src/main/foundation/shell-types';
+import { sendToWindow } from '../../src/main/foundation/send-to-window';
 import type { UserIpcDeps } from '../../src/main/features/user/user-ipc';
 import type { MeetingIpcDeps } from '../../src/main/features/meeting/meeting-ipc';
 import { FakeBackend, type FakeBackendOptions } from '../fakes/backend';
 import { fake, FakeBrowserWindow } from '../fakes/electron';
 import { captureLogger } from '../fakes/logger';
-
-const STRINGS: Record<string, Record<string, string>> = {
-  en: {
-    'auth.dialog.signOut.message': 'Sign out?',
-    'auth.dialog.signOut.confirmButton': 'Yes',
-    'auth.dialog.signOut.cancelButton': 'Cancel',
-    'auth.dialog.restartApp.message': 'Restart App',
-    'auth.dialog.restartApp.detail': 'Are you sure you want to restart the app?',
-    'auth.dialog.restartApp.confirmButton': 'Restart',
-    'auth.dialog.restartApp.cancelButton': 'Cancel',
-    'auth.dialog.safeStorageNotAvailable.message': 'SafeStorage is not available',
-    'auth.dialog.safeStorageNotAvailable.detail':
-      'To use the app safely, please restart the app and allow keychain access.',
-    'auth.dialog.safeStorageNotAvailable.restartAppButton': 'Restart App',
-    'auth.dialog.safeStorageNotAvailable.quitAppButton': 'Quit App',
-    'meeting.deleteMeeting.dialog.message': 'Delete this meeting?',
-    'meeting.deleteMeeting.dialog.detail': 'All related data will be permanently deleted. Are you sure?',
-    'meeting.deleteMeeting.dialog.confirmButton': 'Delete',
-    'meeting.deleteMeeting.dialog.cancelButton': 'Cancel',
-    'httpClient.dialog.updateVersion.title': 'Please Update Version',
-    'httpClient.dialog.updateVersion.message':
-      'Your app version is no longer supported. Please update to continue.',
-    'httpClient.dialog.updateVersion.confirmButton': 'OK',
-  },
-  ja: {
-    'httpClient.dialog.updateVersion.title': 'バージョンを更新してください',
-    'httpClient.dialog.updateVersion.message':
-      'このアプリのバージョンはサポート対象外です。続行するには更新してください。',
-    'httpClient.dialog.updateVersion.confirmButton': 'OK',
-  },
-};
+import { uiLookup } from './ui-strings';
 
 export const UNTRUSTED_FRAME = { url: 'https://attacker.example/phish.html' };
 
@@ -66,10 +36,10 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
   const pagesDir = join(dir, 'pages');
   const store = createSettingsStore({ cwd: dir, name: 'settings' });
   const logger = captureLogger();
-  const keychain = createKeychain(fake.safeStorage, logger);
+  const keychain = createKeychain(fake.safeStorage, logger, 'linux');
   const backend = await FakeBackend.start({ now: opts.now, ...opts.backend });
   const ui = { locale: 'en' };
-  const t = (key: string) => STRINGS[ui.locale]?.[key] ?? STRINGS.en[key] ?? key;
+  const t = await uiLookup(() => ui.locale);
   const showMessageBox = (options: any) => fake.dialog.showMessageBox(options);
 
   const account = createAccount({
@@ -99,11 +69,6 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
   });
   const trustedFrame = { url: pathToFileURL(join(pagesDir, 'main', 'index.html')).href };
   const mainWindow = new FakeBrowserWindow({ show: false });
-  const sendToWindow: SendToWindow = (window, channel, ...args) => {
-    const w = window as FakeBrowserWindow | null | undefined;
-    if (!w || w.isDestroyed() || w.webContents.isDestroyed()) return;
-    w.webContents.send(channel, ...args);
-  };
 
   const languageSwitches: string[] = [];
   const userIpcDeps = (overrides: Partial<UserIpcDeps> = {}): UserIpcDeps => ({

@@ -1,6 +1,6 @@
 // Everything start-up uses, in one record: the composition root gives the real components, the
-// tests give fakes. Members marked optional come from parts of the app that are wired as they
-// land; start-up skips a step whose component is not given.
+// tests give fakes. Start-up skips the step of an optional member that is not given, so a run
+// without one of those parts still starts.
 import type { App, BrowserWindow, PowerMonitor } from 'electron';
 import type { Logger } from '../../shared/log-context';
 import type { Env } from '../../shared/env';

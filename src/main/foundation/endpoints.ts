@@ -1,4 +1,4 @@
-import { env, type AppEnv } from '../../shared/env';
+import type { AppEnv } from '../../shared/env';
 
 // Each function reads the environment at each call; tests pass one explicitly.
 const pick = <T>(appEnv: AppEnv, table: Record<AppEnv, T>): T => {
@@ -24,7 +24,7 @@ export const REMOTE_HOSTS = {
   dev: { web: 'app.dev.mereloft.com', api: 'api.dev.mereloft.com', download: 'download.dev.mereloft.com' },
 } as const;
 
-export const getAppUserModelId = (e: AppEnv = env.APP_ENV) =>
+export const getAppUserModelId = (e: AppEnv) =>
   pick(e, {
     prd: 'com.mereloft',
     stg: 'com.mereloft.stg',
@@ -32,10 +32,10 @@ export const getAppUserModelId = (e: AppEnv = env.APP_ENV) =>
     local: 'com.mereloft.local',
   });
 
-export const getUrlScheme = (e: AppEnv = env.APP_ENV) =>
+export const getUrlScheme = (e: AppEnv) =>
   pick(e, { prd: 'mereloft', stg: 'mereloft-stg', dev: 'mereloft-dev', local: 'mereloft-local' });
 
-export const getWebAppBaseUrl = (e: AppEnv = env.APP_ENV) =>
+export const getWebAppBaseUrl = (e: AppEnv) =>
   pick(e, {
     prd: `https://${REMOTE_HOSTS.prd.web}`,
     stg: `https://${REMOTE_HOSTS.stg.web}`,
@@ -43,7 +43,7 @@ export const getWebAppBaseUrl = (e: AppEnv = env.APP_ENV) =>
     local: 'http://localhost:3000',
   });
 
-export const getApiBaseUrl = (e: AppEnv = env.APP_ENV) =>
+export const getApiBaseUrl = (e: AppEnv) =>
   pick(e, {
     prd: `https://${REMOTE_HOSTS.prd.api}`,
     stg: `https://${REMOTE_HOSTS.stg.api}`,
@@ -51,7 +51,7 @@ export const getApiBaseUrl = (e: AppEnv = env.APP_ENV) =>
     local: 'http://localhost:8000',
   });
 
-export const getWebSocketBaseUrl = (e: AppEnv = env.APP_ENV) =>
+export const getWebSocketBaseUrl = (e: AppEnv) =>
   pick(e, {
     prd: `wss://${REMOTE_HOSTS.prd.api}/ws`,
     stg: `wss://${REMOTE_HOSTS.stg.api}/ws`,
@@ -59,7 +59,7 @@ export const getWebSocketBaseUrl = (e: AppEnv = env.APP_ENV) =>
     local: 'ws://localhost:8000/ws',
   });
 
-export const getUpdateFeedUrl = (e: AppEnv = env.APP_ENV) =>
+export const getUpdateFeedUrl = (e: AppEnv) =>
   pick(e, {
     prd: `https://${REMOTE_HOSTS.prd.download}`,
     stg: `https://${REMOTE_HOSTS.stg.download}`,
@@ -68,7 +68,7 @@ export const getUpdateFeedUrl = (e: AppEnv = env.APP_ENV) =>
   });
 
 /** Settings file name; stg has none, so the store falls back to its own default name. */
-export const getStoreName = (e: AppEnv = env.APP_ENV): string | undefined => {
+export const getStoreName = (e: AppEnv): string | undefined => {
   if (e === 'local') return 'local';
   if (e === 'dev') return 'dev';
   if (e === 'prd') return 'prd';
@@ -81,18 +81,17 @@ export const WEBSOCKET_PATHS = { meeting: '/meeting' } as const;
 export const AUTHORIZATION_HEADER = 'Authorization';
 export const APP_VERSION_HEADER = 'X-Desktop-App-Version';
 
-export const getDeepLinkPrefixes = (e: AppEnv = env.APP_ENV) => ({ login: `${getUrlScheme(e)}://login` });
+export const getDeepLinkPrefixes = (e: AppEnv) => ({ login: `${getUrlScheme(e)}://login` });
 
-export const buildWebAppUrl = (key: keyof typeof WEB_APP_PATHS, e: AppEnv = env.APP_ENV) =>
+export const buildWebAppUrl = (key: keyof typeof WEB_APP_PATHS, e: AppEnv) =>
   `${getWebAppBaseUrl(e)}${WEB_APP_PATHS[key]}`;
 
 /** Form-encoded query (blanks as "+"), parameters in the given order. */
 export const buildWebAppUrlWithQuery = (
   key: keyof typeof WEB_APP_PATHS,
   params: ReadonlyArray<readonly [string, string]>,
-  e: AppEnv = env.APP_ENV,
+  e: AppEnv,
 ) => `${buildWebAppUrl(key, e)}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}`;
 
-export const buildWebSocketUrl = (key: keyof typeof WEBSOCKET_PATHS, e: AppEnv = env.APP_ENV) =>
+export const buildWebSocketUrl = (key: keyof typeof WEBSOCKET_PATHS, e: AppEnv) =>
   `${getWebSocketBaseUrl(e)}${WEBSOCKET_PATHS[key]}`;
-export const DEEP_LINK_PREFIXES = getDeepLinkPrefixes();

@@ -10,11 +10,7 @@ export interface SafeStorageLike {
 }
 
 /** Keychain helpers with which the session tokens are stored. */
-export function createKeychain(
-  safeStorage: SafeStorageLike,
-  logger: Logger,
-  platform: NodeJS.Platform = process.platform,
-) {
+export function createKeychain(safeStorage: SafeStorageLike, logger: Logger, platform: NodeJS.Platform) {
   let warnedPlainText = false;
 
   function isSafeStorageAvailable(): boolean {

@@ -1,5 +1,3 @@
-import log from 'electron-log/main';
-import { env } from '../../shared/env';
 import {
   LOG_LEVELS,
   createLevelledLogger,
@@ -70,9 +68,3 @@ export function createCoreLogger(opts: CoreLoggerOptions): CoreLogger {
     withoutCrashReport: () => local,
   };
 }
-
-export const logger: CoreLogger = createCoreLogger({
-  level: env.LOG_LEVEL,
-  facility: log as unknown as LogFacility,
-  processKind: typeof process !== 'undefined' ? ((process as any).type ?? 'browser') : 'renderer',
-});

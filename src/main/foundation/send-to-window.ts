@@ -15,3 +15,6 @@ export function sendToWindow<M extends EventMessage<any>>(
   if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return;
   window.webContents.send(message.channel, ...(args as unknown[]));
 }
+
+/** The sender features receive, so that a test can watch what goes to a window. */
+export type SendToWindow = typeof sendToWindow;

@@ -1,4 +1,5 @@
 import Store from 'electron-store';
+import type { AppEnv } from '../../shared/env';
 import type { UserProfile } from '../../shared/types';
 import { getStoreName } from './endpoints';
 
@@ -114,6 +115,6 @@ export function createSettingsStore(opts: SettingsStoreOptions = {}): SettingsSt
 }
 
 /** The app's one store, one file per environment. */
-export function openSettingsStore(): SettingsStore {
-  return createSettingsStore({ name: getStoreName() });
+export function openSettingsStore(appEnv: AppEnv): SettingsStore {
+  return createSettingsStore({ name: getStoreName(appEnv) });
 }

@@ -1,7 +1,9 @@
 // Shapes of the shell pieces that core services receive from the composition root.
 
-/** The core's UI string lookup in the current UI language. */
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+import type { WindowWithPage } from './send-to-window';
+
+export type { Translate } from './ui-strings';
+export type { SendToWindow, WindowWithPage } from './send-to-window';
 
 export interface MessageBoxOptionsLike {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -15,18 +17,10 @@ export interface MessageBoxOptionsLike {
 /** The shell's awaited message box, attached to no window (never the synchronous kind). */
 export type ShowMessageBox = (options: MessageBoxOptionsLike) => Promise<{ response: number }>;
 
-export interface WindowLike {
-  isDestroyed(): boolean;
+export interface WindowLike extends WindowWithPage {
   show(): void;
   focus(): void;
 }
-
-/** Sends one catalogue event to one window; nothing when the window or its page is gone. */
-export type SendToWindow = (
-  window: WindowLike | null | undefined,
-  channel: string,
-  ...args: unknown[]
-) => void;
 
 export interface RelaunchingApp {
   relaunch(): void;

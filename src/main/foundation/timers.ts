@@ -1,8 +1,10 @@
-// The timer functions a service schedules with; the app passes `systemTimers`, tests may pass their own.
+// Time as core services read it. The app passes `systemClock`; tests pass their own or fake the globals.
 
 export type TimerHandle = unknown;
 
-export interface Timers {
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -10,9 +12,14 @@ export interface Timers {
 }
 
 // Each call reads the global functions, so replaced globals (fake timers) are honoured.
-export const systemTimers: Timers = {
+export const systemClock: Clock = {
+  now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** Resolves after `ms` on the given clock. */
+export const sleep = (clock: Pick<Clock, 'setTimeout'>, ms: number): Promise<void> =>
+  new Promise((resolve) => void clock.setTimeout(resolve, ms));

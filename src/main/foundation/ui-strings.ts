@@ -7,8 +7,6 @@ import { APP_UI_LANGUAGES, DEFAULT_LANGUAGE } from '../../shared/languages';
 import type { TranslationInitResult } from '../../shared/types';
 import type { IpcRegistrar } from './ipc-registrar';
 import type { SettingsStore, StoreDocument } from './settings-store';
-
-export type { Translate } from './shell-types';
 // Imported, not read from disk: the bundled core carries both catalogues.
 import enCatalogue from '../../../resources/locales/en/translation.json';
 import jaCatalogue from '../../../resources/locales/ja/translation.json';
@@ -34,6 +32,9 @@ type DottedKeys<T> = {
 
 /** Every key of the core's half, as a dotted path. */
 export type MainStringKey = DottedKeys<MainStrings>;
+
+/** The core's UI string lookup in the current UI language; a key not in the catalogue does not compile. */
+export type Translate = (key: MainStringKey, values?: Record<string, unknown>) => string;
 
 const CATALOGUES: Readonly<Record<string, LocaleResources>> = { en: enCatalogue, ja: jaCatalogue };
 
@@ -66,7 +67,7 @@ export interface Translation {
   initTranslation(): Promise<void>;
   getCurrentLocale(): string;
   /** The core's lookup: the text in the current UI language, English when it has none. */
-  t(key: MainStringKey, values?: Record<string, unknown>): string;
+  t: Translate;
   /** Switches the lookup; a code without a catalogue gives English texts. */
   changeLanguage(code: string): Promise<void>;
 }

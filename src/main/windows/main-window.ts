@@ -6,7 +6,6 @@ import type { Logger } from '../../shared/log-context';
 import type { MainWindowBoundsRequest } from '../../shared/types';
 import type { Env } from '../../shared/env';
 import type { IpcRegistrar } from '../foundation/ipc-registrar';
-import { logger as coreLogger } from '../foundation/logger';
 import { sendToWindow } from '../foundation/send-to-window';
 import type { LoadRendererPage } from './load-renderer-page';
 import { isolatedPageWebPreferences } from './page-isolation';
@@ -135,7 +134,7 @@ export interface RestorableWindow {
 }
 
 /** Brings a window back: un-minimised, shown and focused. */
-export function restoreWindow(window: RestorableWindow, logger: Logger = coreLogger): void {
+export function restoreWindow(window: RestorableWindow, logger: Logger): void {
   if (window.isDestroyed()) {
     logger.error('[restoreWindow] window is destroyed');
     return;

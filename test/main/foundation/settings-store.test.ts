@@ -108,7 +108,7 @@ describe('keychain helpers', () => {
   const logger = mockLogger();
 
   it('stores base64 of encrypted bytes, never the plain token, and decrypts it back', () => {
-    const kc = createKeychain(safeStorage, logger);
+    const kc = createKeychain(safeStorage, logger, 'linux');
     const stored = kc.encryptForStore('secret-access-token');
     store.set('authTokens.accessToken', stored);
     const file = readFileSync(store.path, 'utf8');
@@ -118,7 +118,7 @@ describe('keychain helpers', () => {
   });
 
   it('fails with the exact error when the keychain is unavailable', () => {
-    const kc = createKeychain(safeStorage, logger);
+    const kc = createKeychain(safeStorage, logger, 'linux');
     const stored = kc.encryptForStore('t');
     fake.safeStorage.available = false;
     expect(kc.isSafeStorageAvailable()).toBe(false);
@@ -127,7 +127,7 @@ describe('keychain helpers', () => {
   });
 
   it("passes on the encryption service's error for a value it cannot decrypt", () => {
-    const kc = createKeychain(safeStorage, logger);
+    const kc = createKeychain(safeStorage, logger, 'linux');
     expect(() => kc.decryptFromStore(Buffer.from('plain').toString('base64'))).toThrow(/decrypting/);
   });
 

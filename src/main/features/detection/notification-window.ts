@@ -3,7 +3,7 @@
 import type { BrowserWindow, BrowserWindowConstructorOptions, Point, Rectangle } from 'electron';
 import type { Logger } from '../../../shared/log-context';
 import { NotificationType, type MeetingAppBundleId } from '../../../shared/recording-windows';
-import { systemTimers, type Timers } from '../../foundation/timers';
+import { systemClock, type Clock } from '../../foundation/timers';
 import type { LoadRendererPage } from '../../windows/load-renderer-page';
 import { isolatedPageWebPreferences } from '../../windows/page-isolation';
 import type { WindowHardening } from '../recording/windows/window-creators';
@@ -26,11 +26,11 @@ export interface NotificationWindowDeps {
   loadRendererPage: LoadRendererPage;
   hardening: WindowHardening;
   logger: Logger;
-  timers?: Timers;
+  timers?: Clock;
 }
 
 export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
-  const timers = deps.timers ?? systemTimers;
+  const timers = deps.timers ?? systemClock;
   const isMacOS = deps.platform === 'darwin';
 
   return function createNotificationWindow(

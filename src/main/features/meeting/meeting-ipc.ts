@@ -1,4 +1,4 @@
-// Meeting requests of the main window. Nothing is caught here: a failure rejects the page's request.
+// Meeting requests of the main window. Their rows answer a failure by rejecting the page's request.
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 import type { ShowMessageBox, Translate } from '../../foundation/shell-types';

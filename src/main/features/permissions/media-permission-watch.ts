@@ -1,6 +1,7 @@
 // The quit decision is made at once, inside the shell's before-quit, but the system-audio check runs
 // a helper. The decision therefore reads the last known answer, refreshed in the background.
 import type { Logger } from '../../../shared/log-context';
+import type { PermissionService } from './permission-service';
 
 export interface MediaPermissionWatch {
   /** The last known answer; off macOS always true. */
@@ -42,4 +43,29 @@ export function createMediaPermissionWatch(deps: {
       granted = answer;
     },
   };
+}
+
+/**
+ * The watch over a permission service, and the service the pages ask through: each check they have
+ * answered also updates the watch, from the same helper run.
+ */
+export function watchMediaPermissions(
+  service: PermissionService,
+  deps: { platform: NodeJS.Platform; logger: Logger },
+): { watch: MediaPermissionWatch; permissionService: PermissionService } {
+  const watch = createMediaPermissionWatch({
+    ...deps,
+    check: () => service.hasAllMediaPermissions(),
+  });
+  const permissionService: PermissionService = {
+    ...service,
+    checkMediaPermissions: async () => {
+      const state = await service.checkMediaPermissions();
+      watch.record(
+        state.micPermissionStatus === 'granted' && state.systemAudioPermissionStatus === 'granted',
+      );
+      return state;
+    },
+  };
+  return { watch, permissionService };
 }

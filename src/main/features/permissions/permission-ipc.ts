@@ -1,7 +1,6 @@
 // Permission requests of the main window (onboarding, start-up checks).
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
-import type { MediaPermissionCheckResult } from '../../../shared/types';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 import type { SettingsStore } from '../../foundation/settings-store';
 import type { RelaunchingApp, ShowMessageBox, Translate } from '../../foundation/shell-types';
@@ -26,88 +25,44 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
     deps.app.relaunch();
     deps.app.exit(0);
   };
-  const guarded =
-    <R>(name: string, onFailure: R, run: () => R | Promise<R>) =>
-    async (): Promise<R> => {
-      try {
-        return await run();
-      } catch (error) {
-        logger.error(`${TAG} ${name}`, { error });
-        return onFailure;
-      }
-    };
-
-  registrar.handle(
-    permissions.CHECK_MEDIA_PERMISSIONS,
-    guarded<MediaPermissionCheckResult>('checkMediaPermissions', { mic: 'unknown' }, async () => {
-      const state = await service.checkMediaPermissions();
-      return { mic: state.micPermissionStatus, systemAudio: state.systemAudioPermissionStatus };
-    }),
-  );
-  registrar.handle(
-    permissions.REQUEST_MICROPHONE,
-    guarded('requestMicrophonePermission', false, service.askForMicPermission),
-  );
-  registrar.handle(
-    permissions.REQUEST_SCREEN,
-    guarded('requestScreenPermission', false, service.askForScreenPermission),
-  );
-  registrar.handle(
-    permissions.REQUEST_SYSTEM_AUDIO,
-    guarded('requestSystemAudioPermission', undefined, async () => {
-      logger.debug(`${TAG} requestSystemAudioPermission`);
-      const { systemAudioPermissionStatus } = await service.checkMediaPermissions();
-      logger.info(`${TAG} requestSystemAudioPermission`, { systemAudioPermissionStatus });
-      if (systemAudioPermissionStatus !== 'not-determined') return;
-      // The next start runs the request from a fresh process and clears the key.
-      deps.store.set('utils.systemAudioPermissionRequestedWhenAppLaunched', true);
-      relaunch();
-    }),
-  );
-  registrar.handle(
-    permissions.REQUEST_CAMERA,
-    guarded('requestCameraPermission', false, service.askForCameraPermission),
-  );
-  registrar.handle(
-    permissions.OPEN_MICROPHONE_SETTINGS,
-    guarded('openMicrophoneSettings', undefined, service.openMicPermissionSettings),
-  );
-  registrar.handle(
-    permissions.OPEN_SYSTEM_AUDIO_SETTINGS,
-    guarded('openSystemAudioSettings', undefined, service.openScreenPermissionSettings),
-  );
-  registrar.handle(
-    permissions.OPEN_SCREEN_SETTINGS,
-    guarded('openScreenSettings', undefined, service.openScreenPermissionSettings),
-  );
-  registrar.handle(
-    permissions.OPEN_CAMERA_SETTINGS,
-    guarded('openCameraSettings', undefined, service.openCameraPermissionSettings),
-  );
-  registrar.handle(
-    permissions.CHECK_SECURE_STORAGE,
-    guarded('checkSecureStorage', false, async () => {
-      if (deps.isSafeStorageAvailable()) return true;
-      const { response } = await deps.showMessageBox({
-        type: 'warning',
-        message: t('auth.dialog.safeStorageNotAvailable.message'),
-        detail: t('auth.dialog.safeStorageNotAvailable.detail'),
-        buttons: [
-          t('auth.dialog.safeStorageNotAvailable.restartAppButton'),
-          t('auth.dialog.safeStorageNotAvailable.quitAppButton'),
-        ],
-        defaultId: 0,
-        cancelId: 1,
-      });
-      if (response === 0) relaunch();
-      else deps.app.exit(0);
-      return false;
-    }),
-  );
-  registrar.handle(
-    permissions.RESTART_APP_IMMEDIATELY,
-    guarded('restartAppImmediately', undefined, relaunch),
-  );
+  registrar.handle(permissions.CHECK_MEDIA_PERMISSIONS, async () => {
+    const state = await service.checkMediaPermissions();
+    return { mic: state.micPermissionStatus, systemAudio: state.systemAudioPermissionStatus };
+  });
+  registrar.handle(permissions.REQUEST_MICROPHONE, () => service.askForMicPermission());
+  registrar.handle(permissions.REQUEST_SCREEN, () => service.askForScreenPermission());
+  registrar.handle(permissions.REQUEST_SYSTEM_AUDIO, async () => {
+    logger.debug(`${TAG} requestSystemAudioPermission`);
+    const { systemAudioPermissionStatus } = await service.checkMediaPermissions();
+    logger.info(`${TAG} requestSystemAudioPermission`, { systemAudioPermissionStatus });
+    if (systemAudioPermissionStatus !== 'not-determined') return;
+    // The next start runs the request from a fresh process and clears the key.
+    deps.store.set('utils.systemAudioPermissionRequestedWhenAppLaunched', true);
+    relaunch();
+  });
+  registrar.handle(permissions.REQUEST_CAMERA, () => service.askForCameraPermission());
+  registrar.handle(permissions.OPEN_MICROPHONE_SETTINGS, () => service.openMicPermissionSettings());
+  registrar.handle(permissions.OPEN_SYSTEM_AUDIO_SETTINGS, () => service.openScreenPermissionSettings());
+  registrar.handle(permissions.OPEN_SCREEN_SETTINGS, () => service.openScreenPermissionSettings());
+  registrar.handle(permissions.OPEN_CAMERA_SETTINGS, () => service.openCameraPermissionSettings());
+  registrar.handle(permissions.CHECK_SECURE_STORAGE, async () => {
+    if (deps.isSafeStorageAvailable()) return true;
+    const { response } = await deps.showMessageBox({
+      type: 'warning',
+      message: t('auth.dialog.safeStorageNotAvailable.message'),
+      detail: t('auth.dialog.safeStorageNotAvailable.detail'),
+      buttons: [
+        t('auth.dialog.safeStorageNotAvailable.restartAppButton'),
+        t('auth.dialog.safeStorageNotAvailable.quitAppButton'),
+      ],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response === 0) relaunch();
+    else deps.app.exit(0);
+    return false;
+  });
+  registrar.handle(permissions.RESTART_APP_IMMEDIATELY, () => relaunch());
 }
 
 export function unregisterPermissionIcp(registrar: IpcRegistrar): void {

@@ -6,6 +6,7 @@ import type { UserProfile } from '../../../shared/types';
 import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
 import type { SessionTokens } from '../../backend/schemas';
 import { buildWebAppUrlWithQuery, getDeepLinkPrefixes, getUrlScheme } from '../../foundation/endpoints';
+import { logAndRethrow } from '../../foundation/log-and-rethrow';
 import type { AppEnv } from '../../../shared/env';
 import type { UserProfileStore } from '../user/user-profile-store';
 import type { SessionStore } from './session-store';
@@ -34,11 +35,12 @@ export function generatePkcePair(): PkcePair {
 
 export function createAuthService(deps: AuthServiceDeps) {
   const { session, api, profiles, logger } = deps;
+  const logged = logAndRethrow(logger);
   const urlScheme = getUrlScheme(deps.appEnv);
   const loginPrefix = getDeepLinkPrefixes(deps.appEnv).login;
 
-  async function startSignInFlow(): Promise<void> {
-    try {
+  const startSignInFlow = (): Promise<void> =>
+    logged('[AuthService/startSignInFlow]', async () => {
       const sessionId = session.createAuthSessionId();
       const { verifier, challenge } = generatePkcePair();
       session.savePkceVerifier(verifier);
@@ -51,11 +53,7 @@ export function createAuthService(deps: AuthServiceDeps) {
         deps.appEnv,
       );
       if (!(await deps.openExternal(url))) throw new Error('Failed to open the sign-in page');
-    } catch (error) {
-      logger.error('[AuthService/startSignInFlow]', { error });
-      throw error;
-    }
-  }
+    });
 
   const isSignInLink = (url: string) => url.startsWith(loginPrefix);
 
@@ -112,8 +110,8 @@ export function createAuthService(deps: AuthServiceDeps) {
     return profile;
   }
 
-  async function verifySignInRequest(url: string): Promise<void> {
-    try {
+  const verifySignInRequest = (url: string): Promise<void> =>
+    logged('[AuthService/verifySignInRequest]', async () => {
       const { state, code } = parseSessionEvent(url);
       if (!state || !code) throw new Error('Invalid Request URL');
       if (!session.verifyAuthSessionId(state)) throw new Error('Invalid Session ID');
@@ -121,23 +119,15 @@ export function createAuthService(deps: AuthServiceDeps) {
       if (!tokens) throw new Error('Failed to exchange code');
       if (!session.saveSessionTokens(tokens)) throw new Error('Failed to save session tokens');
       await fetchAndStoreProfile();
-    } catch (error) {
-      logger.error('[AuthService/verifySignInRequest]', { error });
-      throw error;
-    }
-  }
+    });
 
   /** Always renews, due or not, then fetches and stores the profile. */
-  async function refreshSession(): Promise<UserProfile> {
-    try {
+  const refreshSession = (): Promise<UserProfile> =>
+    logged('[AuthService/refreshSession]', async () => {
       if (!session.hasSessionTokens()) throw new Error('No session tokens found');
       if (!(await deps.refreshAccessToken())) throw new Error('Refresh token may be expired');
       return await fetchAndStoreProfile();
-    } catch (error) {
-      logger.error('[AuthService/refreshSession]', { error });
-      throw error;
-    }
-  }
+    });
 
   async function checkAndRefreshSession(): Promise<void> {
     try {

@@ -13,13 +13,8 @@ export function createUpdaterIpc(deps: {
     deps.ipc.handle(CATALOGUE.updater.INSTALL_UPDATE, (event) => {
       deps.logger.info('[UpdaterIpc] Install update requested');
       deps.logger.info('[UpdaterIpc] Sender frame URL:', { url: event?.senderFrame?.url });
-      try {
-        deps.logger.info('[UpdaterIpc] Installing update and restarting application');
-        deps.updater.quitAndInstall();
-      } catch (error) {
-        deps.logger.error('[UpdaterIpc/registerUpdaterIpc] Failed to install update', { error });
-        throw error;
-      }
+      deps.logger.info('[UpdaterIpc] Installing update and restarting application');
+      deps.updater.quitAndInstall();
     });
   }
 

@@ -51,71 +51,42 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
   };
 
   registrar.handle(user.GET_PROFILE, async () => {
-    try {
-      if (!deps.hasSessionTokens()) return null;
-      const profile = await userService.getUserProfile();
-      profiles.saveUserProfile(profile);
-      return profile;
-    } catch (error) {
-      logger.error(`${TAG} getProfile`, { error });
-      return null;
-    }
+    if (!deps.hasSessionTokens()) return null;
+    const profile = await userService.getUserProfile();
+    profiles.saveUserProfile(profile);
+    return profile;
   });
 
-  registrar.handle(user.SIGN_IN, async () => {
-    try {
-      await auth.startSignInFlow();
-    } catch (error) {
-      logger.error(`${TAG} signIn`, { error });
-    }
-  });
+  registrar.handle(user.SIGN_IN, () => auth.startSignInFlow());
 
   registrar.handle(user.SIGN_OUT, async () => {
-    try {
-      const { response } = await deps.showMessageBox({
-        type: 'info',
-        message: t('auth.dialog.signOut.message'),
-        buttons: [t('auth.dialog.signOut.confirmButton'), t('auth.dialog.signOut.cancelButton')],
-        defaultId: 0,
-        cancelId: 1,
-      });
-      if (response !== 0) return;
-      auth.resetSession();
-      deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_LOGIN.channel);
-      logger.info(`${TAG} signOut`);
-    } catch (error) {
-      logger.error(`${TAG} signOut`, { error });
-    }
+    const { response } = await deps.showMessageBox({
+      type: 'info',
+      message: t('auth.dialog.signOut.message'),
+      buttons: [t('auth.dialog.signOut.confirmButton'), t('auth.dialog.signOut.cancelButton')],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response !== 0) return;
+    auth.resetSession();
+    deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_LOGIN);
+    logger.info(`${TAG} signOut`);
   });
 
   registrar.handle(user.COMPLETE_ONBOARDING, () => {
-    try {
-      store.set('onboarding.completed', true);
-      profiles.updateStoredUserProfile({ isOnboardingCompleted: true });
-      deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_HOME.channel);
-    } catch (error) {
-      logger.error(`${TAG} completeOnboarding`, { error });
-    }
+    store.set('onboarding.completed', true);
+    profiles.updateStoredUserProfile({ isOnboardingCompleted: true });
+    deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_HOME);
   });
 
-  registrar.handle(user.UPDATE_USER_NAME, async (_event, firstName, lastName) => {
+  registrar.handle(user.UPDATE_USER_NAME, (_event, firstName, lastName) => {
     logger.info(`${TAG} updateUserName`, { firstName, lastName });
-    try {
-      return await userService.updateUserName(firstName, lastName);
-    } catch (error) {
-      logger.error(`${TAG} updateUserName`, { error });
-      return false;
-    }
+    return userService.updateUserName(firstName, lastName);
   });
 
-  registrar.handle(user.UPDATE_OUTPUT_LANGUAGE, async (_event, language) => {
+  registrar.handle(user.UPDATE_OUTPUT_LANGUAGE, (_event, language) => {
     logger.debug(`${TAG} updateOutputLanguage`, { language });
-    try {
-      return await userService.updateOutputLanguage(language);
-    } catch (error) {
-      logger.error(`${TAG} updateOutputLanguage`, { error });
-      return false;
-    }
+    return userService.updateOutputLanguage(language);
   });
 
   registrar.handle(user.UPDATE_APP_LANGUAGE, (_event, language) => {
@@ -127,17 +98,13 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
       });
       return false;
     }
-    try {
-      void Promise.resolve(deps.changeLanguage(language)).catch((error) =>
-        logger.error(`${TAG} updateAppLanguage`, { error }),
-      );
-      store.set('preferences.appUiLanguage', language);
-      profiles.updateStoredUserProfile({ appUiLanguage: language });
-      return true;
-    } catch (error) {
-      logger.error(`${TAG} updateAppLanguage`, { error });
-      return false;
-    }
+    // The lookup switches in the background; the stored choice is the answer.
+    void Promise.resolve(deps.changeLanguage(language)).catch((error) =>
+      logger.error(`${TAG} updateAppLanguage`, { error }),
+    );
+    store.set('preferences.appUiLanguage', language);
+    profiles.updateStoredUserProfile({ appUiLanguage: language });
+    return true;
   });
 
   registrar.handle(user.SEND_FEEDBACK, (_event, feedback) => {
@@ -146,21 +113,17 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
   });
 
   registrar.listen(user.CONFIRMED_APP_RESTART, async () => {
-    try {
-      const { response } = await deps.showMessageBox({
-        type: 'info',
-        message: t('auth.dialog.restartApp.message'),
-        detail: t('auth.dialog.restartApp.detail'),
-        buttons: [t('auth.dialog.restartApp.confirmButton'), t('auth.dialog.restartApp.cancelButton')],
-        defaultId: 0,
-        cancelId: 1,
-      });
-      if (response !== 0) return;
-      deps.app.relaunch();
-      deps.app.exit(0);
-    } catch (error) {
-      logger.error(`${TAG} confirmedAppRestart`, { error });
-    }
+    const { response } = await deps.showMessageBox({
+      type: 'info',
+      message: t('auth.dialog.restartApp.message'),
+      detail: t('auth.dialog.restartApp.detail'),
+      buttons: [t('auth.dialog.restartApp.confirmButton'), t('auth.dialog.restartApp.cancelButton')],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response !== 0) return;
+    deps.app.relaunch();
+    deps.app.exit(0);
   });
 
   deps.linkReceiver?.setHandler({

@@ -2,6 +2,7 @@
 import type { Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import type { BackendApi } from '../../backend/backend-api';
+import { logAndRethrow } from '../../foundation/log-and-rethrow';
 import type { UserProfileStore } from './user-profile-store';
 
 export interface UserServiceDeps {
@@ -13,37 +14,25 @@ export interface UserServiceDeps {
 export function createUserService(deps: UserServiceDeps) {
   const { api, profiles, logger } = deps;
 
-  /** Fetched and mapped; stores nothing. */
-  async function getUserProfile(): Promise<UserProfile> {
-    try {
-      return profiles.toUserProfile(await api.getUser());
-    } catch (error) {
-      logger.error('[UserService/getUserProfile]', { error });
-      throw error;
-    }
-  }
+  const logged = logAndRethrow(logger);
 
-  async function updateUserName(firstName: string, lastName: string): Promise<true> {
-    try {
+  /** Fetched and mapped; stores nothing. */
+  const getUserProfile = (): Promise<UserProfile> =>
+    logged('[UserService/getUserProfile]', async () => profiles.toUserProfile(await api.getUser()));
+
+  const updateUserName = (firstName: string, lastName: string): Promise<true> =>
+    logged('[UserService/updateUserName]', async () => {
       await api.updateUser({ firstName, lastName });
       profiles.updateStoredUserProfile({ firstName, lastName, fullName: `${firstName} ${lastName}` });
-      return true;
-    } catch (error) {
-      logger.error('[UserService/updateUserName]', { error });
-      throw error;
-    }
-  }
+      return true as const;
+    });
 
-  async function updateOutputLanguage(languageCode: string): Promise<true> {
-    try {
+  const updateOutputLanguage = (languageCode: string): Promise<true> =>
+    logged('[UserService/updateOutputLanguage]', async () => {
       await api.updateUser({ languageCode });
       profiles.updateStoredUserProfile({ languageCode });
-      return true;
-    } catch (error) {
-      logger.error('[AuthService/updateOutputLanguage]', { error });
-      throw error;
-    }
-  }
+      return true as const;
+    });
 
   async function sendFeedback(feedback: string): Promise<boolean> {
     try {

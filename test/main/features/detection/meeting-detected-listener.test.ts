@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeetingDetectedListener } from '../../../../src/main/features/detection/meeting-detected-listener';
 import { createNotificationWindowFactory } from '../../../../src/main/features/detection/notification-window';
 import { createPageSecurity } from '../../../../src/main/foundation/security';
-import { systemTimers } from '../../../../src/main/foundation/timers';
+import { systemClock } from '../../../../src/main/foundation/timers';
 import { createRendererPageLoader } from '../../../../src/main/windows/load-renderer-page';
 import { fake, FakeBrowserWindow } from '../../../fakes/electron';
 import { createRecordingLogger } from '../../../fakes/logger';
@@ -31,7 +31,7 @@ function makeNoticeFactory(platform: NodeJS.Platform = 'darwin') {
     loadRendererPage: createRendererPageLoader({ isPackaged: true, rendererDir: RENDERER }),
     hardening: security,
     logger: log.logger,
-    timers: systemTimers,
+    timers: systemClock,
   });
   return { createNotificationWindow, log };
 }

@@ -4,13 +4,11 @@ import {
   registerPermissionIcp,
   unregisterPermissionIcp,
 } from '../../../../src/main/features/permissions/permission-ipc';
-import {
-  createPermissionService,
-  PRIVACY_PANES,
-} from '../../../../src/main/features/permissions/permission-service';
+import { PRIVACY_PANES } from '../../../../src/main/features/permissions/permission-service';
 import type { PermissionStatus } from '../../../../src/shared/types';
 import { fake } from '../../../fakes/electron';
 import { createAccountHarness, type AccountHarness } from '../../../support/account-harness';
+import { permissionServiceOnFakeShell } from '../../../support/permissions';
 
 const { permissions } = CATALOGUE;
 
@@ -20,18 +18,9 @@ describe('permission requests', () => {
   let helperRuns: number;
 
   function register(platform: NodeJS.Platform) {
-    const permissionService = createPermissionService({
-      platform,
-      systemPreferences: fake.systemPreferencesOn(platform),
-      desktopCapturer: fake.desktopCapturer,
-      openExternal: (url) => fake.shell.openExternal(url),
-      systemAudio: {
-        checkSystemAudioCapturePermission: async () => {
-          helperRuns += 1;
-          return systemAudioStatus;
-        },
-      },
-      logger: h.logger,
+    const permissionService = permissionServiceOnFakeShell(platform, h.logger, async () => {
+      helperRuns += 1;
+      return systemAudioStatus;
     });
     registerPermissionIcp(h.registrar, {
       permissionService,
@@ -92,7 +81,9 @@ describe('permission requests', () => {
     });
     expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({ mic: 'unknown' });
     expect(h.logger.find('[PermissionService/checkMediaPermissions]')?.level).toBe('error');
-    expect(h.logger.find('[PermissionIcp] checkMediaPermissions')?.level).toBe('error');
+    expect(h.logger.find(`[IPC/${permissions.CHECK_MEDIA_PERMISSIONS.channel}] Request failed`)?.level).toBe(
+      'error',
+    );
   });
 
   it.each([

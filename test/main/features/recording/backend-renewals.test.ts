@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SonioxLiveApiManager } from '../../../../src/main/features/recording/soniox/soniox-live-api-manager';
 import { S3UploadService } from '../../../../src/main/features/recording/upload/s3-upload-service';
 import type { RecordingSessionStartResponse } from '../../../../src/main/backend/schemas';
-import { logger } from '../../../../src/main/foundation/logger';
+import { systemClock } from '../../../../src/main/foundation/timers';
 import { FakeSpeechService } from '../../../fakes/speech-service';
 import { createAccountHarness, type AccountHarness } from '../../../support/account-harness';
 import { waitUntil } from './helpers';
@@ -36,7 +36,12 @@ describe('speech session renewal through the backend', () => {
     manager = new SonioxLiveApiManager(
       () => {},
       () => {},
-      { websocketUrl: service.url, renewSpeechToken: h.account.api.refreshSonioxEphemeralToken },
+      {
+        websocketUrl: service.url,
+        renewSpeechToken: h.account.api.refreshSonioxEphemeralToken,
+        clock: systemClock,
+        logger: h.logger,
+      },
     );
   });
 
@@ -96,6 +101,8 @@ describe('upload credential renewal through the backend', () => {
     new S3UploadService({
       bucket: 'local-qx-meeting-recordings',
       refreshS3Token: h.account.api.refreshS3Token,
+      clock: systemClock,
+      logger: h.logger,
     });
   const startInfo = (minutesLeft: number) => ({
     keyPrefix: started.s3UploadInfo.keyPrefix,
@@ -118,7 +125,7 @@ describe('upload credential renewal through the backend', () => {
   });
 
   it('keeps the credentials it has when the backend refuses the renewal', async () => {
-    const warn = vi.spyOn(logger, 'warn');
+    const warn = vi.spyOn(h.logger, 'warn');
     h.backend.script(S3_RENEWAL, 500);
     const service = upload();
     const info = startInfo(10);

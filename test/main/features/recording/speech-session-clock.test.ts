@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SonioxLiveApiManager } from '../../../../src/main/features/recording/soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../../../../src/main/features/recording/transcript/transcript-segments-manager';
+import { systemClock } from '../../../../src/main/foundation/timers';
+import { createRecordingLogger, silentLogger } from '../../../fakes/logger';
 import { FakeSpeechService } from '../../../fakes/speech-service';
 import { waitUntil } from './helpers';
 
@@ -23,7 +25,7 @@ it('keeps segment times on the recording clock across an unclean close and a ren
   const segments = new TranscriptSegmentsManager(
     () => {},
     () => {},
-    { now: () => 0 },
+    { clock: { now: () => 0 }, logger: silentLogger },
   );
   let renewals = 0;
   manager = new SonioxLiveApiManager(
@@ -33,6 +35,8 @@ it('keeps segment times on the recording clock across an unclean close and a ren
       websocketUrl: service.url,
       renewSpeechToken: async () => ({ sonioxSessionConfig: { api_key: `renewed-${++renewals}` } }),
       onSessionStarted: () => void segments.handleSessionStarted(),
+      clock: systemClock,
+      logger: createRecordingLogger().logger,
     },
   );
   service.endOfStream = 'finish';

@@ -29,9 +29,9 @@ describe('sign-in through the browser and the return link', () => {
   function register() {
     h.store.subscribe((next) => {
       const profile = next.userProfile as { email?: string; isOnboardingCompleted?: boolean } | undefined;
-      if (!profile?.email) h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_LOGIN.channel);
+      if (!profile?.email) h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_LOGIN);
       else if (!profile.isOnboardingCompleted)
-        h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING.channel);
+        h.sendToWindow(h.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING);
     });
     registerUserIcp(h.registrar, {
       userService: h.account.userService,

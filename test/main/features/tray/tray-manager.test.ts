@@ -10,30 +10,10 @@ import { dialog, fake, FakeBrowserWindow, Menu, Tray } from '../../../fakes/elec
 import { FakeTray } from '../../../fakes/electron/tray';
 import { createRecordingLogger } from '../../../fakes/logger';
 import { FakeRecordingController } from '../../../fakes/recording-controller';
-
-const TEXTS: Record<string, Record<string, string>> = {
-  en: {
-    'menu.items.openApp': 'Open App',
-    'menu.items.startRecording': 'Start Recording',
-    'menu.items.checkForUpdates': 'Check for Updates',
-    'menu.items.quitCompletely': 'Quit Completely',
-    'menu.dialogs.quitCompletely.message': 'Quit Mereloft?',
-    'menu.dialogs.quitCompletely.detail': 'Notifications for upcoming meetings will stop',
-    'menu.dialogs.quitCompletely.confirmButton': 'Quit',
-    'menu.dialogs.quitCompletely.cancelButton': 'Cancel',
-    'menu.dialogs.quitCompletelyWhileRecording.message': 'Please complete the recording first.',
-    'menu.dialogs.quitCompletelyWhileRecording.confirmButton': 'OK',
-  },
-  ja: {
-    'menu.items.openApp': 'アプリを開く',
-    'menu.items.startRecording': '収録を開始',
-    'menu.items.checkForUpdates': 'バージョンを確認',
-    'menu.items.quitCompletely': 'アプリを強制終了',
-  },
-};
+import { uiLookup } from '../../../support/ui-strings';
 
 let language = 'en';
-const t = (key: string) => TEXTS[language][key] ?? TEXTS.en[key] ?? key;
+const t = await uiLookup(() => language);
 let dir: string;
 let store: SettingsStore;
 

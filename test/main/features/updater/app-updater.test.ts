@@ -12,23 +12,9 @@ import { dialog, fake, FakeBrowserWindow } from '../../../fakes/electron';
 import { createRecordingLogger } from '../../../fakes/logger';
 import { FakeRecordingController } from '../../../fakes/recording-controller';
 import { FakeUpdateClient } from '../../../fakes/update-client';
+import { uiLookup } from '../../../support/ui-strings';
 
-const EN: Record<string, string> = {
-  'updater.dialog.updateAvailable.title': 'Update Available',
-  'updater.dialog.updateAvailable.message': 'Version {{version}} is available',
-  'updater.dialog.updateAvailable.detail': 'Update now? This will take about 30 seconds.',
-  'updater.dialog.updateAvailable.confirmButton': 'Update Now',
-  'updater.dialog.updateAvailable.cancelButton': 'Later',
-  'updater.dialog.noUpdates.title': 'No Updates',
-  'updater.dialog.noUpdates.message': 'Your version is up to date.',
-  'updater.dialog.noUpdates.confirmButton': 'OK',
-  'updater.dialog.updateError.title': 'Update Error',
-  'updater.dialog.updateError.message': 'Something went wrong. Please try again later.',
-  'menu.dialogs.quitCompletelyWhileRecording.message': 'Please complete the recording first.',
-  'menu.dialogs.quitCompletelyWhileRecording.confirmButton': 'OK',
-};
-const t = (key: string, values: Record<string, unknown> = {}) =>
-  (EN[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_m, name) => String(values[name]));
+const t = await uiLookup();
 
 const CHANNELS = {
   available: CATALOGUE.updater.UPDATE_AVAILABLE.channel,
@@ -359,7 +345,9 @@ describe('installing during a recording', () => {
       };
       const install = withIpc(s);
       await expect(install('file:///app/out/renderer/index.html')).rejects.toThrow('installer missing');
-      expect(s.log.has('error', '[UpdaterIpc/registerUpdaterIpc] Failed to install update')).toBe(true);
+      expect(s.log.has('error', `[IPC/${CATALOGUE.updater.INSTALL_UPDATE.channel}] Request failed`)).toBe(
+        true,
+      );
     });
   });
 });

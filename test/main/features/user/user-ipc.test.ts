@@ -39,7 +39,7 @@ describe('account requests', () => {
       h.backend.script('GET /api/user', 500);
       expect(await h.invoke(user.GET_PROFILE.channel)).toBeNull();
       expect(h.store.get('userProfile')).toEqual(stored);
-      expect(h.logger.find('[UserIcp/registerUserIcp] getProfile')?.level).toBe('error');
+      expect(h.logger.find(`[IPC/${user.GET_PROFILE.channel}] Request failed`)?.level).toBe('error');
     });
   });
 

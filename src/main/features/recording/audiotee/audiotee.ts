@@ -3,8 +3,8 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { app } from 'electron';
-import { logger } from '../../../foundation/logger';
+import type { Logger } from '../../../../shared/log-context';
+import type { Clock } from '../../../foundation/timers';
 
 export const AUDIOTEE_STOP_KILL_TIMEOUT_MS = 5_000;
 /** Signed 16-bit samples, one channel. */
@@ -39,31 +39,25 @@ type Handler<E extends EventName> = (...args: AudioTeeEvents[E]) => void;
 export interface AudioTeeBinaryLocation {
   isPackaged: boolean;
   resourcesPath: string;
-  cwd?: string;
+  /** The folder an unpackaged run starts in: the repository. */
+  cwd: string;
 }
 
-export function getAudioTeeBinaryPath(
-  location: AudioTeeBinaryLocation = { isPackaged: app.isPackaged, resourcesPath: process.resourcesPath },
-): string {
+export function getAudioTeeBinaryPath(location: AudioTeeBinaryLocation): string {
   const path = location.isPackaged
     ? join(location.resourcesPath, 'bin', 'audiotee')
-    : join(
-        location.cwd ?? process.cwd(),
-        'src',
-        'main',
-        'features',
-        'recording',
-        'audiotee',
-        'bin',
-        'audiotee',
-      );
+    : join(location.cwd, 'src', 'main', 'features', 'recording', 'audiotee', 'bin', 'audiotee');
   if (!existsSync(path)) throw new Error(`AudioTee binary not found. Checked paths: ${path}`);
   return path;
 }
 
 export interface AudioTeeDeps {
-  platform?: NodeJS.Platform;
-  resolveBinaryPath?: () => string;
+  platform: NodeJS.Platform;
+  /** Where the helper is; asked at each start, so that a missing helper fails that start. */
+  resolveBinaryPath: () => string;
+  /** Times the wait before a helper that ignores the stop is killed. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  logger: Logger;
 }
 
 /** Wraps the macOS system-audio helper: its command line, its run, its output as events. */
@@ -74,15 +68,19 @@ export class AudioTee {
   private readonly events = new EventEmitter();
   private readonly platform: NodeJS.Platform;
   private readonly resolveBinaryPath: () => string;
+  private readonly clock: AudioTeeDeps['clock'];
+  private readonly logger: Logger;
   // A line of standard error, or a sample of standard output, may be split between two reads.
   private stderrDecoder = new StringDecoder('utf8');
   private stderrPartial = '';
   private pcmCarry: Buffer | null = null;
 
-  constructor(options: AudioTeeOptions = {}, deps: AudioTeeDeps = {}) {
+  constructor(options: AudioTeeOptions, deps: AudioTeeDeps) {
     this.options = options;
-    this.platform = deps.platform ?? process.platform;
-    this.resolveBinaryPath = deps.resolveBinaryPath ?? (() => getAudioTeeBinaryPath());
+    this.platform = deps.platform;
+    this.resolveBinaryPath = deps.resolveBinaryPath;
+    this.clock = deps.clock;
+    this.logger = deps.logger;
   }
 
   on<E extends EventName>(event: E, handler: Handler<E>): this {
@@ -169,11 +167,11 @@ export class AudioTee {
     const child = this.process;
     if (!this.isRunning || !child) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = this.clock.setTimeout(() => {
         if (this.process === child && this.isRunning) child.kill('SIGKILL');
       }, AUDIOTEE_STOP_KILL_TIMEOUT_MS);
       child.once('exit', () => {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         this.isRunning = false;
         if (this.process === child) this.process = null;
         resolve();
@@ -237,7 +235,7 @@ export class AudioTee {
     try {
       this.emit(event, ...args);
     } catch (error) {
-      logger.error(`[AudioTee/${event}] Event handler failed`, { error });
+      this.logger.error(`[AudioTee/${event}] Event handler failed`, { error });
     }
   }
 }

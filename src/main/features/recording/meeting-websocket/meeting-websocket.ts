@@ -1,7 +1,8 @@
 import WebSocket, { type RawData } from 'ws';
 import { APP_VERSION_HEADER, AUTHORIZATION_HEADER, WEBSOCKET_PATHS } from '../../../foundation/endpoints';
-import { logger } from '../../../foundation/logger';
+import type { Logger } from '../../../../shared/log-context';
 import { singleFlight } from '../../../foundation/single-flight';
+import { sleep, type Clock } from '../../../foundation/timers';
 import { parseMeetingServerMessage, type MeetingClientMessage, type MeetingServerMessage } from './messages';
 
 export const ENSURE_CONNECT_ROUNDS = 5;
@@ -29,11 +30,10 @@ export interface MeetingWebsocketOptions {
   appVersion: string;
   tokens: AccessTokenSource;
   callbacks: MeetingWebsocketCallbacks;
-  /** Waits between connect rounds. */
-  delay?: (ms: number) => Promise<void>;
+  /** Times the waits between connect rounds. */
+  clock: Pick<Clock, 'setTimeout'>;
+  logger: Logger;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const frameText = (data: RawData): string => {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -55,7 +55,8 @@ export class MeetingWebsocket {
   private readonly appVersion: string;
   private readonly tokens: AccessTokenSource;
   private readonly callbacks: MeetingWebsocketCallbacks;
-  private readonly delay: (ms: number) => Promise<void>;
+  private readonly clock: Pick<Clock, 'setTimeout'>;
+  private readonly logger: Logger;
   private readonly sharedConnect = singleFlight(() => this._connectWithAccessToken());
 
   constructor(opts: MeetingWebsocketOptions) {
@@ -63,7 +64,8 @@ export class MeetingWebsocket {
     this.appVersion = opts.appVersion;
     this.tokens = opts.tokens;
     this.callbacks = opts.callbacks;
-    this.delay = opts.delay ?? wait;
+    this.clock = opts.clock;
+    this.logger = opts.logger;
   }
 
   /** True once a socket has been created (not necessarily open). */
@@ -82,7 +84,7 @@ export class MeetingWebsocket {
       if (this.isConnected()) return true;
       // A handshake on a slow network outlasts one round: replacing it would never let one open.
       if (this.ws?.readyState !== WebSocket.CONNECTING) await this.connectShared();
-      await this.delay(ENSURE_CONNECT_ROUND_DELAY_MS);
+      await sleep(this.clock, ENSURE_CONNECT_ROUND_DELAY_MS);
     }
     return !this.stopped && this.isConnected();
   }
@@ -90,7 +92,7 @@ export class MeetingWebsocket {
   async send(message: MeetingClientMessage): Promise<boolean> {
     try {
       if (!(await this.ensureWebSocketConnected())) {
-        logger.error('[MeetingWebSocketService] WebSocket client not connected', { type: message.type });
+        this.logger.error('[MeetingWebSocketService] WebSocket client not connected', { type: message.type });
         return false;
       }
       const ws = this.ws;
@@ -99,7 +101,10 @@ export class MeetingWebsocket {
       return await new Promise<boolean>((resolve) => {
         ws.send(text, (error) => {
           if (error) {
-            logger.error('[MeetingWebSocketService] Failed to send message', { type: message.type, error });
+            this.logger.error('[MeetingWebSocketService] Failed to send message', {
+              type: message.type,
+              error,
+            });
             resolve(false);
           } else {
             resolve(true);
@@ -107,7 +112,7 @@ export class MeetingWebsocket {
         });
       });
     } catch (error) {
-      logger.error('[MeetingWebSocketService] Failed to send message', { type: message.type, error });
+      this.logger.error('[MeetingWebSocketService] Failed to send message', { type: message.type, error });
       return false;
     }
   }
@@ -127,7 +132,7 @@ export class MeetingWebsocket {
     try {
       return await this.sharedConnect();
     } catch (error) {
-      logger.error('[MeetingWebsocket] Failed to connect to WebSocket', { error });
+      this.logger.error('[MeetingWebsocket] Failed to connect to WebSocket', { error });
       return false;
     }
   }
@@ -138,13 +143,13 @@ export class MeetingWebsocket {
       const token = await this.tokens.getValidAccessToken();
       if (!token) throw new Error('Session tokens not found');
       if (this.stopped) {
-        logger.debug('[MeetingWebsocket/connect] Disconnected while connecting; no socket opened');
+        this.logger.debug('[MeetingWebsocket/connect] Disconnected while connecting; no socket opened');
         return false;
       }
       this.replaceSocket(token);
       return true;
     } catch (error) {
-      logger.error('[MeetingWebsocket] Failed to create WebSocket connection', { error });
+      this.logger.error('[MeetingWebsocket] Failed to create WebSocket connection', { error });
       return false;
     }
   }
@@ -176,7 +181,7 @@ export class MeetingWebsocket {
   private handleText(text: string): void {
     const message = parseMeetingServerMessage(text);
     if (!message) {
-      logger.error('[MeetingWebSocketService] Failed to process message', { length: text.length });
+      this.logger.error('[MeetingWebSocketService] Failed to process message', { length: text.length });
       return;
     }
     this.invoke('onMessage', () => this.callbacks.onMessage(message));
@@ -186,7 +191,7 @@ export class MeetingWebsocket {
     try {
       fn();
     } catch (error) {
-      logger.error(`[MeetingWebsocket/${name}] Callback failed`, { error });
+      this.logger.error(`[MeetingWebsocket/${name}] Callback failed`, { error });
     }
   }
 }

@@ -2,9 +2,9 @@
 // session configuration first, then 16-bit PCM and keep-alives, hands token messages to the
 // recording controller, ends the stream, and replaces the session when the service ends it.
 import WebSocket from 'ws';
-import { logger } from '../../../foundation/logger';
+import type { Logger } from '../../../../shared/log-context';
 import { SingleFlight } from '../../../foundation/single-flight';
-import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
+import type { Clock, TimerHandle } from '../../../foundation/timers';
 import { float32ToInt16Pcm } from './pcm';
 import type {
   SonioxErrorMessage,
@@ -40,7 +40,8 @@ export interface SonioxLiveApiManagerOptions {
   onGaveUp?: () => void;
   /** Told each time a session opens; token times of the new session count from 0 again. */
   onSessionStarted?: () => void;
-  timers?: Timers;
+  clock: Clock;
+  logger: Logger;
 }
 
 const doNothing = () => {};
@@ -79,7 +80,8 @@ export class SonioxLiveApiManager {
   private readonly renewSpeechToken: RenewSpeechToken;
   private readonly onGaveUp: () => void;
   private readonly onSessionStarted: () => void;
-  private readonly timers: Timers;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
 
   constructor(
     private readonly onSonioxEmptyResponseErrorOccurred: () => unknown,
@@ -90,7 +92,8 @@ export class SonioxLiveApiManager {
     this.renewSpeechToken = options.renewSpeechToken;
     this.onGaveUp = options.onGaveUp ?? doNothing;
     this.onSessionStarted = options.onSessionStarted ?? doNothing;
-    this.timers = options.timers ?? systemTimers;
+    this.clock = options.clock;
+    this.logger = options.logger;
   }
 
   isReady(): boolean {
@@ -110,7 +113,7 @@ export class SonioxLiveApiManager {
   }
 
   async disconnect(): Promise<void> {
-    logger.info(`${TAG} Disconnecting...`);
+    this.logger.info(`${TAG} Disconnecting...`);
     this.generation += 1;
     this.resolveInitialConnectionPromise(false);
     this.clearReconnectTimeout();
@@ -133,20 +136,20 @@ export class SonioxLiveApiManager {
   sendAudioChunk(samples: ArrayLike<number>): boolean {
     const bytes = float32ToInt16Pcm(samples);
     if (bytes.byteLength === 0) {
-      logger.warn(`${TAG} Skip Sending Audio Chunk`);
+      this.logger.warn(`${TAG} Skip Sending Audio Chunk`);
       return false;
     }
     return this.safeSendMessage(bytes);
   }
 
   async updateTranslationLanguage(languageCode: string): Promise<boolean> {
-    logger.info(`${TAG} Updating translation language...`, { language: languageCode });
+    this.logger.info(`${TAG} Updating translation language...`, { language: languageCode });
     const keptConfig = this.sessionConfig;
     const generation = this.generation;
     try {
       if (!keptConfig) throw new Error('[Update Translation Language] Session config is not set');
       if (!this.isConnected) {
-        logger.warn('[Update Translation Language] Websocket not connected');
+        this.logger.warn('[Update Translation Language] Websocket not connected');
         return false;
       }
       const { translation: _previous, ...rest } = keptConfig;
@@ -158,7 +161,7 @@ export class SonioxLiveApiManager {
       if (!renewed) throw new Error('[Update Translation Language] Failed to renew session');
       return true;
     } catch (error) {
-      logger.error(`${TAG} Failed to update translation language`, { error, language: languageCode });
+      this.logger.error(`${TAG} Failed to update translation language`, { error, language: languageCode });
       // After a disconnect or a newer connect the kept configuration is not ours to restore.
       if (generation === this.generation) this.sessionConfig = keptConfig;
       return false;
@@ -168,7 +171,7 @@ export class SonioxLiveApiManager {
   renewSession(): Promise<boolean> {
     const pending = this.renewal;
     if (pending && pending.generation === this.generation) {
-      logger.debug(`${TAG} Renewal already in progress`);
+      this.logger.debug(`${TAG} Renewal already in progress`);
       return pending.promise;
     }
     const entry = { generation: this.generation, promise: this.renewOnce() };
@@ -180,9 +183,9 @@ export class SonioxLiveApiManager {
   }
 
   private async renewOnce(): Promise<boolean> {
-    logger.info(`${TAG} Renewing session...`);
+    this.logger.info(`${TAG} Renewing session...`);
     if (!this.meetingId) {
-      logger.warn(`${TAG} Cannot renew: meetingId is not set`);
+      this.logger.warn(`${TAG} Cannot renew: meetingId is not set`);
       return false;
     }
     const generation = this.generation;
@@ -195,27 +198,27 @@ export class SonioxLiveApiManager {
       return true;
     } catch (error) {
       if (generation !== this.generation) {
-        logger.info(`${TAG} Renewal stood down: the session was disconnected or replaced`);
+        this.logger.info(`${TAG} Renewal stood down: the session was disconnected or replaced`);
         return false;
       }
-      logger.warn(`${TAG} Renew session failed`, { error });
+      this.logger.warn(`${TAG} Renew session failed`, { error });
       this.scheduleReconnect();
       return false;
     }
   }
 
   finishCurrentSession(timeoutMs: number = SPEECH_TO_TEXT_FINISH_TIMEOUT_MS): Promise<boolean> {
-    logger.info('[finishCurrentSession] Finishing current session...');
+    this.logger.info('[finishCurrentSession] Finishing current session...');
     if (!this.isReady()) {
-      logger.warn('[finishCurrentSession] Websocket not connected');
+      this.logger.warn('[finishCurrentSession] Websocket not connected');
       return Promise.resolve(false);
     }
     const pending = this.finishSessionPromise.current;
     if (pending) return pending;
     const wait = this.finishSessionPromise.begin(() => {
       if (timeoutMs > 0) {
-        this.finishSessionTimeout = this.timers.setTimeout(() => {
-          logger.warn('[finishCurrentSession] Timed out waiting for finish message');
+        this.finishSessionTimeout = this.clock.setTimeout(() => {
+          this.logger.warn('[finishCurrentSession] Timed out waiting for finish message');
           this.resolveFinishSession(false);
         }, timeoutMs);
       }
@@ -231,11 +234,11 @@ export class SonioxLiveApiManager {
     if (!socket) return;
     this.resolveFinishSession(false);
     this.discardSocket(socket);
-    logger.info(`${TAG} Reset Connection`);
+    this.logger.info(`${TAG} Reset Connection`);
   }
 
   sendEndOfStream(): boolean {
-    logger.info(`${TAG} Sending End of Stream...`);
+    this.logger.info(`${TAG} Sending End of Stream...`);
     return this.safeSendMessage('');
   }
 
@@ -249,19 +252,19 @@ export class SonioxLiveApiManager {
     onSessionEnded: () => void,
   ): Promise<boolean> {
     if (generation !== this.generation) return false;
-    logger.info(`${TAG} Start Connecting...`, { meetingId });
+    this.logger.info(`${TAG} Start Connecting...`, { meetingId });
     this.meetingId = meetingId;
     this.sessionConfig = sessionConfig;
     this.sonioxMessageHandler = sonioxMessageHandler;
     this.onSessionEnded = onSessionEnded;
 
     if (this.isReady()) {
-      logger.info(`${TAG} Already connected`);
+      this.logger.info(`${TAG} Already connected`);
       return true;
     }
     const pending = this.initialConnectionPromise.current;
     if (pending) {
-      logger.info(`${TAG} Connection attempt already in progress`);
+      this.logger.info(`${TAG} Connection attempt already in progress`);
       return pending;
     }
     const wait = this.createInitialConnectionPromise(SPEECH_TO_TEXT_CONNECT_TIMEOUT_MS);
@@ -270,7 +273,7 @@ export class SonioxLiveApiManager {
       if (this.sonioxWebsocket) this.discardSocket(this.sonioxWebsocket);
       this.sonioxWebsocket = this.openSocket();
     } catch (error) {
-      logger.error(`${TAG} Failed to open websocket`, { error });
+      this.logger.error(`${TAG} Failed to open websocket`, { error });
       this.resolveInitialConnectionPromise(false);
       return false;
     }
@@ -309,7 +312,7 @@ export class SonioxLiveApiManager {
     try {
       socket.close(NORMAL_CLOSURE);
     } catch (error) {
-      logger.warn(`${TAG} Failed to close websocket`, { error });
+      this.logger.warn(`${TAG} Failed to close websocket`, { error });
     }
     if (this.sonioxWebsocket === socket) this.sonioxWebsocket = null;
     this.isConnected = false;
@@ -317,8 +320,8 @@ export class SonioxLiveApiManager {
 
   private createInitialConnectionPromise(timeoutMs: number): Promise<boolean> {
     return this.initialConnectionPromise.begin(() => {
-      this.initialConnectionTimeout = this.timers.setTimeout(() => {
-        logger.warn(`${TAG} Timed out waiting for Soniox websocket connection`);
+      this.initialConnectionTimeout = this.clock.setTimeout(() => {
+        this.logger.warn(`${TAG} Timed out waiting for Soniox websocket connection`);
         this.resolveInitialConnectionPromise(false);
       }, timeoutMs);
     });
@@ -326,14 +329,14 @@ export class SonioxLiveApiManager {
 
   private resolveInitialConnectionPromise(value: boolean): void {
     if (!this.initialConnectionPromise.isPending) return;
-    if (this.initialConnectionTimeout !== null) this.timers.clearTimeout(this.initialConnectionTimeout);
+    if (this.initialConnectionTimeout !== null) this.clock.clearTimeout(this.initialConnectionTimeout);
     this.initialConnectionTimeout = null;
     this.initialConnectionPromise.resolve(value);
   }
 
   private resolveFinishSession(value: boolean): void {
     if (!this.finishSessionPromise.isPending) return;
-    if (this.finishSessionTimeout !== null) this.timers.clearTimeout(this.finishSessionTimeout);
+    if (this.finishSessionTimeout !== null) this.clock.clearTimeout(this.finishSessionTimeout);
     this.finishSessionTimeout = null;
     this.finishSessionPromise.resolve(value);
   }
@@ -341,17 +344,17 @@ export class SonioxLiveApiManager {
   // ------------------------------------------------------------------ socket events
 
   private onOpen(): void {
-    logger.info(`${TAG} Opened`);
+    this.logger.info(`${TAG} Opened`);
     this.isConnected = true;
     if (this.sessionConfig) this.safeSendMessage(JSON.stringify(this.sessionConfig));
     if (this.keepAliveInterval === null) {
-      this.keepAliveInterval = this.timers.setInterval(
+      this.keepAliveInterval = this.clock.setInterval(
         () => this.safeSendMessage(KEEPALIVE_MESSAGE),
         SPEECH_TO_TEXT_KEEPALIVE_INTERVAL_MS,
       );
     }
     if (this.reconnectTimeout !== null) {
-      logger.info(`${TAG} Clearing reconnect timeout`);
+      this.logger.info(`${TAG} Clearing reconnect timeout`);
       this.clearReconnectTimeout();
     }
     this.reconnectAttempts = 0;
@@ -365,26 +368,26 @@ export class SonioxLiveApiManager {
       if ('error_code' in message) {
         await this.handleErrorMessage(message as SonioxErrorMessage);
       } else if ('finished' in message) {
-        logger.info(`${TAG} Stream finished`);
+        this.logger.info(`${TAG} Stream finished`);
         this.resolveFinishSession(true);
         this.onSonioxFinishMessage(message as SonioxFinishMessage);
       } else {
         await this.handleTokensMessage(message as TranscriptTokensMessage);
       }
     } catch (error) {
-      logger.error(`${TAG} Failed to parse message`, { error });
+      this.logger.error(`${TAG} Failed to parse message`, { error });
     }
   }
 
   private async handleErrorMessage(message: SonioxErrorMessage): Promise<void> {
     this.notify('onSessionEnded', this.onSessionEnded);
     if (message.error_code === AUDIO_TOO_LONG_CODE && message.error_message === AUDIO_TOO_LONG_MESSAGE) {
-      logger.info(`${TAG} Ended due to session limit exceeded`);
+      this.logger.info(`${TAG} Ended due to session limit exceeded`);
       if (this.isReady()) await this.renewSession();
       return;
     }
     // A renewal follows only from the close that the service may send next.
-    logger.error(`${TAG} Error occurred`, {
+    this.logger.error(`${TAG} Error occurred`, {
       error_code: message.error_code,
       error_message: message.error_message,
     });
@@ -401,10 +404,10 @@ export class SonioxLiveApiManager {
     }
     await this.sonioxMessageHandler(message);
     if (count === 0) return;
-    logger.info(`${TAG} Got empty response`, { count });
+    this.logger.info(`${TAG} Got empty response`, { count });
     // Exactly at the threshold: the empty messages that arrive while the renewal runs start no second one.
     if (count !== SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD) return;
-    logger.info(`${TAG} Empty response threshold reached, renewing session`);
+    this.logger.info(`${TAG} Empty response threshold reached, renewing session`);
     try {
       await this.onSonioxEmptyResponseErrorOccurred();
     } finally {
@@ -413,12 +416,12 @@ export class SonioxLiveApiManager {
   }
 
   private onError(error: unknown): void {
-    logger.error(`${TAG} Error`, { error });
+    this.logger.error(`${TAG} Error`, { error });
     this.resolveInitialConnectionPromise(false);
   }
 
   private onClose(code: number, reason: string, wasClean: boolean, opened: boolean): void {
-    logger.info(`${TAG} Closed`, { code, reason, wasClean });
+    this.logger.info(`${TAG} Closed`, { code, reason, wasClean });
     this.resolveInitialConnectionPromise(false);
     this.resolveFinishSession(false);
     this.notify('onSessionEnded', this.onSessionEnded);
@@ -452,7 +455,7 @@ export class SonioxLiveApiManager {
   private async issueNewSonioxEphemeralToken(
     generation: number = this.generation,
   ): Promise<SonioxSessionConfig> {
-    logger.info(`${TAG} Issuing new ephemeral token...`);
+    this.logger.info(`${TAG} Issuing new ephemeral token...`);
     let issued: SonioxSessionConfig;
     try {
       if (!this.meetingId) throw new Error(`${TAG} Meeting ID is not set`);
@@ -461,7 +464,7 @@ export class SonioxLiveApiManager {
       if (issued === null || typeof issued !== 'object')
         throw new Error(`${TAG} Token renewal gave no session config`);
     } catch (error) {
-      logger.warn(`${TAG} Failed to issue new ephemeral token`, { error });
+      this.logger.warn(`${TAG} Failed to issue new ephemeral token`, { error });
       throw error;
     }
     this.ensureCurrent(generation);
@@ -469,23 +472,23 @@ export class SonioxLiveApiManager {
     const translation = this.sessionConfig?.translation;
     const config: SonioxSessionConfig = translation ? { ...rest, translation } : rest;
     this.sessionConfig = config;
-    logger.debug(`${TAG} New Ephemeral Token Issued`);
+    this.logger.debug(`${TAG} New Ephemeral Token Issued`);
     return config;
   }
 
   private scheduleReconnect(): void {
     if (this.isReady()) return;
     if (this.reconnectTimeout !== null || this.reconnectInProgress) {
-      logger.info(`${TAG} Reconnect already scheduled`);
+      this.logger.info(`${TAG} Reconnect already scheduled`);
       return;
     }
     const delay = this.reconnectAttempts === 0 ? 0 : SPEECH_TO_TEXT_RECONNECT_DELAY_MS;
-    logger.info(`${TAG} Scheduling reconnect`, {
+    this.logger.info(`${TAG} Scheduling reconnect`, {
       reconnectAttempt: this.reconnectAttempts,
       maxAttempts: SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS,
     });
     const generation = this.generation;
-    this.reconnectTimeout = this.timers.setTimeout(() => void this.attemptReconnect(generation), delay);
+    this.reconnectTimeout = this.clock.setTimeout(() => void this.attemptReconnect(generation), delay);
   }
 
   private async attemptReconnect(generation: number): Promise<void> {
@@ -493,12 +496,12 @@ export class SonioxLiveApiManager {
     if (generation !== this.generation) return;
     this.reconnectInProgress = true;
     if (!this.meetingId) {
-      logger.warn(`${TAG} Cannot reconnect: meetingId is not set`);
+      this.logger.warn(`${TAG} Cannot reconnect: meetingId is not set`);
       this.reconnectInProgress = false;
       return;
     }
     if (this.reconnectAttempts >= SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS) {
-      logger.warn(`${TAG} Max reconnect attempts reached, giving up`);
+      this.logger.warn(`${TAG} Max reconnect attempts reached, giving up`);
       this.reconnectInProgress = false;
       this.notify('onGaveUp', this.onGaveUp);
       return;
@@ -512,7 +515,10 @@ export class SonioxLiveApiManager {
     } catch (error) {
       // A stale attempt leaves the flag to whoever runs now.
       if (generation !== this.generation) return;
-      logger.warn(`${TAG} Reconnect attempt failed`, { error, reconnectAttempt: this.reconnectAttempts });
+      this.logger.warn(`${TAG} Reconnect attempt failed`, {
+        error,
+        reconnectAttempt: this.reconnectAttempts,
+      });
       this.reconnectInProgress = false;
       this.scheduleReconnect();
     }
@@ -526,27 +532,27 @@ export class SonioxLiveApiManager {
 
   private safeSendMessage(data: string | Uint8Array): boolean {
     if (!this.isReady()) {
-      logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
+      this.logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
       return false;
     }
     try {
       this.sonioxWebsocket!.send(data);
       return true;
     } catch (error) {
-      logger.warn(`${TAG} Failed to send message`, { error });
+      this.logger.warn(`${TAG} Failed to send message`, { error });
       return false;
     }
   }
 
   private stopKeepAlive(): void {
     if (this.keepAliveInterval === null) return;
-    this.timers.clearInterval(this.keepAliveInterval);
+    this.clock.clearInterval(this.keepAliveInterval);
     this.keepAliveInterval = null;
   }
 
   private clearReconnectTimeout(): void {
     if (this.reconnectTimeout === null) return;
-    this.timers.clearTimeout(this.reconnectTimeout);
+    this.clock.clearTimeout(this.reconnectTimeout);
     this.reconnectTimeout = null;
   }
 
@@ -554,7 +560,7 @@ export class SonioxLiveApiManager {
     try {
       callback();
     } catch (error) {
-      logger.error(`${TAG} Callback failed`, { callback: name, error });
+      this.logger.error(`${TAG} Callback failed`, { callback: name, error });
     }
   }
 }

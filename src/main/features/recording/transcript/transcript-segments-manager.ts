@@ -2,7 +2,8 @@
 // own clock, which runs on across renewed speech sessions (whose token times restart at 0) and
 // across the silences that the voice-activity gate keeps from the service.
 import type { TranscriptToken } from '../../../../shared/types';
-import { logger as coreLogger, type Logger } from '../../../foundation/logger';
+import type { Logger } from '../../../../shared/log-context';
+import type { Clock } from '../../../foundation/timers';
 import type { SonioxFinishMessage, TranscriptTokensMessage } from '../soniox/types';
 
 export interface TranscriptSegment {
@@ -14,9 +15,9 @@ export interface TranscriptSegment {
 }
 
 export interface TranscriptSegmentsManagerOptions {
-  /** Monotonic clock in ms. */
-  now?: () => number;
-  logger?: Logger;
+  /** Times the voice-activity marks; only differences are used, and a negative one counts as none. */
+  clock: Pick<Clock, 'now'>;
+  logger: Logger;
 }
 
 export const AUTO_SPLIT_MIN_TOKENS = 30;
@@ -55,17 +56,17 @@ export class TranscriptSegmentsManager {
   private queue: Promise<void> = Promise.resolve();
   // Bumped by `reset`: work queued or waiting for an earlier recording is dropped.
   private generation = 0;
-  private readonly now: () => number;
+  private readonly clock: Pick<Clock, 'now'>;
   private readonly logger: Logger;
   private invalidTotalLogged = false;
 
   constructor(
     private readonly onSegmentFinalized: () => unknown,
     private readonly onNewTranscriptTokensReceived: (tokens: TranscriptToken[]) => void,
-    options: TranscriptSegmentsManagerOptions = {},
+    options: TranscriptSegmentsManagerOptions,
   ) {
-    this.now = options.now ?? (() => performance.now());
-    this.logger = options.logger ?? coreLogger;
+    this.clock = options.clock;
+    this.logger = options.logger;
   }
 
   // A message without a usable figure must not turn the clock into NaN: every later segment
@@ -83,7 +84,7 @@ export class TranscriptSegmentsManager {
 
   startSession(): void {
     this.reset();
-    this.lastVadEndTimestamp = this.now();
+    this.lastVadEndTimestamp = this.clock.now();
   }
 
   reset(): void {
@@ -317,12 +318,12 @@ export class TranscriptSegmentsManager {
   }
 
   updateVadStartTimestampAndSilentDuration(): void {
-    this.lastVadStartTimestamp = this.now();
+    this.lastVadStartTimestamp = this.clock.now();
     this.silentDurationMs += Math.max(0, this.lastVadStartTimestamp - this.lastVadEndTimestamp);
   }
 
   updateLastVadEndTimestamp(): void {
-    this.lastVadEndTimestamp = this.now();
+    this.lastVadEndTimestamp = this.clock.now();
   }
 
   addSilentDuration(ms: number): void {

@@ -1,4 +1,4 @@
-import { env, type AppEnv } from '../../../../shared/env';
+import type { AppEnv } from '../../../../shared/env';
 
 // The backend's records, checked where the backend's answers are read.
 export {
@@ -14,14 +14,14 @@ export const STS_RENEWAL_MARGIN_MINUTES = 30;
 const STS_RENEWAL_MARGIN_MS = STS_RENEWAL_MARGIN_MINUTES * 60 * 1000;
 
 /** Milliseconds from now until the date-time text; negative when past. */
-export const millisecondsUntil = (dateTime: string, now: number = Date.now()): number =>
+export const millisecondsUntil = (dateTime: string, now: number): number =>
   new Date(dateTime).getTime() - now;
 
 /** True when fewer than 30 minutes remain, the time is past, or it cannot be read. */
-export const isCredentialExpiringSoon = (dateTime: string, now: number = Date.now()): boolean =>
+export const isCredentialExpiringSoon = (dateTime: string, now: number): boolean =>
   !(millisecondsUntil(dateTime, now) >= STS_RENEWAL_MARGIN_MS);
 
-export const getRecordingBucketName = (e: AppEnv = env.APP_ENV): string => {
+export const getRecordingBucketName = (e: AppEnv): string => {
   switch (e) {
     case 'prd':
       return 'prd-qx-meeting-recordings';

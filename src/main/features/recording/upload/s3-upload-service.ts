@@ -2,8 +2,9 @@ import { PassThrough } from 'node:stream';
 import { AbortMultipartUploadCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { MediaStreamAudioChunk } from '../../../../shared/types';
-import { logger } from '../../../foundation/logger';
+import type { Logger } from '../../../../shared/log-context';
 import { singleFlight } from '../../../foundation/single-flight';
+import type { Clock } from '../../../foundation/timers';
 import {
   S3_REGION,
   STS_RENEWAL_MARGIN_MINUTES,
@@ -47,9 +48,6 @@ export type UploadStatus = 'idle' | 'uploading' | 'finishing';
 /** The backend's upload-credential renewal for a meeting (`refreshS3Token`); its answer is checked again here. */
 export type RefreshS3Token = (body: { meetingId: string }) => Promise<unknown>;
 
-/** Starts a timer; the answer cancels it. */
-export type SetTimer = (fn: () => void, ms: number) => () => void;
-
 export interface S3UploadServiceOptions {
   bucket: string;
   region?: string;
@@ -57,8 +55,9 @@ export interface S3UploadServiceOptions {
   endpoint?: string;
   forcePathStyle?: boolean;
   refreshS3Token: RefreshS3Token;
-  now?: () => number;
-  setTimer?: SetTimer;
+  /** Stamps the object and times credential expiry and the drain and abort waits. */
+  clock: Clock;
+  logger: Logger;
   timeouts?: Partial<UploadTimeouts>;
   /** Bytes that storage has taken so far, after each part. */
   onUploadProgress?: (loadedBytes: number) => void;
@@ -77,11 +76,6 @@ export interface UploadCredentials {
 export type UploadCredentialProvider = () => Promise<UploadCredentials>;
 
 type Outcome = { ok: true; location?: string; eTag?: string } | { ok: false; error: unknown };
-
-const defaultSetTimer: SetTimer = (fn, ms) => {
-  const t = setTimeout(fn, ms);
-  return () => clearTimeout(t);
-};
 
 const isAbortError = (error: unknown) => (error as { name?: string } | null)?.name === 'AbortError';
 
@@ -132,14 +126,20 @@ export class S3UploadService {
   // Pieces are written one after another, in the order they were handed over.
   private writeChain: Promise<void> = Promise.resolve();
   private readonly sharedRefresh = singleFlight(() => this.refreshCredentials());
-  private readonly now: () => number;
-  private readonly setTimer: SetTimer;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
   private readonly timeouts: UploadTimeouts;
 
   constructor(private readonly opts: S3UploadServiceOptions) {
-    this.now = opts.now ?? Date.now;
-    this.setTimer = opts.setTimer ?? defaultSetTimer;
+    this.clock = opts.clock;
+    this.logger = opts.logger;
     this.timeouts = { ...UPLOAD_TIMEOUTS, ...opts.timeouts };
+  }
+
+  /** Starts a timer; the answer cancels it. */
+  private setTimer(fn: () => void, ms: number): () => void {
+    const handle = this.clock.setTimeout(fn, ms);
+    return () => this.clock.clearTimeout(handle);
   }
 
   getStatus(): UploadStatus {
@@ -153,7 +153,7 @@ export class S3UploadService {
       this.meetingId = meetingId;
       this.currentKey = info.keyPrefix;
       this.currentCredentials = info.stsCredentials;
-      logger.debug('[S3UploadService] Setting up S3 upload', {
+      this.logger.debug('[S3UploadService] Setting up S3 upload', {
         meetingId,
         key: info.keyPrefix,
         tokenExpiresAt: info.stsCredentials.expiration,
@@ -177,7 +177,7 @@ export class S3UploadService {
       const stream = new PassThrough();
       // The upload may tear the stream down on a failed part; that surfaces at completion.
       stream.on('error', (error) =>
-        logger.debug('[S3UploadService/stream] Stream error', { meetingId, error }),
+        this.logger.debug('[S3UploadService/stream] Stream error', { meetingId, error }),
       );
       this.stream = stream;
       const upload = new Upload({
@@ -187,7 +187,7 @@ export class S3UploadService {
           Key: info.keyPrefix,
           Body: stream,
           ContentType: RECORDING_CONTENT_TYPE,
-          Metadata: { 'upload-timestamp': new Date(this.now()).toISOString() },
+          Metadata: { 'upload-timestamp': new Date(this.clock.now()).toISOString() },
         },
         partSize: S3_UPLOAD_SETTINGS.PART_SIZE,
         queueSize: S3_UPLOAD_SETTINGS.QUEUE_SIZE,
@@ -195,7 +195,7 @@ export class S3UploadService {
       });
       this.upload = upload;
       upload.on('httpUploadProgress', (progress) => {
-        logger.debug('[S3UploadService] Multipart upload progress', {
+        this.logger.debug('[S3UploadService] Multipart upload progress', {
           meetingId,
           loaded: progress.loaded,
           total: progress.total,
@@ -206,25 +206,25 @@ export class S3UploadService {
       });
       this.donePromise = upload.done().then(
         (result): Outcome => {
-          logger.debug('[S3UploadService] Multipart upload completed (background)', { meetingId });
+          this.logger.debug('[S3UploadService] Multipart upload completed (background)', { meetingId });
           return { ok: true, location: result.Location, eTag: result.ETag };
         },
         (error): Outcome => {
           if (isAbortError(error))
-            logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
+            this.logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
           else {
-            logger.warn('[S3UploadService] Multipart upload failed (background)', { meetingId, error });
+            this.logger.warn('[S3UploadService] Multipart upload failed (background)', { meetingId, error });
             if (this.upload === upload) this.failed(error);
           }
           return { ok: false, error };
         },
       );
-      logger.debug('[S3UploadService] Setup completed', {
+      this.logger.debug('[S3UploadService] Setup completed', {
         partSize: S3_UPLOAD_SETTINGS.PART_SIZE,
         queueSize: S3_UPLOAD_SETTINGS.QUEUE_SIZE,
       });
     } catch (error) {
-      logger.error('[S3UploadService] Failed to setup', { meetingId, error });
+      this.logger.error('[S3UploadService] Failed to setup', { meetingId, error });
       this.cleanup();
       throw error;
     }
@@ -233,7 +233,7 @@ export class S3UploadService {
   /** False when the piece was not taken: not uploading, or the upload has failed (told once). */
   async uploadAudioChunk(chunk: MediaStreamAudioChunk): Promise<boolean> {
     if (this.status !== 'uploading') {
-      logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', {
+      this.logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', {
         status: this.status,
       });
       return false;
@@ -250,7 +250,10 @@ export class S3UploadService {
     } catch (error) {
       // The failure itself was told when it happened; a piece caught up in it is only refused.
       if (this.failure) return false;
-      logger.warn('[S3UploadService/uploadAudioChunk] Failed to append audio chunk', { meetingId, error });
+      this.logger.warn('[S3UploadService/uploadAudioChunk] Failed to append audio chunk', {
+        meetingId,
+        error,
+      });
       throw error;
     }
   }
@@ -270,7 +273,7 @@ export class S3UploadService {
       error: timedOut,
     };
     if (outcome.ok) {
-      logger.debug('[S3UploadService] Upload completed', {
+      this.logger.debug('[S3UploadService] Upload completed', {
         key,
         location: outcome.location,
         eTag: outcome.eTag,
@@ -278,7 +281,7 @@ export class S3UploadService {
       this.cleanup();
       return;
     }
-    logger.error('[S3UploadService] Failed to complete upload', { key, error: outcome.error });
+    this.logger.error('[S3UploadService] Failed to complete upload', { key, error: outcome.error });
     // Requests that still hang are abandoned with the client.
     if (outcome.error === timedOut) void this.upload?.abort().catch(() => undefined);
     this.cleanup();
@@ -310,9 +313,9 @@ export class S3UploadService {
         return true;
       });
       if (!ended) throw new Error(`Upload abort timed out after ${this.timeouts.abortMs}ms`);
-      logger.info('[S3UploadService] Upload aborted', context);
+      this.logger.info('[S3UploadService] Upload aborted', context);
     } catch (error) {
-      logger.error('[S3UploadService] Failed to abort upload', { ...context, error });
+      this.logger.error('[S3UploadService] Failed to abort upload', { ...context, error });
     } finally {
       this.cleanup();
     }
@@ -321,10 +324,10 @@ export class S3UploadService {
   createCredentialProvider(): UploadCredentialProvider {
     return async () => {
       if (!this.currentCredentials) {
-        logger.error('[S3UploadService] Credentials are not set');
+        this.logger.error('[S3UploadService] Credentials are not set');
         throw new Error('Credentials are not set');
       }
-      if (isCredentialExpiringSoon(this.currentCredentials.expiration, this.now()))
+      if (isCredentialExpiringSoon(this.currentCredentials.expiration, this.clock.now()))
         await this.sharedRefresh();
       const c = this.currentCredentials;
       if (!c) throw new Error('Credentials are not set');
@@ -351,7 +354,7 @@ export class S3UploadService {
   async refreshCredentials(): Promise<void> {
     const meetingId = this.meetingId;
     if (!meetingId) {
-      logger.error('[S3UploadService] Meeting ID is not set');
+      this.logger.error('[S3UploadService] Meeting ID is not set');
       return;
     }
     try {
@@ -360,13 +363,13 @@ export class S3UploadService {
       if (this.meetingId !== meetingId) return;
       const credentials = answer.s3UploadInfo.stsCredentials;
       this.currentCredentials = credentials;
-      logger.info('[S3UploadService] STS token refreshed', {
+      this.logger.info('[S3UploadService] STS token refreshed', {
         meetingId,
         newExpiration: credentials.expiration,
-        timeUntilExpiry: millisecondsUntil(credentials.expiration, this.now()),
+        timeUntilExpiry: millisecondsUntil(credentials.expiration, this.clock.now()),
       });
     } catch (error) {
-      logger.warn('[S3UploadService] Failed to refresh STS token, using existing credentials', {
+      this.logger.warn('[S3UploadService] Failed to refresh STS token, using existing credentials', {
         meetingId,
         error,
       });
@@ -409,7 +412,7 @@ export class S3UploadService {
     try {
       this.opts.onUploadFailed?.(error);
     } catch (callbackError) {
-      logger.error('[S3UploadService] Upload failure callback failed', { error: callbackError });
+      this.logger.error('[S3UploadService] Upload failure callback failed', { error: callbackError });
     }
   }
 

@@ -14,7 +14,7 @@ import {
 import type { IpcRegistrar } from '../../../foundation/ipc-registrar';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { SettingsStore } from '../../../foundation/settings-store';
-import { systemTimers, type TimerHandle, type Timers } from '../../../foundation/timers';
+import { systemClock, type TimerHandle, type Clock } from '../../../foundation/timers';
 import {
   CHANGE_POSITION_DELAY_MS,
   createActionWindowConfigs,
@@ -38,7 +38,7 @@ export interface RecordingWindowsDeps {
   /** The core's UI language, read at every tooltip placement. */
   getCurrentLocale(): string;
   logger: Logger;
-  timers?: Timers;
+  timers?: Clock;
 }
 
 const BUTTON_SLOTS = {
@@ -80,7 +80,7 @@ export class RecordingWindowsManager {
   temporaryWindowClosingTimer: TimerHandle | null = null;
 
   private readonly deps: RecordingWindowsDeps;
-  private readonly timers: Timers;
+  private readonly timers: Clock;
   /** Windows whose close went through and whose 'closed' has not come yet: gone for every purpose. */
   private readonly closingWindows = new WeakSet<BrowserWindow>();
   /** Pending shows of the change-position button; a move or a stop drops them. */
@@ -90,7 +90,7 @@ export class RecordingWindowsManager {
   constructor(mainWindow: BrowserWindow, deps: RecordingWindowsDeps) {
     this.mainWindow = mainWindow;
     this.deps = deps;
-    this.timers = deps.timers ?? systemTimers;
+    this.timers = deps.timers ?? systemClock;
     this.loadRecordingPreferences();
     this.initAllWindows();
   }

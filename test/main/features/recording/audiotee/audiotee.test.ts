@@ -7,14 +7,25 @@ import {
   AUDIOTEE_STOP_KILL_TIMEOUT_MS,
   AudioTee,
   getAudioTeeBinaryPath,
+  type AudioTeeDeps,
   type AudioTeeOptions,
 } from '../../../../../src/main/features/recording/audiotee/audiotee';
+import { systemClock } from '../../../../../src/main/foundation/timers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 import { speechPcm16k } from '../../../../fixtures/speech';
 
 const FAKE_HELPER = fileURLToPath(new URL('../../../../fakes/bin/audiotee', import.meta.url));
 const APP_OPTIONS: AudioTeeOptions = { sampleRate: 16000, chunkDurationMs: 32 };
 
 let tees: AudioTee[] = [];
+
+const teeDeps = (overrides: Partial<AudioTeeDeps> = {}): AudioTeeDeps => ({
+  platform: 'darwin',
+  resolveBinaryPath: () => FAKE_HELPER,
+  clock: systemClock,
+  logger: createRecordingLogger().logger,
+  ...overrides,
+});
 let tempDirs: string[] = [];
 
 const tempDir = () => {
@@ -25,7 +36,7 @@ const tempDir = () => {
 
 function makeTee(options: AudioTeeOptions = APP_OPTIONS, env: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
-  const tee = new AudioTee(options, { platform: 'darwin', resolveBinaryPath: () => FAKE_HELPER });
+  const tee = new AudioTee(options, teeDeps());
   tees.push(tee);
   return tee;
 }
@@ -79,7 +90,7 @@ describe('AudioTee command line', () => {
       ],
     ],
   ])('%s', (_name, options, expected) => {
-    expect(new AudioTee(options).buildArguments()).toEqual(expected);
+    expect(new AudioTee(options, teeDeps()).buildArguments()).toEqual(expected);
   });
 
   it('the helper is run with those arguments', async () => {
@@ -155,7 +166,7 @@ describe('AudioTee output', () => {
       `${JSON.stringify({ message_type: 'info', data: { message: '録音を開始しました' } })}\n`,
     );
     for (let cut = 1; cut < line.length; cut += 1) {
-      const tee = new AudioTee();
+      const tee = new AudioTee({}, teeDeps());
       const seen: unknown[] = [];
       tee.on('log', (_t, data) => seen.push(data.message));
       tee.handleStderr(line.subarray(0, cut));
@@ -235,7 +246,7 @@ describe('AudioTee run and stop', () => {
     { name: 'already running', platform: 'darwin' as const, message: 'AudioTee is already running' },
   ])('start refuses: $name', async ({ platform, message }) => {
     const resolveBinaryPath = vi.fn(() => FAKE_HELPER);
-    const tee = new AudioTee(APP_OPTIONS, { platform, resolveBinaryPath });
+    const tee = new AudioTee(APP_OPTIONS, teeDeps({ platform, resolveBinaryPath }));
     tees.push(tee);
     if (platform === 'darwin') await tee.start();
     const pid = tee.process?.pid;
@@ -248,7 +259,7 @@ describe('AudioTee run and stop', () => {
     const file = join(tempDir(), 'audiotee');
     writeFileSync(file, 'not executable');
     chmodSync(file, 0o644);
-    const tee = new AudioTee(APP_OPTIONS, { platform: 'darwin', resolveBinaryPath: () => file });
+    const tee = new AudioTee(APP_OPTIONS, teeDeps({ resolveBinaryPath: () => file }));
     tees.push(tee);
     const onError = vi.fn();
     tee.on('error', onError);
@@ -263,7 +274,7 @@ describe('getAudioTeeBinaryPath', () => {
     const resources = tempDir();
     mkdirSync(join(resources, 'bin'));
     writeFileSync(join(resources, 'bin', 'audiotee'), '');
-    expect(getAudioTeeBinaryPath({ isPackaged: true, resourcesPath: resources })).toBe(
+    expect(getAudioTeeBinaryPath({ isPackaged: true, resourcesPath: resources, cwd: tempDir() })).toBe(
       join(resources, 'bin', 'audiotee'),
     );
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../../src/main/foundation/logger';
 import {
   ENSURE_CONNECT_ROUND_DELAY_MS,
   MeetingWebsocket,
@@ -10,6 +9,8 @@ import {
   buildUpdateMeetingNoteMessage,
   type MeetingServerMessage,
 } from '../../../../../src/main/features/recording/meeting-websocket/messages';
+import type { Clock } from '../../../../../src/main/foundation/timers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 import { FakeMeetingWsServer } from '../../../../fakes/meeting-ws-server';
 import { createAccountHarness, type AccountHarness } from '../../../../support/account-harness';
 
@@ -18,6 +19,8 @@ const TOKEN = 'access-token-1';
 
 let server: FakeMeetingWsServer;
 let clients: MeetingWebsocket[];
+// Spied per test, as the client's own logger.
+const { logger } = createRecordingLogger();
 
 beforeEach(async () => {
   server = await FakeMeetingWsServer.start({ tokens: [TOKEN], appVersion: APP_VERSION });
@@ -34,7 +37,7 @@ function makeClient(
   opts: {
     token?: AccessTokenSource['getValidAccessToken'];
     appVersion?: string;
-    delay?: (ms: number) => Promise<void>;
+    clock?: Pick<Clock, 'setTimeout'>;
   } = {},
 ) {
   const callbacks = {
@@ -51,12 +54,13 @@ function makeClient(
     tokens: { getValidAccessToken },
     callbacks,
     // The rounds' 2 s waits are recorded, then shortened so that a handshake fits in one.
-    delay:
-      opts.delay ??
-      (async (ms) => {
+    clock: opts.clock ?? {
+      setTimeout: (callback, ms) => {
         delays.push(ms);
-        await new Promise((r) => setTimeout(r, 30));
-      }),
+        return setTimeout(callback, 30);
+      },
+    },
+    logger,
   });
   clients.push(client);
   return { client, callbacks, getValidAccessToken, delays };
@@ -145,7 +149,7 @@ describe('MeetingWebsocket send', () => {
       handshakeDelayMs: 625,
     });
     const { client, getValidAccessToken } = makeClient({
-      delay: (ms) => new Promise((r) => setTimeout(r, ms / 4)),
+      clock: { setTimeout: (callback, ms) => setTimeout(callback, ms / 4) },
     });
     expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
     expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
@@ -186,7 +190,14 @@ describe('MeetingWebsocket send', () => {
   it('a disconnect during the connect rounds or the token wait opens nothing more', async () => {
     await server.stop();
     const holder: { client?: MeetingWebsocket } = {};
-    const rounds = makeClient({ delay: async () => void holder.client?.disconnect() });
+    const rounds = makeClient({
+      clock: {
+        setTimeout: (callback) => {
+          holder.client?.disconnect();
+          queueMicrotask(callback);
+        },
+      },
+    });
     holder.client = rounds.client;
     expect(await rounds.client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(false);
     expect(rounds.getValidAccessToken).toHaveBeenCalledTimes(1);
@@ -281,7 +292,8 @@ describe('MeetingWebsocket with the shared token renewal', () => {
       appVersion: h.backend.appVersion,
       tokens: h.account.renewal,
       callbacks: { onOpen: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), onError: vi.fn() },
-      delay: async () => {},
+      clock: { setTimeout: (callback) => queueMicrotask(callback) },
+      logger,
     });
   });
 

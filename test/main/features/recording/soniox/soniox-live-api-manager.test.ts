@@ -7,7 +7,8 @@ import type {
   TranscriptTokensMessage,
 } from '../../../../../src/main/features/recording/soniox/types';
 import { FakeSpeechService, type SpeechServiceConnection } from '../../../../fakes/speech-service';
-import { systemTimers, type Timers } from '../../../../../src/main/foundation/timers';
+import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 import { deferred, settle, waitUntil } from '../helpers';
 
 // Sockets keep working under these: only the timer functions and the date are faked.
@@ -47,10 +48,10 @@ function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
     sessionsStarted: { count: 0 },
     pendingTimeouts: new Map(),
   };
-  const timers: Timers = {
-    ...systemTimers,
+  const clock: Clock = {
+    ...systemClock,
     setTimeout: (callback, ms) => {
-      const handle = systemTimers.setTimeout(() => {
+      const handle = systemClock.setTimeout(() => {
         h.pendingTimeouts.delete(handle);
         callback();
       }, ms);
@@ -59,7 +60,7 @@ function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
     },
     clearTimeout: (handle) => {
       h.pendingTimeouts.delete(handle);
-      systemTimers.clearTimeout(handle);
+      systemClock.clearTimeout(handle);
     },
   };
   h.manager = new SonioxLiveApiManager(
@@ -77,7 +78,8 @@ function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
       onSessionStarted: () => {
         h.sessionsStarted.count += 1;
       },
-      timers,
+      clock,
+      logger: createRecordingLogger().logger,
     },
   );
   harness = h;

@@ -28,7 +28,7 @@ function fixture(onSegmentFinalized: () => unknown = () => {}): Fixture {
       return onSegmentFinalized();
     },
     (tokens) => captions.push(tokens),
-    { now: () => clock.now, logger: log.logger },
+    { clock: { now: () => clock.now }, logger: log.logger },
   );
   return {
     manager,

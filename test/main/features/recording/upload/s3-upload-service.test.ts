@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../../src/main/foundation/logger';
 import {
   S3_UPLOAD_SETTINGS,
   S3UploadService,
   UPLOAD_DRAIN_TIMEOUT_MS,
   type S3UploadServiceOptions,
-  type SetTimer,
 } from '../../../../../src/main/features/recording/upload/s3-upload-service';
+import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 import {
   getRecordingBucketName,
   type StsCredentials,
@@ -16,6 +16,7 @@ import { S3Proxy } from '../../../../fakes/s3-proxy';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const MiB = 1024 * 1024;
+const { logger } = createRecordingLogger();
 
 let s3: FakeS3;
 let proxy: S3Proxy;
@@ -52,8 +53,7 @@ const renewed = (sessionToken: string, minutesLeft = 60) => ({
 async function makeService(
   opts: {
     refresh?: (meetingId: string) => Promise<unknown>;
-    now?: () => number;
-    setTimer?: SetTimer;
+    clock?: Partial<Clock>;
     extra?: Partial<S3UploadServiceOptions>;
   } = {},
 ) {
@@ -66,8 +66,8 @@ async function makeService(
     endpoint: proxy.endpoint,
     forcePathStyle: true,
     refreshS3Token,
-    now: opts.now,
-    setTimer: opts.setTimer,
+    clock: { ...systemClock, ...opts.clock },
+    logger,
     ...opts.extra,
   });
   services.push(service);
@@ -102,7 +102,7 @@ const until = async (predicate: () => boolean, what: string) => {
 describe('S3UploadService streaming', () => {
   it('uploads the pieces in 5 MiB parts as one object, in the order they were handed over', async () => {
     const setupTime = Date.UTC(2025, 0, 2, 3, 4, 5, 678);
-    const { service, key } = await makeService({ now: () => setupTime });
+    const { service, key } = await makeService({ clock: { now: () => setupTime } });
     await service.setupS3Upload('m-1', { keyPrefix: key, stsCredentials: creds('tok-a', 60) });
     const pieces = makePieces(12 * MiB + 777_777, 7);
     // Handed over without waiting, as notifications arrive.
@@ -150,12 +150,13 @@ describe('S3UploadService streaming', () => {
   it('fails a piece with the drain time-out when the upload stops taking data', async () => {
     const requested: number[] = [];
     // The 30 s wait is shortened; a flowing upload drains a piece far sooner.
-    const setTimer: SetTimer = (fn, ms) => {
-      requested.push(ms);
-      const t = setTimeout(fn, 150);
-      return () => clearTimeout(t);
+    const clock: Partial<Clock> = {
+      setTimeout: (fn, ms) => {
+        requested.push(ms);
+        return systemClock.setTimeout(fn, 150);
+      },
     };
-    const { service, key } = await makeService({ setTimer });
+    const { service, key } = await makeService({ clock });
     proxy.holding = true;
     await service.setupS3Upload('m-drain', { keyPrefix: key, stsCredentials: creds('tok-a', 60) });
     const piece = Buffer.alloc(MiB, 1);

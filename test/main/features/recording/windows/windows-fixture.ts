@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createIpcRegistrar } from '../../../../../src/main/foundation/ipc-registrar';
 import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
 import { createSettingsStore, type SettingsStore } from '../../../../../src/main/foundation/settings-store';
-import { systemTimers } from '../../../../../src/main/foundation/timers';
+import { systemClock } from '../../../../../src/main/foundation/timers';
 import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
 import {
   createRecordingWindowCreators,
@@ -47,7 +47,7 @@ export function makeCreators(opts: { platform?: NodeJS.Platform } = {}) {
     app: fake.app,
     systemPreferences: fake.systemPreferences,
     logger: log.logger,
-    timers: systemTimers,
+    timers: systemClock,
   });
   return { creators, log };
 }
@@ -85,7 +85,7 @@ export function makeManager(
     ipc: createIpcRegistrar({ ipcMain: fake.ipcMain, isTrustedSender, logger: log.logger }),
     getCurrentLocale: () => locale.current,
     logger: log.logger,
-    timers: systemTimers,
+    timers: systemClock,
   };
   const mainWindow = new FakeBrowserWindow({ show: false });
   const manager = new RecordingWindowsManager(mainWindow as any, deps);

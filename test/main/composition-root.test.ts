@@ -1,7 +1,7 @@
 // The real composition root, booted on the fake shell: every handler group is wired.
 import { describe, expect, it, vi } from 'vitest';
-import { fake } from '../../fakes/electron';
-import { ALLOW_LISTS } from '../../../src/bridge/catalogue';
+import { fake } from '../fakes/electron';
+import { ALLOW_LISTS } from '../../src/bridge/catalogue';
 
 // What the shell looked like when crash reporting started.
 const atCrashReportInit = vi.hoisted(() => [] as Array<{ pageRules: number; windows: number }>);
@@ -33,7 +33,7 @@ vi.mock('electron-updater', async () => {
 describe('composition root', () => {
   it('boots and registers a handler for every request the recording engine does not own', async () => {
     fake.reset();
-    await import('../../../src/main/index');
+    await import('../../src/main/index');
     // Page rules first, then crash reporting, all before the shell is ready and any window exists.
     expect(atCrashReportInit).toEqual([{ pageRules: 1, windows: 0 }]);
     expect(fake.windows()).toHaveLength(0);
