@@ -1,9 +1,11 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import type { Plugin } from 'vite';
 import { META_CONTENT_SECURITY_POLICY } from './src/shared/content-security-policy';
+import { SHIPPED_VOICE_ACTIVITY_FILES } from './src/renderer/features/recording/control-bar/audio/voice-activity-files';
 
 const root = import.meta.dirname;
 
@@ -56,7 +58,47 @@ export function contentSecurityPolicyMeta(): Plugin {
 export const assetsInlineLimit = (filePath: string): boolean | undefined =>
   /\.[cm]?js$/.test(filePath) ? false : undefined;
 
-export const rendererPlugins = () => [react(), tailwindcss(), contentSecurityPolicyMeta()];
+/** The voice-activity files, read from the installed packages; a version other than the pinned one fails. */
+export function voiceActivityFiles(): Array<{ fileName: string; path: string }> {
+  return SHIPPED_VOICE_ACTIVITY_FILES.flatMap(({ packageName, version, files, folder }) => {
+    const manifest = join(root, 'node_modules', packageName, 'package.json');
+    const installed = JSON.parse(readFileSync(manifest, 'utf8')).version;
+    // The runtime's script and its wasm must come from the same release as the code that drives them.
+    if (installed !== version) throw new Error(`${packageName} ${installed} installed, ${version} expected`);
+    return files.map((file) => ({ fileName: folder + file, path: join(dirname(manifest), 'dist', file) }));
+  });
+}
+
+/** Copies the voice-activity files into the pages' output (and serves them in development). */
+export function shipVoiceActivityFiles(): Plugin {
+  return {
+    name: 'mereloft:voice-activity-files',
+    configureServer(server) {
+      const byUrl = new Map(voiceActivityFiles().map((f) => [`/${f.fileName}`, f.path]));
+      server.middlewares.use((req, res, next) => {
+        const path = byUrl.get((req.url ?? '').split('?')[0]);
+        if (!path) return next();
+        res.setHeader(
+          'Content-Type',
+          path.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+        );
+        if (/\.m?js$/.test(path)) res.setHeader('Content-Type', 'text/javascript');
+        res.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      for (const file of voiceActivityFiles())
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: readFileSync(file.path) });
+    },
+  };
+}
+
+export const rendererPlugins = () => [
+  react(),
+  tailwindcss(),
+  contentSecurityPolicyMeta(),
+  shipVoiceActivityFiles(),
+];
 
 export default defineConfig({
   main: {

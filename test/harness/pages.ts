@@ -23,6 +23,13 @@ export interface OpenPageOptions {
   autoAnswer?: Array<[MessageRef, unknown]>;
   /** Without a bridge the page has no `api`, as when the preload could not expose it. */
   bridge?: boolean;
+  /** Scripts run before the page's own, after the bridge (stubs of platform interfaces, probes). */
+  initScripts?: string[];
+}
+
+export interface PageHarnessOptions {
+  /** More Chromium switches, e.g. a fake capture device fed from a file. */
+  chromiumArgs?: string[];
 }
 
 export interface ConsoleEntry {
@@ -74,7 +81,7 @@ export function translationReply(
 
 const channelOf = (message: MessageRef) => (typeof message === 'string' ? message : message.channel);
 
-export async function startPageHarness(): Promise<PageHarness> {
+export async function startPageHarness(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!existsSync(FAKE_BRIDGE_SCRIPT))
     throw new Error(`${FAKE_BRIDGE_SCRIPT} missing: run the pages project's global setup`);
   const bridgeScript = readFileSync(FAKE_BRIDGE_SCRIPT, 'utf8');
@@ -82,7 +89,7 @@ export async function startPageHarness(): Promise<PageHarness> {
     mounts: { '/': RENDERER_OUT, [`/${TEST_PAGES_PREFIX}`]: TEST_PAGES_OUT },
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const contexts = new Set<BrowserContext>();
 
   const address: PageHarness['address'] = (path, opts = {}) => {
@@ -123,6 +130,7 @@ export async function startPageHarness(): Promise<PageHarness> {
         content: `${bridgeScript}\n${FAKE_BRIDGE_GLOBAL}.installFakeBridge(${JSON.stringify(options)});`,
       });
     }
+    for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
     await page.goto(address(path, opts));
     return {
       page,

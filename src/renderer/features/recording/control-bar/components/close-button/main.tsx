@@ -1,5 +1,5 @@
 import '../../../../../foundation/styles/globals.css';
 import { pageElement, startPage } from '../../../../../foundation/page-start';
-import { CloseButtonPage } from './close-button-page';
+import { ControlBarCloseButton } from './close-button-page';
 
-startPage(() => pageElement(CloseButtonPage, { localized: false }));
+startPage(() => pageElement(ControlBarCloseButton, { localized: false }));
