@@ -4,6 +4,7 @@ import { createBridgeApi, type BridgeTransport } from '../../src/bridge/api';
 
 export type BridgeRecord =
   | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'flush' }
   | { kind: 'invoke'; id: number; channel: string; args: unknown[]; answered: boolean };
 
 export interface FakeBridgeOptions {

@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 import type { BridgeRecord } from './fake-bridge-page';
 
 export type MessageRef = string | { channel: string };
+
+/** Stands in `sent` for the page asking the shell to close its window (see `recordWindowClose`). */
+export const WINDOW_CLOSE = 'window.close()';
 const channelOf = (message: MessageRef) => (typeof message === 'string' ? message : message.channel);
 
 export interface SentMessage {
@@ -35,6 +38,7 @@ export class FakeBridge {
 
   /** Called through the page binding. */
   record(entry: BridgeRecord): void {
+    if (entry.kind === 'flush') return;
     if (entry.kind === 'send') {
       const message = { channel: entry.channel, args: entry.args };
       this.sent.push(message);
@@ -77,6 +81,22 @@ export class FakeBridge {
 
   sentOn(message: MessageRef): SentMessage[] {
     return this.sent.filter((s) => s.channel === channelOf(message));
+  }
+
+  /** Resolves once everything the page sent or asked before this call has been recorded. */
+  async flush(): Promise<void> {
+    // Binding calls arrive in order: when this one is answered, the earlier ones have been recorded.
+    await this.page.evaluate(() => window.__fakeBridgeReport?.({ kind: 'flush' }));
+  }
+
+  /**
+   * From now on the page's `window.close()` is recorded in `sent` as `WINDOW_CLOSE`, in order with
+   * its notifications; the window stays open.
+   */
+  async recordWindowClose(): Promise<void> {
+    await this.page.evaluate((channel) => {
+      window.close = () => void window.__fakeBridgeReport?.({ kind: 'send', channel, args: [] });
+    }, WINDOW_CLOSE);
   }
 
   /** Sends one event to the page. */

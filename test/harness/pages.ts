@@ -6,10 +6,13 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CONTENT_SECURITY_POLICY } from '../../src/shared/content-security-policy';
 import { launchChromium } from './chromium';
-import { FAKE_BRIDGE_GLOBAL, FAKE_BRIDGE_SCRIPT, RENDERER_OUT, TEST_PAGES_OUT } from './build';
+import { CATALOGUE } from '../../src/bridge/catalogue';
+import { FAKE_BRIDGE_GLOBAL, FAKE_BRIDGE_SCRIPT, RENDERER_OUT, REPO_ROOT, TEST_PAGES_OUT } from './build';
 import { FakeBridge, type MessageRef } from './fake-bridge';
 import type { FakeBridgeOptions } from './fake-bridge-page';
 import { startStaticServer, type StaticServer } from './static-server';
+
+const TRANSLATION_INIT_CHANNEL = CATALOGUE.translation.TRANSLATION_INIT.channel;
 
 /** Paths under this prefix are the test-only pages of test/fixtures/pages. */
 export const TEST_PAGES_PREFIX = 'test-pages/';
@@ -23,6 +26,8 @@ export interface OpenPageOptions {
   autoAnswer?: Array<[MessageRef, unknown]>;
   /** Without a bridge the page has no `api`, as when the preload could not expose it. */
   bridge?: boolean;
+  /** Paused fake timers from before the first script; the test moves them with `page.clock`. */
+  clock?: boolean;
   /** Scripts run before the page's own, after the bridge (stubs of platform interfaces, probes). */
   initScripts?: string[];
 }
@@ -79,6 +84,23 @@ export function translationReply(
   return ['en', current, JSON.stringify({ en: { translation: strings }, ja: { translation: strings } })];
 }
 
+/** The translation start-up reply with the app's own page catalogues, `current` as the UI language. */
+export function catalogueReply(current = 'en'): [string, string, string] {
+  const renderer = (language: string) =>
+    JSON.parse(readFileSync(join(REPO_ROOT, `resources/locales/${language}/translation.json`), 'utf8'))
+      .renderer;
+  return [
+    'en',
+    current,
+    JSON.stringify({ en: { translation: renderer('en') }, ja: { translation: renderer('ja') } }),
+  ];
+}
+
+/** `openPage` options that answer the translation start-up with the app's own catalogues. */
+export const withUiStrings = (current = 'en'): Pick<OpenPageOptions, 'autoAnswer'> => ({
+  autoAnswer: [[TRANSLATION_INIT_CHANNEL, catalogueReply(current)]],
+});
+
 const channelOf = (message: MessageRef) => (typeof message === 'string' ? message : message.channel);
 
 export async function startPageHarness(options: PageHarnessOptions = {}): Promise<PageHarness> {
@@ -131,6 +153,11 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
       });
     }
     for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
+    if (opts.clock) {
+      // Paused: the page's timers run only when the test moves the clock.
+      await context.clock.install({ time: 0 });
+      await context.clock.pauseAt(1_000);
+    }
     await page.goto(address(path, opts));
     return {
       page,

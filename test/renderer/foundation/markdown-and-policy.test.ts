@@ -1,7 +1,16 @@
 // The markdown view and what the page policy lets run, on pages served with the real policy header.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startPageHarness, startStaticServer, type OpenedPage, type PageHarness } from '../../harness';
+import {
+  injectionOutcome,
+  MARKDOWN_PAYLOAD,
+  NOTHING_INJECTED,
+  RICH_MARKDOWN,
+  startPageHarness,
+  startStaticServer,
+  type OpenedPage,
+  type PageHarness,
+} from '../../harness';
 
 let harness: PageHarness;
 let opened: OpenedPage;
@@ -21,26 +30,7 @@ const markdownBlock = '[data-testid=markdown] > .markdown';
 
 describe('Response', () => {
   it('renders highlighted code, math and a diagram', async () => {
-    await showMarkdown(
-      [
-        '# Notes',
-        '',
-        '```ts',
-        'const total: number = 40 + 2;',
-        '```',
-        '',
-        '$$',
-        'E = mc^2',
-        '$$',
-        '',
-        '```mermaid',
-        'graph TD',
-        '  Start --> Stop',
-        '```',
-        '',
-        'Last line.',
-      ].join('\n'),
-    );
+    await showMarkdown(['# Notes', '', RICH_MARKDOWN, '', 'Last line.'].join('\n'));
     await page.waitForSelector(`${markdownBlock} .katex`, { state: 'attached' });
     const diagram = page.locator(`${markdownBlock} svg`).filter({ hasText: 'Start' });
     await diagram.first().waitFor({ state: 'attached', timeout: 20_000 });
@@ -114,44 +104,13 @@ describe('page policy', () => {
     });
     expect(control).toBe(false);
 
-    await showMarkdown(
-      [
-        'Before the payload.',
-        '',
-        '<img src="missing.png" onerror="window.__injected = \'img\'">',
-        '',
-        '<script>window.__injected = "script"</script>',
-        '',
-        '<a href="javascript:window.__injected=\'link\'">link</a>',
-        '',
-        'After the payload.',
-      ].join('\n'),
-    );
+    await showMarkdown(['Before the payload.', '', MARKDOWN_PAYLOAD, '', 'After the payload.'].join('\n'));
     await page.waitForFunction(
       (s) => document.querySelector(s)?.textContent?.includes('After the payload.'),
       markdownBlock,
     );
-    const found = await page.evaluate(async (selector) => {
-      const block = document.querySelector(selector)!;
-      // Let any image in the block finish failing and its handler, if any, run.
-      await Promise.all(
-        [...block.querySelectorAll('img')].map((img) =>
-          img.complete
-            ? null
-            : new Promise((resolve) => img.addEventListener('error', resolve, { once: true })),
-        ),
-      );
-      block.querySelectorAll('a').forEach((a) => a.click());
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return {
-        injected: (window as any).__injected ?? null,
-        scripts: block.querySelectorAll('script').length,
-        handlers: [...block.querySelectorAll('*')].flatMap((el) =>
-          [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
-        ),
-      };
-    }, markdownBlock);
-    expect(found).toEqual({ injected: null, scripts: 0, handlers: [] });
+    const found = await injectionOutcome(page, markdownBlock);
+    expect(found).toEqual(NOTHING_INJECTED);
   });
 
   it('loads scripts from its own origin only', async () => {

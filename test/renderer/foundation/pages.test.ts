@@ -28,7 +28,8 @@ describe('page documents', () => {
   it.each([
     ['index.html', 'Mereloft', 'main-window', true, {}],
     ['features/ask-ai/index.html', 'Chat', 'ask-ai', true, transparent],
-    ['features/notification/index.html', 'Detect Meeting', 'notification', true, transparent],
+    // Without a meeting in its query the notice shows nothing, so it asks for no UI strings.
+    ['features/notification/index.html', 'Detect Meeting', 'notification', false, transparent],
     [
       'features/recording/action-button/index.html',
       'Action Button',
@@ -70,7 +71,8 @@ describe('page documents', () => {
       'Tooltip',
       'tooltip',
       true,
-      { ...transparent, ...edgeToEdge, width: 'fit' },
+      // Its bar spans the window the core sized; the document is only as high as the bar.
+      { ...transparent, ...edgeToEdge, fit: 'height' },
     ],
   ] as const)('%s: "%s" renders %s', async (path, title, name, localized, look) => {
     const opened = await harness.openPage(path);
@@ -93,7 +95,10 @@ describe('page documents', () => {
           body: style(window.document.body).backgroundColor,
           margin: style(window.document.body).margin,
           overflow: style(window.document.body).overflow,
-          rootFits: root.getBoundingClientRect().width < window.innerWidth,
+          rootFits: {
+            width: root.getBoundingClientRect().width < window.innerWidth,
+            height: root.getBoundingClientRect().height < window.innerHeight,
+          },
           policy: window.document
             .querySelector('meta[http-equiv="Content-Security-Policy"]')
             ?.getAttribute('content'),
@@ -105,7 +110,8 @@ describe('page documents', () => {
         expect([document.html, document.body]).toEqual([look.background, look.background]);
       if ('margin' in look) expect(document.margin).toBe(look.margin);
       if ('overflow' in look) expect(document.overflow).toBe(look.overflow);
-      expect(document.rootFits).toBe('width' in look);
+      if ('fit' in look) expect(document.rootFits).toEqual({ width: false, height: true });
+      else expect(document.rootFits.width).toBe(false);
       expect(bridge.requestsOn(TRANSLATION)).toHaveLength(localized ? 1 : 0);
       expect(opened.errors).toEqual([]);
       expect(await opened.violations()).toEqual([]);

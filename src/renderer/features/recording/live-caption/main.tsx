@@ -1,5 +1,5 @@
 import '../../../foundation/styles/globals.css';
 import { pageElement, startPage } from '../../../foundation/page-start';
-import { LiveCaptionPage } from './live-caption-page';
+import { LiveCaptionWindow } from './live-caption-page';
 
-startPage(() => pageElement(LiveCaptionPage, { localized: false }));
+startPage(() => pageElement(LiveCaptionWindow, { localized: false }));

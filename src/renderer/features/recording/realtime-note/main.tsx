@@ -1,5 +1,5 @@
 import '../../../foundation/styles/globals.css';
 import { pageElement, startPage } from '../../../foundation/page-start';
-import { RealtimeNotePage } from './realtime-note-page';
+import { RealtimeNoteWindow } from './realtime-note-page';
 
-startPage(() => pageElement(RealtimeNotePage, { localized: true }));
+startPage(() => pageElement(RealtimeNoteWindow, { localized: true }));

@@ -1,3 +1,39 @@
-export function RealtimeNotePage() {
-  return <div data-page="realtime-note" />;
+import { useState } from 'react';
+import { useStickToBottomContext } from 'use-stick-to-bottom';
+import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
+import { Response } from '../../../foundation/components/response';
+import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
+import { useTranslation } from '../../../foundation/localization';
+import { FloatingPanel } from '../floating-panel';
+import { ListeningIndicator } from './listening-indicator';
+
+const { MEETING_NOTE_UPDATED, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
+
+function NoteBody({ note }: { note: string }) {
+  const { t } = useTranslation();
+  const { scrollRef } = useStickToBottomContext();
+  useScrollFade({ scrollTargetRef: scrollRef, height: 100 });
+  return (
+    <div data-note-body="" className="px-4 pb-12 text-sm">
+      {note !== '' ? (
+        <Response>{note}</Response>
+      ) : (
+        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/70" />
+      )}
+    </div>
+  );
+}
+
+export function RealtimeNoteWindow() {
+  const [note, setNote] = useState('');
+  useIpcListener(MEETING_NOTE_UPDATED, (update) => {
+    // Each version is the whole note; the last to arrive wins.
+    setNote(typeof update?.fullNoteContent === 'string' ? update.fullNoteContent : '');
+  });
+
+  return (
+    <FloatingPanel page="realtime-note" title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')}>
+      <NoteBody note={note} />
+    </FloatingPanel>
+  );
 }

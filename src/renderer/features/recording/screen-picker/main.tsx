@@ -1,5 +1,5 @@
 import '../../../foundation/styles/globals.css';
 import { pageElement, startPage } from '../../../foundation/page-start';
-import { ScreenPickerPage } from './screen-picker-page';
+import { ScreenPickerWindow } from './screen-picker-page';
 
-startPage(() => pageElement(ScreenPickerPage, { localized: true }));
+startPage(() => pageElement(ScreenPickerWindow, { localized: true }));

@@ -1,8 +1,8 @@
 import '../../../foundation/styles/globals.css';
 import { RouterProvider } from 'react-router/dom';
 import { createOneRouteRouter, pageElement, startPage } from '../../../foundation/page-start';
-import { TooltipPage } from './tooltip-page';
+import { TooltipWindow } from './tooltip-page';
 
 startPage(() => (
-  <RouterProvider router={createOneRouteRouter(pageElement(TooltipPage, { localized: true }))} />
+  <RouterProvider router={createOneRouteRouter(pageElement(TooltipWindow, { localized: true }))} />
 ));

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { GripHorizontal } from 'lucide-react';
+import { StickToBottom } from 'use-stick-to-bottom';
+import { CloseButton } from '../../foundation/components/close-button';
+import { ScrollToBottomButton } from './scroll-to-bottom-button';
+
+/**
+ * The frame of the caption and note windows: a title row whose grip drags the window and whose X
+ * hides it, over a scroll area that stays pinned to its newest text unless the user scrolls up.
+ */
+export function FloatingPanel({
+  page,
+  title,
+  onClose,
+  headerControls,
+  children,
+}: {
+  page: string;
+  title: string;
+  onClose: () => void;
+  headerControls?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-page={page}
+      className="flex h-screen flex-col overflow-hidden rounded-xl bg-black/65 text-white"
+    >
+      <header className="relative flex h-9 shrink-0 items-center justify-between px-4 text-sm">
+        <span className="font-semibold">{title}</span>
+        <div
+          aria-hidden
+          className="absolute left-1/2 flex -translate-x-1/2 cursor-grab text-white/50 [-webkit-app-region:drag]"
+        >
+          <GripHorizontal size={16} />
+        </div>
+        <div className="flex items-center gap-3">
+          {headerControls}
+          <CloseButton className="border-0 bg-transparent p-0 text-white" onClick={onClose} />
+        </div>
+      </header>
+      <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth">
+        <StickToBottom.Content scrollClassName="h-full" data-scroll-content="">
+          {children}
+        </StickToBottom.Content>
+        {/* Outside the scrolled element, so its fade does not cover the button. */}
+        <ScrollToBottomButton />
+      </StickToBottom>
+    </div>
+  );
+}

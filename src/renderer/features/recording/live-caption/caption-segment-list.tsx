@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { useStickToBottomContext } from 'use-stick-to-bottom';
+import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
+import type { CaptionSegment } from './caption-lines';
+import { TranslatedSegmentRow } from './translated-segment-row';
+
+// Only the last line changes, so finished lines are drawn in blocks that a token event skips whole:
+// its cost stays flat however long the recording runs.
+const BLOCK_SIZE = 64;
+
+const OriginalParagraph = memo(function OriginalParagraph({ segment }: { segment: CaptionSegment }) {
+  return (
+    <p data-segment-id={segment.id} className="m-0 leading-snug break-words">
+      {segment.originalText}
+    </p>
+  );
+});
+
+const sameSegments = (a: { segments: readonly CaptionSegment[] }, b: typeof a & { translated: boolean }) =>
+  a.segments.length === b.segments.length && a.segments.every((segment, i) => segment === b.segments[i]);
+
+const SegmentBlock = memo(
+  function SegmentBlock({
+    segments,
+    translated,
+  }: {
+    segments: readonly CaptionSegment[];
+    translated: boolean;
+  }) {
+    return (
+      <div
+        className={`[contain-intrinsic-size:auto_400px] [content-visibility:auto] ${translated ? 'flex flex-col gap-4' : 'flex flex-col gap-2'}`}
+      >
+        {segments.map((segment) =>
+          translated ? (
+            <TranslatedSegmentRow key={segment.id} segment={segment} />
+          ) : (
+            <OriginalParagraph key={segment.id} segment={segment} />
+          ),
+        )}
+      </div>
+    );
+  },
+  (previous, next) => previous.translated === next.translated && sameSegments(previous, next),
+);
+
+export function CaptionSegmentList({
+  segments,
+  translationLanguage,
+}: {
+  segments: readonly CaptionSegment[];
+  translationLanguage: string;
+}) {
+  const { scrollRef } = useStickToBottomContext();
+  useScrollFade({ scrollTargetRef: scrollRef, height: 8 });
+  const translated = translationLanguage !== '';
+  const blocks: Array<readonly CaptionSegment[]> = [];
+  for (let start = 0; start < segments.length; start += BLOCK_SIZE) {
+    blocks.push(segments.slice(start, start + BLOCK_SIZE));
+  }
+  return (
+    <div
+      data-caption-list={translated ? 'two-columns' : 'one-column'}
+      className={`relative flex flex-col px-4 pb-10 ${translated ? 'gap-4' : 'gap-2'}`}
+    >
+      {translated && <div aria-hidden className="absolute inset-y-0 left-1/2 w-px bg-white/20" />}
+      {blocks.map((block, index) => (
+        <SegmentBlock key={index} segments={block} translated={translated} />
+      ))}
+    </div>
+  );
+}

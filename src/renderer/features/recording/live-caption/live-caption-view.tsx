@@ -1,0 +1,35 @@
+import { FloatingPanel } from '../floating-panel';
+import type { CaptionSegment } from './caption-lines';
+import { CaptionSegmentList } from './caption-segment-list';
+import { TranslationLanguagePicker } from './translation-language-picker';
+
+export function LiveCaptionView({
+  segments,
+  isTranslating,
+  translationLanguage,
+  onTranslationLanguageChange,
+  onClose,
+}: {
+  segments: readonly CaptionSegment[];
+  isTranslating: boolean;
+  translationLanguage: string;
+  onTranslationLanguageChange: (code: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <FloatingPanel
+      page="live-caption"
+      title="Live Caption"
+      onClose={onClose}
+      headerControls={
+        <TranslationLanguagePicker
+          value={translationLanguage}
+          isPending={isTranslating}
+          onChange={onTranslationLanguageChange}
+        />
+      }
+    >
+      <CaptionSegmentList segments={segments} translationLanguage={translationLanguage} />
+    </FloatingPanel>
+  );
+}

@@ -1,0 +1,111 @@
+// Caption lines from token messages, as the live caption keeps them.
+import { describe, expect, it } from 'vitest';
+import { CaptionLines } from '../../../../src/renderer/features/recording/live-caption/caption-lines';
+import type { TranscriptToken } from '../../../../src/shared/types';
+
+const final = (text: string, translation_status?: string): TranscriptToken => ({
+  text,
+  is_final: true,
+  ...(translation_status ? { translation_status } : {}),
+});
+const guess = (text: string, translation_status?: string): TranscriptToken => ({
+  ...final(text, translation_status),
+  is_final: false,
+});
+const END = final('<end>');
+
+type Step = TranscriptToken[] | 'interrupted';
+const run = (steps: Step[]) => {
+  const captions = new CaptionLines();
+  for (const step of steps) {
+    if (step === 'interrupted') captions.startNewLine();
+    else captions.addTokens(step);
+  }
+  return captions.lines.map(({ id, originalText, translatedText }) => [id, originalText, translatedText]);
+};
+
+describe('CaptionLines', () => {
+  it.each<[string, Step[], Array<[number, string, string]>]>([
+    ['the first tokens create line 1', [[final('Hello'), guess(' wor')]], [[1, 'Hello wor', '']]],
+    [
+      'later messages replace the texts of the last line',
+      [[final('Hello')], [final(' there')]],
+      [[1, 'Hello there', '']],
+    ],
+    [
+      'a non-final token is replaced by the next message',
+      [[final('A'), guess('b')], [guess('bc')]],
+      [[1, 'Abc', '']],
+    ],
+    [
+      'final tokens stay while the guesses after them change',
+      [[final('A'), guess('b'), guess('c')], [final('b'), guess('x')], [guess('y')]],
+      [[1, 'Aby', '']],
+    ],
+    [
+      'tokens after "<end>" still go to the line it ends',
+      [[final('Hi'), END, guess(' so')], [final('Next')]],
+      [
+        [1, 'Hi so', ''],
+        [2, 'Next', ''],
+      ],
+    ],
+    [
+      'the previous line keeps its non-final text',
+      [[final('Hi'), guess(' so'), END], [guess('New')], [guess('Newer')]],
+      [
+        [1, 'Hi so', ''],
+        [2, 'Newer', ''],
+      ],
+    ],
+    ['"<end>" alone with no line yet creates an empty line 1', [[END]], [[1, '', '']]],
+    [
+      '"<end>" alone appends an empty line and changes no text',
+      [[final('One')], [END], [END]],
+      [
+        [1, 'One', ''],
+        [2, '', ''],
+        [3, '', ''],
+      ],
+    ],
+    [
+      '"<fin>" is never shown and starts no line',
+      [[final('One'), final('<fin>')], [final('<fin>')]],
+      [[1, 'One', '']],
+    ],
+    ['a message of markers only creates nothing', [[final('<fin>')]], []],
+    [
+      'the statuses pick the columns',
+      [[final('Bonjour', 'original'), final(' 42', 'none'), final('Hello', 'translation'), final('!')]],
+      [[1, 'Bonjour 42!', ' 42Hello']],
+    ],
+    [
+      'an unknown status counts as original',
+      [[final('Ja', 'other'), final(' ok', 'translation')]],
+      [[1, 'Ja', ' ok']],
+    ],
+    [
+      'the interrupted event starts a new line even while the current one is empty',
+      [[final('w')], 'interrupted', [final('x')], 'interrupted', 'interrupted'],
+      [
+        [1, 'w', ''],
+        [2, 'x', ''],
+        [3, '', ''],
+        [4, '', ''],
+      ],
+    ],
+    ['an empty message changes nothing', [[final('a')], []], [[1, 'a', '']]],
+  ])('%s', (_name, steps, lines) => {
+    expect(run(steps)).toEqual(lines);
+  });
+
+  it('gives a new list for every change and keeps earlier lines as they were', () => {
+    const captions = new CaptionLines();
+    captions.addTokens([final('a'), END]);
+    const before = captions.lines;
+    captions.addTokens([final('b')]);
+    expect(captions.lines).not.toBe(before);
+    expect(captions.lines[0]).toBe(before[0]);
+    expect(before.map((line) => line.originalText)).toEqual(['a', '']);
+  });
+});

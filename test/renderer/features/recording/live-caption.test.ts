@@ -1,0 +1,348 @@
+// The live caption in Chromium: token events into lines, the translation choice and the two columns.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOGUE } from '../../../../src/bridge/catalogue';
+import type { TranscriptToken } from '../../../../src/shared/types';
+import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import { listenerCounts, openFloatingFixture } from '../floating-fixture';
+
+const { TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED, TRANSLATION_LANGUAGE, ACTION_BUTTON_CLICK } =
+  CATALOGUE.recording;
+const PAGE = 'features/recording/live-caption/index.html';
+
+const token = (text: string, translation_status = 'original', is_final = true): TranscriptToken => ({
+  text,
+  is_final,
+  translation_status,
+});
+
+let harness: PageHarness;
+beforeAll(async () => {
+  harness = await startPageHarness();
+});
+afterAll(() => harness?.close());
+
+async function openCaption(): Promise<OpenedPage> {
+  const opened = await harness.openPage(PAGE);
+  await opened.page.setViewportSize({ width: 720, height: 230 });
+  await opened.page.waitForSelector('[data-page=live-caption]');
+  // A loop of the size observer is reported as an error event on the window, not as an exception.
+  await opened.page.evaluate(() => {
+    (window as any).__windowErrors = [];
+    window.addEventListener('error', (event) => (window as any).__windowErrors.push(event.message));
+  });
+  return opened;
+}
+
+const lines = (opened: OpenedPage) =>
+  opened.page.evaluate(() =>
+    [...document.querySelectorAll('[data-caption-list] [data-segment-id]')].map((row) => {
+      const columns = [...row.querySelectorAll('[data-column]')].map((c) => c.textContent);
+      return columns.length ? columns : [row.textContent];
+    }),
+  );
+const chosenLanguage = (opened: OpenedPage) => opened.page.locator('[data-chosen-language]').innerText();
+const spinning = (opened: OpenedPage) =>
+  opened.page
+    .locator('[data-translation-picker] [data-icon=spinner]')
+    .count()
+    .then((n) => n > 0);
+
+async function choose(opened: OpenedPage, code: string) {
+  await opened.page.locator('[data-translation-picker]').click();
+  await opened.page.locator(`[cmdk-item][data-language=${code}]`).click();
+  await opened.page.locator('[cmdk-root]').waitFor({ state: 'detached' });
+}
+
+describe('token events', () => {
+  it('two token events in one task both show, and "<end>" starts the next line', async () => {
+    const opened = await openCaption();
+    try {
+      await opened.bridge.emitMany([
+        [TRANSCRIPT_TOKENS, [token('Hello')]],
+        [TRANSCRIPT_TOKENS, [token(' world'), token('<end>'), token(' again', 'original', false)]],
+      ]);
+      await expect.poll(() => lines(opened)).toEqual([['Hello world again'], ['']]);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('Next', 'original', false)]);
+      await opened.bridge.emit(TRANSCRIPT_SESSION_INTERRUPTED);
+      await expect.poll(() => lines(opened)).toEqual([['Hello world again'], ['Next'], ['']]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('keeps every line right across many lines, in one column and in two', async () => {
+    const opened = await openCaption();
+    try {
+      const count = 130;
+      await opened.bridge.emitMany(
+        Array.from(
+          { length: count },
+          (_, i) => [TRANSCRIPT_TOKENS, [token(`L${i}`), token('<end>')]] as [any, any],
+        ),
+      );
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('open', 'original', false)]);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('opened')]);
+      const expected = [...Array.from({ length: count }, (_, i) => [`L${i}`]), ['opened']];
+      await expect.poll(() => lines(opened)).toEqual(expected);
+
+      await choose(opened, 'it');
+      await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('new'), token(' nuovo', 'translation')]);
+      await expect
+        .poll(() => lines(opened))
+        .toEqual([...expected.map(([text]) => [text, '']), ['new', ' nuovo']]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('translation language', () => {
+  it('a true answer adopts the choice, starts a line and draws two columns; choosing it again goes back to Auto', async () => {
+    const opened = await openCaption();
+    try {
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('Bonjour'), token(' Hello', 'translation')]);
+      expect(await chosenLanguage(opened)).toBe('Auto');
+      await choose(opened, 'fr');
+      const request = await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE);
+      expect(request.args).toEqual(['fr']);
+      await expect.poll(() => spinning(opened)).toBe(true);
+      // The old session's tail lands in the current line while the answer is outstanding.
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(' tail')]);
+      await request.resolve(true);
+      await expect.poll(() => chosenLanguage(opened)).toBe('French');
+      expect(await spinning(opened)).toBe(false);
+      await expect
+        .poll(() => lines(opened))
+        .toEqual([
+          ['Bonjour tail', ' Hello'],
+          ['', ''],
+        ]);
+
+      // The chosen row comes first, with its check mark.
+      await opened.page.locator('[data-translation-picker]').click();
+      const rows = opened.page.locator('[cmdk-item]');
+      expect(await rows.first().getAttribute('data-language')).toBe('fr');
+      expect(await rows.count()).toBe(60);
+      expect(
+        await opened.page
+          .locator('[cmdk-item][data-language=fr] [data-check]')
+          .evaluate((el) => getComputedStyle(el).visibility),
+      ).toBe('visible');
+      await opened.page.locator('[cmdk-item][data-language=fr]').click();
+      const back = await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE);
+      expect(back.args).toEqual(['']);
+      await back.resolve(true);
+      await expect.poll(() => chosenLanguage(opened)).toBe('Auto');
+      await expect.poll(() => lines(opened)).toEqual([['Bonjour tail'], [''], ['']]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ['false', (r: { resolve(v: unknown): Promise<void> }) => r.resolve(false), false],
+    ['a rejection', (r: { reject(m: string): Promise<void> }) => r.reject('Session closed'), true],
+  ])('%s keeps the old language and the lines; the spinner stops', async (_name, answer, logs) => {
+    const opened = await openCaption();
+    try {
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('One')]);
+      await choose(opened, 'de');
+      const request = await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE);
+      await expect.poll(() => spinning(opened)).toBe(true);
+      await answer(request as any);
+      await expect.poll(() => spinning(opened)).toBe(false);
+      expect(await chosenLanguage(opened)).toBe('Auto');
+      expect(await lines(opened)).toEqual([['One']]);
+      const errors = opened.console.filter((e) => e.type === 'error').map((e) => e.text);
+      expect(errors).toEqual(
+        logs ? [expect.stringContaining('[LiveCaptionWindow/changeTranslationLanguage]')] : [],
+      );
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ['the later choice answered first', 'later-first'],
+    ['the earlier choice answered first', 'earlier-first'],
+  ])('two choices, %s: only the later one counts', async (_name, order) => {
+    const opened = await openCaption();
+    try {
+      await choose(opened, 'fr');
+      const first = await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE);
+      await choose(opened, 'de');
+      const second = await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE);
+      expect([first.args, second.args]).toEqual([['fr'], ['de']]);
+      if (order === 'later-first') {
+        await second.resolve(true);
+        await expect.poll(() => chosenLanguage(opened)).toBe('German');
+        expect(await spinning(opened)).toBe(false);
+        await first.resolve(true);
+      } else {
+        await first.resolve(true);
+        // The spinner follows the latest choice, still outstanding.
+        await expect.poll(() => spinning(opened)).toBe(true);
+        await second.resolve(true);
+        await expect.poll(() => spinning(opened)).toBe(false);
+      }
+      // Let a stale answer land if it were going to.
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token('after')]);
+      await expect.poll(() => lines(opened)).toEqual([['after', '']]);
+      expect(await chosenLanguage(opened)).toBe('German');
+      expect(await spinning(opened)).toBe(false);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ['its code', 'ja', 'ja'],
+    ['its English name', 'Japanese', 'ja'],
+    ['its own name', '日本語', 'ja'],
+    ['its own name', 'Deutsch', 'de'],
+    ['its code', 'cy', 'cy'],
+  ])('finds a language by %s ("%s")', async (_kind, search, code) => {
+    const opened = await openCaption();
+    try {
+      await opened.page.locator('[data-translation-picker]').click();
+      await opened.page.locator('[cmdk-input]').fill(search);
+      await expect
+        .poll(() =>
+          opened.page
+            .locator('[cmdk-item]')
+            .evaluateAll((items) => items.map((i) => i.getAttribute('data-language'))),
+        )
+        .toContain(code);
+      expect(await opened.page.locator('[cmdk-item]').count()).toBeLessThan(60);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('shows "Not Supported" when nothing matches', async () => {
+    const opened = await openCaption();
+    try {
+      await opened.page.locator('[data-translation-picker]').click();
+      await opened.page.locator('[cmdk-input]').fill('qqqqzz');
+      await opened.page.getByText('Not Supported').waitFor();
+      expect(await opened.page.locator('[cmdk-item]').count()).toBe(0);
+      expect(await opened.page.locator('[cmdk-input]').getAttribute('placeholder')).toBe(
+        'Search Language...',
+      );
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('two columns', () => {
+  const measure = (opened: OpenedPage, id: number) =>
+    opened.page.evaluate((segment) => {
+      const row = document.querySelector(`[data-caption-list] [data-segment-id="${segment}"]`)!;
+      const [left, right] = [...row.querySelectorAll<HTMLElement>('[data-column]')];
+      const style = getComputedStyle(right);
+      return {
+        leftHeight: left.scrollHeight,
+        leftBox: left.getBoundingClientRect().height,
+        rightBox: right.getBoundingClientRect().height,
+        rightLineHeight: parseFloat(style.lineHeight),
+        naturalLineHeight: parseFloat(style.fontSize) * 1.375,
+      };
+    }, id);
+
+  it('presses a long translation and spreads a short one, so both end level, also after a resize', async () => {
+    const opened = await openCaption();
+    try {
+      await choose(opened, 'en');
+      await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
+      await expect.poll(() => lines(opened)).toEqual([['', '']]);
+      const long = 'much longer words of translation '.repeat(12);
+      const short = 'short';
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [
+        token('Two words'),
+        token(long, 'translation'),
+        token('<end>'),
+      ]);
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [
+        token('an original that runs over several lines of the left column, '.repeat(3)),
+        token(short, 'translation'),
+      ]);
+      await expect.poll(async () => (await lines(opened)).length).toBe(2);
+
+      const check = async () => {
+        const pressed = await measure(opened, 1);
+        expect(Math.abs(pressed.rightBox - pressed.leftHeight)).toBeLessThanOrEqual(1);
+        expect(pressed.rightLineHeight).toBeLessThan(pressed.naturalLineHeight);
+        const spread = await measure(opened, 2);
+        expect(Math.abs(spread.rightBox - spread.leftHeight)).toBeLessThanOrEqual(1);
+        expect(spread.rightLineHeight).toBeGreaterThan(spread.naturalLineHeight);
+      };
+      await check();
+
+      await opened.page.setViewportSize({ width: 520, height: 230 });
+      await expect
+        .poll(() =>
+          check().then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+      await check();
+      expect(await opened.page.evaluate(() => (window as any).__windowErrors)).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('window', () => {
+  it('the close button asks the core to toggle the caption window', async () => {
+    const opened = await openCaption();
+    try {
+      await opened.page.locator('[data-close]').click();
+      expect((await opened.bridge.nextSend(ACTION_BUTTON_CLICK)).args).toEqual(['caption']);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('stays pinned to the newest line and offers a way back after scrolling up', async () => {
+    const opened = await openCaption();
+    try {
+      for (let i = 0; i < 30; i += 1)
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(`line ${i}`), token('<end>')]);
+      const scroller = opened.page.locator('[data-scroll-content]').locator('..');
+      const atBottom = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
+      await expect.poll(atBottom, { timeout: 10_000 }).toBe(true);
+      expect(await opened.page.locator('[data-scroll-to-bottom]').count()).toBe(0);
+      await opened.page.mouse.move(360, 150);
+      await opened.page.mouse.wheel(0, -2000);
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await opened.page.locator('[data-scroll-to-bottom]').waitFor();
+      // The fade shows at the bottom edge, where lines lie beyond.
+      expect(await scroller.evaluate((el) => el.style.maskImage)).toContain('calc(100% - 8px)');
+      await opened.page.locator('[data-scroll-to-bottom]').click();
+      await expect.poll(atBottom, { timeout: 10_000 }).toBe(true);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('removes its listeners when it unmounts', async () => {
+    const { opened, mount, unmount } = await openFloatingFixture(harness);
+    const messages = [TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED];
+    try {
+      await mount('live-caption');
+      await opened.page.waitForSelector('[data-page=live-caption]');
+      expect(await listenerCounts(opened, messages)).toEqual([1, 1]);
+      await unmount();
+      expect(await listenerCounts(opened, messages)).toEqual([0, 0]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
