@@ -30,6 +30,7 @@ export function buildDefines(source: NodeJS.ProcessEnv = process.env): Record<st
     __MERELOFT_APP_ENV__: value('MERELOFT_APP_ENV'),
     __MERELOFT_LOG_LEVEL__: value('MERELOFT_LOG_LEVEL'),
     __MERELOFT_CRASH_REPORT_DSN__: value('MERELOFT_CRASH_REPORT_DSN'),
+    __MERELOFT_HIDE_DEBUG_MENU__: value('MERELOFT_HIDE_DEBUG_MENU'),
   };
 }
 

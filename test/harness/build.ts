@@ -47,14 +47,19 @@ const htmlInputs = (dir: string): Record<string, string> =>
       ]),
   );
 
-/** The test-only pages, built like the app's pages (same plugins, the shipped log level). */
+/** The test-only pages, built like the app's pages (same plugins, the shipped log level), debugging
+ * entries kept. */
 export async function buildTestPages(): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     root: TEST_PAGES_SRC,
     base: './',
-    define: buildDefines({ MERELOFT_APP_ENV: 'prd', MERELOFT_LOG_LEVEL: 'info' }),
+    define: buildDefines({
+      MERELOFT_APP_ENV: 'prd',
+      MERELOFT_LOG_LEVEL: 'info',
+      MERELOFT_HIDE_DEBUG_MENU: '0',
+    }),
     plugins: rendererPlugins(),
     build: {
       outDir: TEST_PAGES_OUT,

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { CONTENT_SECURITY_POLICY } from '../../src/shared/content-security-policy';
 import { launchChromium } from './chromium';
 import { CATALOGUE } from '../../src/bridge/catalogue';
@@ -30,6 +30,10 @@ export interface OpenPageOptions {
   clock?: boolean;
   /** Scripts run before the page's own, after the bridge (stubs of platform interfaces, probes). */
   initScripts?: string[];
+  /** Browser-context settings such as `timezoneId` and `locale`. */
+  context?: BrowserContextOptions;
+  /** Runs after the bridge is installed and before the page loads: e.g. `page.clock.install()`. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface PageHarnessOptions {
@@ -114,7 +118,10 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
   const browser = await launchChromium(options.chromiumArgs);
   const contexts = new Set<BrowserContext>();
 
-  const address: PageHarness['address'] = (path, opts = {}) => {
+  const address: PageHarness['address'] = (fullPath, opts = {}) => {
+    // A hash (the main window's routes) goes after the query, unencoded.
+    const [path, hash] = fullPath.split(/#(.*)/s, 2);
+    const fragment = hash === undefined ? '' : `#${hash}`;
     const query =
       typeof opts.search === 'string'
         ? opts.search
@@ -125,13 +132,13 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
       const file = path.startsWith(TEST_PAGES_PREFIX)
         ? join(TEST_PAGES_OUT, path.slice(TEST_PAGES_PREFIX.length))
         : join(RENDERER_OUT, path);
-      return pathToFileURL(file).href + query;
+      return pathToFileURL(file).href + query + fragment;
     }
-    return server.url(path) + query;
+    return server.url(path) + query + fragment;
   };
 
   const openPage: PageHarness['openPage'] = async (path, opts = {}) => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(opts.context);
     contexts.add(context);
     const page = await context.newPage();
     const bridge = new FakeBridge(page);
@@ -158,6 +165,7 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
       await context.clock.install({ time: 0 });
       await context.clock.pauseAt(1_000);
     }
+    await opts.beforeLoad?.(page);
     await page.goto(address(path, opts));
     return {
       page,

@@ -35,11 +35,21 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
   const [instance, setInstance] = useState<I18n | null>(null);
   useEffect(() => {
     let mounted = true;
+    // Screen readers and the platform's text shaping read the document's language, not ours.
+    const followLanguage = (code: string) => {
+      if (code) document.documentElement.lang = code;
+    };
+    let subscribed: I18n | null = null;
     void pageLocalization().then((i18n) => {
-      if (mounted) setInstance(i18n);
+      if (!mounted) return;
+      followLanguage(i18n.language);
+      i18n.on('languageChanged', followLanguage);
+      subscribed = i18n;
+      setInstance(i18n);
     });
     return () => {
       mounted = false;
+      subscribed?.off('languageChanged', followLanguage);
     };
   }, []);
   if (!instance) return null;

@@ -1,3 +1,32 @@
-import type { RouteObject } from 'react-router';
+import { Navigate, type RouteObject } from 'react-router';
+import { GuardedOutlet } from './app/auth-guard';
+import { QueryClient } from '@tanstack/react-query';
+import { AppProviders } from './app/app-providers';
+import { RoutePaths } from './app/route-paths';
+import { HomePage } from './pages/home/home-page';
+import { LoginPage } from './pages/login/login-page';
+import { MeetingDetailPage } from './pages/meeting-detail/meeting-detail-page';
+import { OnboardingPage } from './pages/onboarding/onboarding-page';
 
-export const mainWindowRoutes: RouteObject[] = [{ path: '/', element: <div data-page="main-window" /> }];
+export { RoutePaths };
+
+/** The page's one data cache, with the cache's defaults. */
+export const queryClient = new QueryClient();
+
+export const routeTree: RouteObject[] = [
+  {
+    element: (
+      <AppProviders queryClient={queryClient}>
+        <GuardedOutlet />
+      </AppProviders>
+    ),
+    children: [
+      { path: RoutePaths.home, element: <HomePage /> },
+      { path: RoutePaths.meetingDetail, element: <MeetingDetailPage /> },
+      { path: RoutePaths.onboarding, element: <OnboardingPage /> },
+      { path: RoutePaths.login, element: <LoginPage /> },
+      // A stale link or a typo lands on the list (or wherever the guard then sends the window).
+      { path: '*', element: <Navigate to={RoutePaths.home} replace /> },
+    ],
+  },
+];

@@ -75,7 +75,14 @@ describe('page documents', () => {
       { ...transparent, ...edgeToEdge, fit: 'height' },
     ],
   ] as const)('%s: "%s" renders %s', async (path, title, name, localized, look) => {
-    const opened = await harness.openPage(path);
+    // The main window shows its screens only once the keychain is confirmed; nobody is signed in.
+    const mainWindow = {
+      autoAnswer: [
+        [CATALOGUE.permissions.CHECK_SECURE_STORAGE, true],
+        [CATALOGUE.user.GET_PROFILE, null],
+      ] as Array<[{ channel: string }, unknown]>,
+    };
+    const opened = await harness.openPage(path, path === 'index.html' ? mainWindow : {});
     try {
       const { page, bridge } = opened;
       if (localized) {

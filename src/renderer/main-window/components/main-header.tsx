@@ -1,0 +1,73 @@
+import { useAtomValue } from 'jotai';
+import { ArrowLeft, Download, NotebookPen } from 'lucide-react';
+import { useLocation, useNavigate } from 'react-router';
+import { CATALOGUE, invoke } from '../../foundation/bridge-client';
+import { logger } from '../../foundation/logger';
+import { isRecordingAtom } from '../app/atoms';
+import { RoutePaths } from '../app/route-paths';
+import { useStrings } from '../app/strings';
+import { useAppUpdateState } from '../hooks/use-app-update-state';
+import { UseGetMe } from '../hooks/use-get-me';
+import { SettingsModal } from '../settings/settings-modal';
+import { Button } from './button';
+import { UserAvatar } from './user-avatar';
+
+/** Halves round up; a record without a percentage reads 0. */
+export const roundProgress = (percent: number | null | undefined) =>
+  typeof percent === 'number' && Number.isFinite(percent) ? Math.floor(percent + 0.5) : 0;
+
+export function startRecording() {
+  void invoke(CATALOGUE.recording.START_RECORDING).catch((error) =>
+    logger.warn('[MainHeader/startRecording] start request failed', { error }),
+  );
+}
+
+export function MainHeader() {
+  const { t } = useStrings();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const isRecording = useAtomValue(isRecordingAtom);
+  const { updateDownloaded, updateProgress } = useAppUpdateState();
+  const { userProfile } = UseGetMe();
+
+  return (
+    <header data-testid="main-header" className="flex h-12 shrink-0 items-center gap-2 pr-3 pl-20">
+      <Button
+        variant="ghost"
+        size="icon"
+        aria-label="Home"
+        disabled={pathname === RoutePaths.home}
+        onClick={() => void navigate(RoutePaths.home)}
+      >
+        <ArrowLeft className="size-4" />
+      </Button>
+      <div className="h-full flex-1 [-webkit-app-region:drag]" />
+      {updateDownloaded && (
+        <Button
+          size="sm"
+          variant="outline"
+          disabled={isRecording}
+          onClick={() => void invoke(CATALOGUE.updater.INSTALL_UPDATE).catch(() => undefined)}
+        >
+          <Download className="size-4" />
+          {t('mainWindow.homePage.header.updateNowButton')}
+        </Button>
+      )}
+      {updateProgress !== null && (
+        <Button size="sm" variant="outline" disabled>
+          <Download className="size-4 animate-pulse" />
+          {t('mainWindow.homePage.header.downloading', { progress: roundProgress(updateProgress) })}
+        </Button>
+      )}
+      <Button size="sm" disabled={isRecording} onClick={() => !isRecording && startRecording()}>
+        <NotebookPen className="size-4" />
+        {t('mainWindow.homePage.header.takeNoteButton')}
+      </Button>
+      {userProfile && (
+        <SettingsModal userProfile={userProfile}>
+          <UserAvatar email={userProfile.email ?? ''} imageUrl={userProfile.imageUrl ?? ''} />
+        </SettingsModal>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { DropdownMenu } from 'radix-ui';
+import { Ellipsis, Share2 } from 'lucide-react';
+import { useStrings } from '../../app/strings';
+import { Button } from '../../components/button';
+import { MEETING_TITLE_LENGTH_LIMIT } from './use-meeting-detail';
+
+export function MeetingTitleEditor({
+  initialTitle,
+  disabled,
+  isLoading,
+  handleUpdateTitle,
+}: {
+  initialTitle: string;
+  disabled: boolean;
+  isLoading: boolean;
+  handleUpdateTitle: (title: string) => Promise<boolean>;
+}) {
+  const [value, setValue] = useState(initialTitle);
+  const [saved, setSaved] = useState(initialTitle);
+  const input = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    setSaved(initialTitle);
+    // A refetch must not overwrite what the user is typing.
+    if (document.activeElement !== input.current) setValue(initialTitle);
+  }, [initialTitle]);
+
+  const commit = async () => {
+    if (value === saved) return;
+    const accepted = await handleUpdateTitle(value);
+    // A refused title goes back to the one the backend holds.
+    if (accepted) setSaved(value);
+    else setValue(saved);
+  };
+
+  return (
+    <input
+      ref={input}
+      aria-label="Meeting title"
+      data-testid="meeting-title"
+      data-loading={isLoading}
+      value={value}
+      disabled={disabled}
+      maxLength={MEETING_TITLE_LENGTH_LIMIT * 2}
+      onChange={(event) => setValue(event.target.value)}
+      onBlur={() => void commit()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
+      }}
+      className="w-full rounded-md bg-transparent px-1 text-2xl font-semibold outline-none focus:bg-neutral-50"
+    />
+  );
+}
+
+const menuContent = 'z-50 min-w-40 rounded-md border border-neutral-200 bg-white p-1 shadow-md';
+const menuItem = 'cursor-pointer rounded px-2 py-1.5 text-sm outline-none data-[highlighted]:bg-neutral-100';
+
+export function ShareActionsMenu({
+  actions,
+  disabled,
+}: {
+  actions: Array<{ label: string; text: string }>;
+  disabled: boolean;
+}) {
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger asChild disabled={disabled}>
+        <Button variant="outline" size="icon" aria-label="Share" disabled={disabled}>
+          <Share2 className="size-4" />
+        </Button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className={menuContent} align="end">
+          {actions.map((action) => (
+            <DropdownMenu.Item
+              key={action.label}
+              className={menuItem}
+              onSelect={() => void navigator.clipboard.writeText(action.text).catch(() => undefined)}
+            >
+              {action.label}
+            </DropdownMenu.Item>
+          ))}
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
+
+export function DeleteMeetingMenu({
+  disabled,
+  handleDeleteMeeting,
+}: {
+  disabled: boolean;
+  handleDeleteMeeting: () => Promise<void>;
+}) {
+  const { t } = useStrings();
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger asChild disabled={disabled}>
+        <Button variant="outline" size="icon" aria-label="More" disabled={disabled}>
+          <Ellipsis className="size-4" />
+        </Button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className={menuContent} align="end">
+          <DropdownMenu.Item
+            className={`${menuItem} text-red-600`}
+            onSelect={() => void handleDeleteMeeting()}
+          >
+            {t('mainWindow.meetingDetailPage.deleteMeeting.menuButton.label')}
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}

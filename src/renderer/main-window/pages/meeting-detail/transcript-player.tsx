@@ -1,0 +1,103 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import MuxPlayer, { type MuxPlayerRefAttributes } from '@mux/mux-player-react';
+import { Download } from 'lucide-react';
+import type { MeetingTranscriptSegment } from '../../../../shared/types';
+import { POLICY_HOSTS } from '../../../../shared/content-security-policy';
+import { useStrings } from '../../app/strings';
+import { TranscriptCueList, toCuePoints, type CuePoint } from './transcript-cue-list';
+
+export const ACCENT_COLOR = '#60a5fa';
+
+export function audioDownloadUrl(playbackId: string, token: string): string {
+  const url = new URL(`${encodeURIComponent(playbackId)}/audio.m4a`, POLICY_HOSTS.mediaStream);
+  url.searchParams.set('token', token);
+  url.searchParams.set('download', 'meeting');
+  return url.href;
+}
+
+export function TranscriptPlayer({
+  playbackId,
+  jwtToken,
+  muxVideoStatus,
+  segments,
+}: {
+  playbackId: string;
+  jwtToken: string;
+  muxVideoStatus: string;
+  segments: MeetingTranscriptSegment[];
+}) {
+  const { t } = useStrings();
+  const player = useRef<MuxPlayerRefAttributes | null>(null);
+  const cuePoints = useMemo(() => toCuePoints(segments), [segments]);
+  const [activeCuePoint, setActiveCuePoint] = useState<CuePoint | null>(null);
+  // Choosing the same cue twice must seek twice: a fresh object each time re-sends the seek.
+  const [seek, setSeek] = useState<{ time: number }>({ time: 0 });
+  const [videoFound, setVideoFound] = useState(false);
+  const [metadataLoaded, setMetadataLoaded] = useState(false);
+
+  const onLoadedMetadata = () => {
+    const element = player.current;
+    if (!element) return;
+    const media = element.media?.nativeEl as HTMLVideoElement | undefined;
+    if ((media?.videoHeight ?? 0) > 0) setVideoFound(true);
+    if (typeof element.addCuePoints === 'function')
+      void Promise.resolve(
+        element.addCuePoints(cuePoints.map((cue) => ({ time: cue.startTime, value: cue.value.text }))),
+      ).catch(() => undefined);
+    setMetadataLoaded(true);
+  };
+
+  const onCuePointChange = (event: CustomEvent<{ time: number } | undefined>) => {
+    const time = event.detail?.time;
+    setActiveCuePoint(time === undefined ? null : (cuePoints.find((cue) => cue.startTime === time) ?? null));
+  };
+
+  const onCuePointSelected = useCallback((cuePoint: CuePoint) => {
+    setSeek({ time: cuePoint.startTime });
+    setActiveCuePoint(cuePoint);
+    if (player.current) player.current.currentTime = cuePoint.startTime;
+  }, []);
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-3" data-testid="transcript-player">
+      <div className="relative">
+        <MuxPlayer
+          ref={player}
+          playbackId={playbackId}
+          tokens={{ playback: jwtToken, thumbnail: jwtToken }}
+          startTime={seek.time}
+          accentColor={ACCENT_COLOR}
+          disablePictureInPicture
+          // The page policy allows media only from blob: addresses: stream through media source.
+          preferPlayback="mse"
+          disableTracking={muxVideoStatus !== 'completed'}
+          audio={!videoFound}
+          onLoadedMetadata={onLoadedMetadata}
+          onCuePointChange={onCuePointChange as never}
+          style={{ '--pip-button': 'none' }}
+        />
+        {!videoFound && (
+          <a
+            data-testid="audio-download"
+            href={metadataLoaded ? audioDownloadUrl(playbackId, jwtToken) : undefined}
+            aria-disabled={!metadataLoaded}
+            // A new window is handed to the system browser by the core; the app page stays.
+            target="_blank"
+            rel="noreferrer"
+            className={`absolute right-2 bottom-2 inline-flex items-center gap-1 rounded-md bg-white/90 px-2 py-1 text-sm ${
+              metadataLoaded ? '' : 'pointer-events-none opacity-50'
+            }`}
+          >
+            <Download className="size-4" />
+            {t('mainWindow.meetingDetailPage.transcript.downloadText')}
+          </a>
+        )}
+      </div>
+      <TranscriptCueList
+        cuePoints={cuePoints}
+        activeCuePoint={activeCuePoint}
+        onCuePointSelected={onCuePointSelected}
+      />
+    </div>
+  );
+}
