@@ -1,4 +1,5 @@
 import '../../foundation/styles/globals.css';
+import './ask-ai.css';
 import { RouterProvider } from 'react-router/dom';
 import { createOneRouteRouter, pageElement, startPage } from '../../foundation/page-start';
 import { AskAiPage } from './ask-ai-page';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { GripHorizontal } from 'lucide-react';
 import { StickToBottom } from 'use-stick-to-bottom';
 import { CloseButton } from '../../foundation/components/close-button';
-import { ScrollToBottomButton } from './scroll-to-bottom-button';
+import { ScrollToBottomButton } from '../../foundation/components/scroll-to-bottom-button';
 
 /**
  * The frame of the caption and note windows: a title row whose grip drags the window and whose X

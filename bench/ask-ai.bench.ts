@@ -1,0 +1,128 @@
+// Figures for the ask-AI answer path: the event cutter's cost as one event grows, and a long answer
+// streamed into the chat page in Chromium. Prints figures; asserts no timing.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { CATALOGUE } from '../src/bridge/catalogue';
+import { SseEventCutter } from '../src/renderer/features/ask-ai/sse-event-cutter';
+import type { AskAiStreamChunk } from '../src/shared/types';
+import setupPages from '../test/harness/global-setup';
+import { startPageHarness, type PageHarness } from '../test/harness';
+import { ask, openChat } from '../test/renderer/features/ask-ai/ask-ai-page-fixture';
+import { base64, bytesOf } from '../test/renderer/features/ask-ai/answer-fixtures';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * ms to cut one event of `size` characters arriving in 1 KB pieces, median of `runs` samples;
+ * `joinOnly` times one join of the same pieces, the copy that handing the payload on needs anyway.
+ */
+function cutCost(size: number, runs: number, perSample: number, joinOnly = false): number {
+  const text = `data: ${JSON.stringify({ type: 'text-delta', id: 't', delta: 'x'.repeat(size) })}\n\n`;
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length; i += 1024) pieces.push(text.slice(i, i + 1024));
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    let length = 0;
+    const started = performance.now();
+    for (let i = 0; i < perSample; i += 1) {
+      if (joinOnly) {
+        length += pieces.join('').length;
+        continue;
+      }
+      const cutter = new SseEventCutter((payload) => (length += payload.length));
+      for (const piece of pieces) cutter.push(piece);
+      cutter.end();
+    }
+    times.push((performance.now() - started) / perSample);
+    if (length < size * perSample) throw new Error('the event was lost');
+  }
+  return median(times);
+}
+
+it('event cutter: a 1 MB event against a 100 KB one, both in 1 KB pieces', () => {
+  cutCost(1_000_000, 5, 5); // warm-up
+  // Each sample cuts 10 MB in all, so that timer grain and collector pauses weigh alike.
+  const small = cutCost(100_000, 15, 100);
+  const large = cutCost(1_000_000, 15, 10);
+  const joinRatio = cutCost(1_000_000, 15, 10, true) / cutCost(100_000, 15, 100, true);
+  console.log(
+    `[bench] SSE cutter: 100 KB event in 1 KB pieces ${small.toFixed(3)} ms, 1 MB event ` +
+      `${large.toFixed(3)} ms; cost ratio ${(large / small).toFixed(1)}x for 10x the size (goal <= 12x); ` +
+      `one plain join of the same pieces alone: ratio ${joinRatio.toFixed(1)}x`,
+  );
+});
+
+describe('the chat page in Chromium', () => {
+  let harness: PageHarness;
+  beforeAll(async () => {
+    await setupPages();
+    harness = await startPageHarness();
+  }, 300_000);
+  afterAll(() => harness?.close());
+
+  it('a 20 KB answer streamed in 5-character deltas', async () => {
+    const opened = await openChat(harness);
+    const { page } = opened;
+    try {
+      const question = await ask(opened, 'A long answer, please');
+      await question.pending.resolve({ ok: true });
+      const { requestId } = question.request;
+      const event = (chunk: unknown) => `data: ${JSON.stringify(chunk)}\n\n`;
+      const deltas = Array.from({ length: 4000 }, (_, i) => `w${String(i % 1000).padStart(3, '0')} `);
+      // One record per event, as the relay forwards what the network hands it.
+      const records: AskAiStreamChunk[] = [
+        { type: 'start', messageMetadata: { createdAt: new Date().toISOString() } },
+        { type: 'text-start', id: 'a' },
+        ...deltas.map((delta) => ({ type: 'text-delta', id: 'a', delta })),
+        { type: 'text-end', id: 'a' },
+        { type: 'finish' },
+      ].map((chunk) => ({ requestId, chunk: base64(bytesOf(event(chunk))) }));
+      records.push({ requestId, end: true });
+
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskSeconds = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+      await harness.browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      const before = await taskSeconds();
+      // Each record in its own task, as events from the core arrive.
+      await page.evaluate(
+        async ([channel, list]) => {
+          const nextTask = () =>
+            new Promise<void>((resolve) => {
+              const { port1, port2 } = new MessageChannel();
+              port1.onmessage = () => resolve();
+              port2.postMessage(null);
+            });
+          for (const record of list) {
+            window.__fakeBridge!.emit([[channel, [record]]]);
+            await nextTask();
+          }
+        },
+        [CATALOGUE.recording.ASK_AI_STREAM_CHUNK.channel, records] as const,
+      );
+      await page.locator('[data-message=assistant] [data-copy]').waitFor({ timeout: 120_000 });
+      const total = (await taskSeconds()) - before;
+      const trace = JSON.parse((await harness.browser.stopTracing()).toString('utf8'));
+      const events: any[] = trace.traceEvents ?? trace;
+      const main = events.find(
+        (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+      );
+      const longest = Math.max(
+        ...events
+          .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main?.pid && e.tid === main?.tid)
+          .map((e) => e.dur / 1000),
+      );
+      const shown = await page.locator('[data-message=assistant] [data-message-text]').innerText();
+      if (shown.trim() !== deltas.join('').trim()) throw new Error('the answer arrived incomplete');
+      console.log(
+        `[bench] ask-AI answer: 20 KB in 4,000 deltas of 5 characters, one record each: ` +
+          `${(total * 1000).toFixed(0)} ms of main-thread time in total, longest task ` +
+          `${longest.toFixed(1)} ms (goal longest < 50 ms)`,
+      );
+    } finally {
+      await opened.close();
+    }
+  });
+});

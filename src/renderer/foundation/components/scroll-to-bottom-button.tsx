@@ -1,0 +1,27 @@
+import { ArrowDown } from 'lucide-react';
+import { useStickToBottomContext } from 'use-stick-to-bottom';
+
+const DARK = 'size-7 border border-white/20 bg-black/70 text-white';
+
+/** Shown while the list is scrolled away from its newest text; `className` gives it another look. */
+export function ScrollToBottomButton({
+  className = DARK,
+  iconSize = 14,
+}: {
+  className?: string;
+  iconSize?: number;
+}) {
+  const { isAtBottom, scrollToBottom } = useStickToBottomContext();
+  if (isAtBottom) return null;
+  return (
+    <button
+      type="button"
+      aria-label="Scroll to bottom"
+      data-scroll-to-bottom=""
+      className={`absolute bottom-2 left-1/2 flex -translate-x-1/2 cursor-pointer items-center justify-center rounded-full ${className}`}
+      onClick={() => void scrollToBottom()}
+    >
+      <ArrowDown size={iconSize} aria-hidden />
+    </button>
+  );
+}
