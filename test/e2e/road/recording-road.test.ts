@@ -1,8 +1,16 @@
 // The road of one recording through the real core and the real pages: from the tray (or the
 // header) through capture, captions, batches, the note and a question, to the stop and the upload.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { startApp, startRoadPeers, until, WORDS, type RoadApp, type RoadPeers } from './road-harness';
+import { fake, type FakeBrowserWindow } from '../../fakes/electron';
+import {
+  describePages,
+  startApp,
+  startRoadPeers,
+  until,
+  type RoadApp,
+  type RoadPeers,
+  type Segment,
+} from './road-harness';
 
 // Platform clients with no peer on this machine.
 vi.mock('@sentry/electron/main', () => ({
@@ -23,6 +31,9 @@ vi.mock('electron-updater', async () => {
 });
 
 const WEBM_HEADER = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
+const START = 'POST /api/meetings/recording-session/start';
+const COMPLETE = 'POST /api/meetings/:id/recording-session/complete';
+const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
 
 let peers: RoadPeers;
 let app: RoadApp | null = null;
@@ -30,10 +41,44 @@ beforeAll(async () => {
   peers = await startRoadPeers();
 }, 120_000);
 afterAll(() => peers?.close());
-afterEach(async () => {
+afterEach(async (context) => {
+  // What every page said, shown with a failed test only.
+  if (context.task.result?.state === 'fail' && peers) console.log(describePages(peers.host));
   await app?.close();
   app = null;
 });
+
+const visiblePages = () =>
+  fake
+    .windows()
+    .filter((w: FakeBrowserWindow) => w.visible)
+    .map((w) => w.webContents.url);
+
+const allSegments = (a: RoadApp): Segment[] => a.batches().flatMap((b) => b.transcriptSegments);
+
+/** The meeting the backend opened for this run. */
+const meetingIdOf = (a: RoadApp) => (a.backend.meetings[0] as { id: string } | undefined)?.id;
+
+async function recordingWithWords(a: RoadApp, count: number) {
+  const connection = await a.speech.connection(0);
+  await until(() => connection.transcribed.length >= count, `${count} words from the speech service`);
+  return connection;
+}
+
+/** Every segment the backend got, once each and in the order of the recording clock. */
+function expectOnceInOrder(segments: Segment[]) {
+  const ids = segments.map((s) => s.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+  for (let i = 1; i < segments.length; i += 1) {
+    expect(segments[i]!.start).toBeGreaterThanOrEqual(segments[i - 1]!.end);
+  }
+}
+
+async function storedObject(a: RoadApp) {
+  const id = meetingIdOf(a);
+  return peers.s3.getObject(a.bucket, `recordings/usr_7f3a/${id}/audio.webm`);
+}
 
 describe('the road of one recording', () => {
   it('runs from the tray to the stop button through the real pages', async () => {
@@ -42,8 +87,20 @@ describe('the road of one recording', () => {
     a.clickTray('menu.items.startRecording');
 
     const bar = await a.page('control-bar/index.html');
-    const connection = await a.speech.connection(0);
-    await until(() => connection.transcribed.length >= 12, 'the first words');
+    await until(
+      () =>
+        [
+          'control-bar/index.html',
+          'live-caption/index.html',
+          'realtime-note/index.html',
+          'action-button/',
+        ].every((page) => visiblePages().some((url) => url.includes(page))),
+      'the recording windows shown',
+    );
+
+    // The fake microphone's speech passes the real detector and reaches the service as PCM.
+    const connection = await recordingWithWords(a, 12);
+    expect(connection.audioSampleCount).toBeGreaterThan(0);
     const caption = await a.page('live-caption/index.html');
     const firstWords = connection.transcribed
       .slice(0, 3)
@@ -51,27 +108,66 @@ describe('the road of one recording', () => {
       .join(' ');
     await until(async () => (await caption.innerText('body')).includes(firstWords), 'words in the caption');
 
-    await until(() => a.batches().length > 0, 'a batch at the meeting websocket').catch((e) => {
-      console.log('DIAG', connection.transcribed.length, a.speech.connections.length, JSON.stringify(a.meetingWs.received.map((m: any) => m.type)), a.meetingWs.upgrades.length, connection.audioSampleCount);
-      throw e;
-    });
     a.meetingWs.pushNoteUpdated({}, '# Plan\n\nShip the release on Friday.');
     const note = await a.page('realtime-note/index.html');
-    await until(async () => (await note.innerText('body')).includes('Ship the release on Friday.'), 'the note');
+    await until(
+      async () => (await note.innerText('body')).includes('Ship the release on Friday.'),
+      'the note',
+    );
+
+    // A question typed into the ask-AI window streams its answer into it.
+    const chatButton = await a.page('action=chat');
+    await chatButton.locator('button').first().click();
+    const chat = await a.page('ask-ai/index.html');
+    await until(() => visiblePages().some((url) => url.includes('ask-ai/index.html')), 'the ask-AI window');
+    await chat.locator('textarea[name=message]').fill('What did we decide?');
+    await chat.locator('textarea[name=message]').press('Enter');
+    await until(
+      async () =>
+        (await chat.locator('[data-message=assistant]').allInnerTexts()).join(' ').includes('ship on Friday'),
+      'the streamed answer',
+    );
+
+    // Two utterances finalized: a batch went out at 170 words with the recording clock's times.
+    await until(() => connection.transcribed.filter((t) => t.text === '<end>').length >= 2, 'two utterances');
+    await until(() => a.batches().length > 0, 'a batch at the meeting websocket');
 
     await bar.getByTestId('stop-recording').click();
     const main = await a.mainPage();
-    await until(() => /#\/meetings\/[^/]+$/.test(main.url()), 'the meeting detail');
+    const meetingId = meetingIdOf(a);
+    await until(() => main.url().endsWith(`#/meetings/${meetingId}`), 'the meeting detail');
 
-    const sizes = connection.audio.map((x) => x.length);
-    const hist: Record<number, number> = {};
-    for (const n of sizes) hist[n] = (hist[n] ?? 0) + 1;
-    console.log('SIZES', JSON.stringify(hist), JSON.stringify(connection.transcribed.filter((t) => t.text === '<end>').length));
-    const [batch] = a.batches();
-    console.log(JSON.stringify(batch?.transcriptSegments.slice(0, 3)), peers.speech.utterances, WORDS.length);
-    const object = await peers.s3.getObject(a.bucket, (await until(() => a.s3Proxy, 'x')) && '');
-    void object;
-    expect(Buffer.concat(a.pieces).subarray(0, 4)).toEqual(WEBM_HEADER);
-    void CATALOGUE;
+    const segments = allSegments(a);
+    expectOnceInOrder(segments);
+    expect(segments.length).toBeGreaterThanOrEqual(2);
+    // Times on the recording clock, measured from the first utterance: each segment starts where its
+    // utterance starts in the audio; it ends no later, and the detector may drop a soft last syllable.
+    const [u1, u2] = peers.speech.utterances;
+    const [s1, s2] = segments;
+    const offset = s1!.start * 1000 - u1!.startMs;
+    expect(Math.abs(s2!.start * 1000 - offset - u2!.startMs)).toBeLessThanOrEqual(100);
+    for (const [segment, utterance] of [
+      [s1!, u1!],
+      [s2!, u2!],
+    ] as const) {
+      const endMs = segment.end * 1000 - offset;
+      expect(endMs).toBeLessThanOrEqual(utterance.endMs + 100);
+      expect(endMs).toBeGreaterThanOrEqual(utterance.endMs - 300);
+    }
+    // Nothing said is placed after the stop.
+    const heardMs = (await a.speech.connection(0)).audioSampleCount / 16;
+    for (const segment of segments) expect(segment.end * 1000 - offset).toBeLessThanOrEqual(heardMs + 6000);
+
+    const object = await until(() => storedObject(a).catch(() => undefined), 'the stored recording');
+    const joined = Buffer.concat(a.pieces);
+    expect(
+      object.body.equals(joined),
+      `stored ${object.body.length} bytes, sent ${joined.length} in ${a.pieces.length} pieces (${a.pieces.map((p) => p.length).join(',')}); stored is a prefix: ${joined.subarray(0, object.body.length).equals(object.body)}`,
+    ).toBe(true);
+    expect(object.body.subarray(0, 4)).toEqual(WEBM_HEADER);
+    expect(a.backend.requestsTo(START)).toHaveLength(1);
+    // The backend learns of a stored recording from the storage; only a failed upload is reported.
+    expect(a.backend.requestsTo(COMPLETE)).toHaveLength(0);
+    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
   });
 });

@@ -38,7 +38,8 @@ export async function until<T>(
   const deadline = Date.now() + timeout;
   for (;;) {
     const value = await read();
-    if (value !== undefined && value !== null && value !== false) return value as NonNullable<Exclude<T, false>>;
+    if (value !== undefined && value !== null && value !== false)
+      return value as NonNullable<Exclude<T, false>>;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, WAIT.interval));
   }
@@ -119,6 +120,7 @@ export async function startApp(peers: RoadPeers) {
 
   // The user granted what the app asks for during onboarding.
   fake.systemPreferences.mediaAccess = { microphone: 'granted', camera: 'granted', screen: 'granted' };
+  fake.setPlatform(platform);
   fake.setPageHost(peers.host);
   composeApp({
     env: parseEnv({ APP_ENV, LOG_LEVEL: 'warn', CRASH_REPORT_DSN: '' }),

@@ -830,8 +830,13 @@ export {
   powerMonitor,
   Menu,
 };
+/** The platform the shell runs on; a test of the whole app may run it as another. */
+let shellPlatform: NodeJS.Platform = process.platform;
 /** What the core sees: only this platform's methods; tests set the state through `fake.systemPreferences`. */
-const platformSystemPreferences = systemPreferencesOn(process.platform);
+const platformSystemPreferences = new Proxy({} as ReturnType<typeof systemPreferencesOn>, {
+  get: (_target, key) => (systemPreferencesOn(shellPlatform) as Record<string | symbol, unknown>)[key],
+  has: (_target, key) => key in systemPreferencesOn(shellPlatform),
+});
 export { platformSystemPreferences as systemPreferences };
 export const Tray = FakeTray;
 export const BrowserWindow = FakeBrowserWindow;
@@ -861,8 +866,13 @@ export const fake = {
   setPageHost(host: FakePageHost | null) {
     pageHost = host;
   },
+  /** Offers another platform's methods where the shell's differ by platform. */
+  setPlatform(platform: NodeJS.Platform) {
+    shellPlatform = platform;
+  },
   reset() {
     pageHost = null;
+    shellPlatform = process.platform;
     app.removeAllListeners();
     app.isPackaged = false;
     app.ready = false;

@@ -54,13 +54,27 @@ export const systemPreferences = {
  */
 export function systemPreferencesOn(
   platform: NodeJS.Platform,
-): Partial<Pick<typeof systemPreferences, 'getMediaAccessStatus' | 'askForMediaAccess'>> {
+): Partial<
+  Pick<
+    typeof systemPreferences,
+    | 'getMediaAccessStatus'
+    | 'askForMediaAccess'
+    | 'subscribeWorkspaceNotification'
+    | 'unsubscribeWorkspaceNotification'
+  >
+> {
   return {
     ...(platform === 'darwin' || platform === 'win32'
       ? { getMediaAccessStatus: (t: MediaType) => systemPreferences.getMediaAccessStatus(t) }
       : {}),
     ...(platform === 'darwin'
-      ? { askForMediaAccess: (t: 'microphone' | 'camera') => systemPreferences.askForMediaAccess(t) }
+      ? {
+          askForMediaAccess: (t: 'microphone' | 'camera') => systemPreferences.askForMediaAccess(t),
+          subscribeWorkspaceNotification: (event: string, callback: (...args: unknown[]) => void) =>
+            systemPreferences.subscribeWorkspaceNotification(event, callback),
+          unsubscribeWorkspaceNotification: (id: number) =>
+            systemPreferences.unsubscribeWorkspaceNotification(id),
+        }
       : {}),
   };
 }

@@ -63,7 +63,7 @@ it('keeps segment times on the recording clock across an unclean close and a ren
   await waitUntil(() => segments.getCurrentTranscriptText() === 'ab', 'session B tokens');
   expect(await manager.updateTranslationLanguage('fr')).toBe(true);
 
-  // Session C counts from 0 again: its tokens lie 7.8 + 3 s into the recording.
+  // Session C counts from 0 again: its tokens lie 7.8 + 3 s into the recording; "b" was said 7.8 s in.
   const c = await service.connection(2);
   await c.until((conn) => conn.config !== undefined);
   c.sendTokens([
@@ -73,6 +73,6 @@ it('keeps segment times on the recording clock across an unclean close and a ren
   await waitUntil(() => segments.getFinalizedTranscriptSegments().length === 2, 'the segment of session C');
   expect(segments.getFinalizedTranscriptSegments()).toEqual([
     { id: 1, start: 0, end: 0.1, text: 'a' },
-    { id: 2, start: 10.8, end: 10.9, text: 'b c' },
+    { id: 2, start: 7.8, end: 10.9, text: 'b c' },
   ]);
 });

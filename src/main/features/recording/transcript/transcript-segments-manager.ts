@@ -39,6 +39,9 @@ export class TranscriptSegmentsManager {
   private currentSegmentId = 1;
   private finalizedTranscriptSegments: TranscriptSegment[] = [];
   private currentSegmentFinalizedTranscriptTokens: TranscriptToken[] = [];
+  // A final token's place on the recording clock, taken when it arrives: the clock moves on at a
+  // finish answer or a session end, before the open segment that holds the token is closed.
+  private readonly tokenClock = new WeakMap<TranscriptToken, { startSec: number; endSec: number }>();
   // The latest message's non-final tokens; with the final tokens they make the current segment.
   private currentSegmentNonFinalizedTranscriptTokens: TranscriptToken[] = [];
   // Kept as each final token is appended, so that no token rescans the whole segment.
@@ -166,8 +169,11 @@ export class TranscriptSegmentsManager {
     if (text === '') return null;
     return {
       id: this.currentSegmentId,
-      start: this.currentSegmentFixedStartSec ?? this.calculateRealTokenProcessedAt(startMs),
-      end: this.calculateRealTokenProcessedAt(endMs),
+      start:
+        this.currentSegmentFixedStartSec ??
+        this.tokenClock.get(first)?.startSec ??
+        this.calculateRealTokenProcessedAt(startMs),
+      end: this.tokenClock.get(last)?.endSec ?? this.calculateRealTokenProcessedAt(endMs),
       text,
     };
   }
@@ -346,6 +352,11 @@ export class TranscriptSegmentsManager {
   }
 
   private appendFinalizedToken(token: TranscriptToken): void {
+    const startMs = token.start_ms ?? 0;
+    this.tokenClock.set(token, {
+      startSec: this.calculateRealTokenProcessedAt(startMs),
+      endSec: this.calculateRealTokenProcessedAt(token.end_ms ?? startMs),
+    });
     this.currentSegmentFinalizedTranscriptTokens.push(token);
     this.currentSegmentDoubleQuoteCount += countDoubleQuotes(token.text);
   }

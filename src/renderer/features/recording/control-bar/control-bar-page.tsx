@@ -25,6 +25,8 @@ const {
 
 const ICON = 'size-[18px]';
 const DIMMED = `${ICON} opacity-50`;
+// A recorder that never reports its stop must not hold the stop of the recording.
+const LAST_PIECE_WAIT_MS = 2000;
 
 export function ControlBar() {
   const { logger, createDetector, now } = useControlBarServices();
@@ -75,6 +77,21 @@ export function ControlBar() {
     });
   });
 
+  // The upload is completed at the stop: the recorder's last piece must be sent before it.
+  const stopFromBar = async () => {
+    const current = recorder.current;
+    if (current && current.state !== 'inactive') {
+      const stopped = new Promise<void>((resolve) => {
+        current.addEventListener('stop', () => resolve(), { once: true });
+        setTimeout(resolve, LAST_PIECE_WAIT_MS);
+      });
+      current.stop();
+      await stopped;
+      await pieces.current?.drained();
+    }
+    send(STOP_RECORDING);
+  };
+
   useIpcListener(RECORDING_STOPPED, () => {
     turn.current += 1;
     stopTimer();
@@ -104,7 +121,7 @@ export function ControlBar() {
       <div className="flex items-center gap-3">
         <ElapsedTime durationSeconds={elapsedSeconds} />
         <StopRecordingButton
-          onClick={() => send(STOP_RECORDING)}
+          onClick={() => void stopFromBar()}
           onMouseEnter={() => send(SHOW_TOOLTIP, 'stop-recording', true)}
           onMouseLeave={() => send(HIDE_TOOLTIP, 'stop-recording')}
         />

@@ -20,4 +20,9 @@ export class EncodedPieceQueue {
       })
       .catch(this.onError);
   }
+
+  /** Settles once every piece pushed so far is sent or dropped. */
+  drained(): Promise<void> {
+    return this.chain;
+  }
 }

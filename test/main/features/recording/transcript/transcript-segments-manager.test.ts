@@ -106,6 +106,26 @@ describe('recording clock', () => {
     expect(f.manager.getFinalizedTranscriptSegments().at(-1)).toMatchObject({ text: 'bc', end: 10.9 });
   });
 
+  it.each([
+    { name: 'a finish answer, then the session end', finishFirst: true },
+    { name: 'the session end, then its finish answer', finishFirst: false },
+  ])(
+    'an open segment closed at the stop keeps its words where they were said: $name',
+    async ({ finishFirst }) => {
+      const f = fixture();
+      f.manager.startSession();
+      await f.send([final('late', 500)], 1000);
+      // The service heard 7 s more (the pause before the stop) and then the stream ended.
+      const finish = () => f.manager.handleSonioxFinishMessage({ finished: true, total_audio_proc_ms: 8000 });
+      if (finishFirst) await finish();
+      await f.manager.handleSessionEnded();
+      if (!finishFirst) await finish();
+      expect(f.manager.getFinalizedTranscriptSegments()).toMatchObject([
+        { text: 'late', start: 0.5, end: 0.6 },
+      ]);
+    },
+  );
+
   it('takes the audio of a session whose finish answer never came once the next session opens', async () => {
     const f = fixture();
     f.manager.startSession();
@@ -129,7 +149,8 @@ describe('recording clock', () => {
     await f.manager.handleSessionStarted();
     await f.send([final('c', 0), final('<end>', 100)]);
     const [segment] = f.manager.getFinalizedTranscriptSegments();
-    expect(segment).toMatchObject({ text: 'abc', start: 2, end: 2.1 });
+    // "a" was said at the start; "c" after the 2 s of the first session.
+    expect(segment).toMatchObject({ text: 'abc', start: 0, end: 2.1 });
     expect(JSON.parse(JSON.stringify(segment))).toEqual(segment);
     expect(f.log.lines.filter((l) => l.level === 'warn')).toHaveLength(1);
   });
