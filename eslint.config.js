@@ -28,4 +28,18 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/imports': ['error', { zones: LAYER_ZONES }] },
   },
+  {
+    // Pages run under a policy without eval: the validator must come configured not to probe it.
+    files: ['src/renderer/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}', 'src/bridge/**/*.{ts,tsx}'],
+    ignores: ['src/shared/zod.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: 'Import z from src/shared/zod, which never probes eval.' }],
+          patterns: [{ group: ['zod/*'], message: 'Import z from src/shared/zod, which never probes eval.' }],
+        },
+      ],
+    },
+  },
 );

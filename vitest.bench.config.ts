@@ -11,6 +11,9 @@ export default defineConfig({
     server: coreServer,
     testTimeout: 600_000,
     fileParallelism: false,
+    // A process per file: a memory figure must not start from an earlier file's peak.
+    pool: 'forks',
+    isolate: true,
     passWithNoTests: true,
   },
 });

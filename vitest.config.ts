@@ -3,6 +3,8 @@ import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
 
 export default defineConfig({
   test: {
+    // A passing test prints nothing; a failing one shows what it logged.
+    silent: 'passed-only',
     projects: [
       {
         resolve: coreResolve,
@@ -14,6 +16,7 @@ export default defineConfig({
             'test/bridge/**/*.test.ts',
             'test/lint/**/*.test.ts',
             'test/fakes/**/*.test.ts',
+            'test/scripts/**/*.test.ts',
           ],
           // The preload bridge is tested as pages see it, in Chromium.
           exclude: [...configDefaults.exclude, 'test/bridge/preload.test.ts'],

@@ -1,13 +1,15 @@
 // Figures for the live transcript path: segmentation cost per token as one open segment grows, and
-// PCM conversion and send throughput as a multiple of real time. Prints figures; asserts no timing.
-import { afterAll, beforeAll, it } from 'vitest';
-import { float32ToInt16Pcm } from '../src/main/features/recording/soniox/pcm';
+// PCM send throughput to a speech service in another process, as a multiple of real time.
+// Prints figures; asserts no timing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SonioxLiveApiManager } from '../src/main/features/recording/soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../src/main/features/recording/transcript/transcript-segments-manager';
 import { systemClock } from '../src/main/foundation/timers';
 import type { TranscriptToken } from '../src/shared/types';
 import { silentLogger } from '../test/fakes/logger';
-import { FakeSpeechService } from '../test/fakes/speech-service';
 
 const SAMPLE_RATE = 16_000;
 const CHUNK_SAMPLES = 1024; // 64 ms: the control bar sends two 32 ms detector frames per chunk
@@ -27,7 +29,7 @@ async function segmentationCost(open: number, rounds: number, messagesPerRound: 
     const manager = new TranscriptSegmentsManager(
       () => {},
       () => {},
-      { clock: systemClock },
+      { clock: systemClock, logger: silentLogger },
     );
     manager.startSession();
     await manager.handleIncomingTranscriptTokens({
@@ -49,79 +51,99 @@ async function segmentationCost(open: number, rounds: number, messagesPerRound: 
   return (elapsed * 1e6) / (rounds * messagesPerRound);
 }
 
-let service: FakeSpeechService;
+let service: ChildProcess;
+let serviceUrl: string;
+let lines: ReturnType<typeof createInterface>;
+
 beforeAll(async () => {
-  service = await FakeSpeechService.start();
+  const script = fileURLToPath(new URL('../test/fakes/speech-service-standalone.mjs', import.meta.url));
+  service = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  lines = createInterface({ input: service.stdout! });
+  const first = await new Promise<string>((resolve) => lines.once('line', resolve));
+  serviceUrl = `ws://127.0.0.1:${JSON.parse(first).port}/transcribe-websocket`;
 });
 afterAll(async () => {
-  await service.close();
+  const exited = new Promise((r) => service.once('exit', r));
+  service.kill('SIGTERM');
+  await exited;
 });
 
+/** Resolves once the service process has received `total` samples since it started. */
+const serviceHas = (total: number) =>
+  new Promise<void>((resolve) => {
+    const onLine = (line: string) => {
+      if (line !== `has ${total}`) return;
+      lines.off('line', onLine);
+      resolve();
+    };
+    lines.on('line', onLine);
+    service.stdin!.write(`until ${total}\n`);
+  });
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
 it('segmentation cost per token in one open segment', async () => {
-  await segmentationCost(200, 20, 200); // warm-up
-  await segmentationCost(20_000, 5, 200);
-  const small = await segmentationCost(200, 100, 200);
-  const large = await segmentationCost(20_000, 100, 200);
+  await segmentationCost(200, 3, 2000); // warm-up
+  await segmentationCost(20_000, 3, 2000);
+  // Interleaved, so that a slower stretch of the machine weighs on both points alike.
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let run = 0; run < 9; run += 1) {
+    small.push(await segmentationCost(200, 1, 5000));
+    large.push(await segmentationCost(20_000, 1, 5000));
+  }
+  const ratio = median(large) / median(small);
   console.log(
-    `[bench] segmentation: ${small.toFixed(0)} ns/token at 200 final tokens, ` +
-      `${large.toFixed(0)} ns/token at 20,000; ratio ${(large / small).toFixed(2)} (goal <= 2)`,
+    `[bench] segmentation cost ratio, 20,000 to 200 open final tokens: ${ratio.toFixed(2)} (goal <= 2)`,
+  );
+  console.log(
+    `        median of 9 runs of 5,000 messages: ${median(small).toFixed(0)} ns/token at 200, ` +
+      `${median(large).toFixed(0)} ns/token at 20,000`,
   );
 });
 
 it('PCM conversion and send throughput', async () => {
   const chunks = 9375; // 10 minutes of audio
-  const chunk = new Float32Array(CHUNK_SAMPLES);
-  for (let i = 0; i < CHUNK_SAMPLES; i += 1) chunk[i] = Math.sin(i / 7) * 0.8;
+  const template = new Float32Array(CHUNK_SAMPLES);
+  for (let i = 0; i < CHUNK_SAMPLES; i += 1) template[i] = Math.sin(i / 7) * 0.8;
+  // Every chunk arrives from the page as an array of its own.
+  const freshChunk = () => new Float32Array(template);
   const audioSeconds = (chunks * CHUNK_SAMPLES) / SAMPLE_RATE;
-
-  for (let i = 0; i < 2000; i += 1) float32ToInt16Pcm(chunk); // warm-up
-  const started = performance.now();
-  let bytes = 0;
-  for (let i = 0; i < chunks; i += 1) bytes += float32ToInt16Pcm(chunk).byteLength;
-  const convertSeconds = (performance.now() - started) / 1000;
-  if (bytes !== chunks * CHUNK_SAMPLES * 2) throw new Error('short conversion');
 
   const manager = new SonioxLiveApiManager(
     () => {},
     () => {},
     {
-      websocketUrl: service.url,
+      websocketUrl: serviceUrl,
       renewSpeechToken: async () => ({ sonioxSessionConfig: {} }),
       clock: systemClock,
       logger: silentLogger,
     },
   );
-  await manager.connect(
-    'bench',
-    { api_key: 'bench' },
-    () => {},
-    () => {},
-  );
-  const connection = await service.connection(0);
-  await connection.until((c) => c.config !== undefined);
+  expect(
+    await manager.connect(
+      'bench',
+      { api_key: 'bench' },
+      () => {},
+      () => {},
+    ),
+  ).toBe(true);
+  let sent = 0;
   const sendRun = async (n: number) => {
-    const base = connection.audioSampleCount;
     const t0 = performance.now();
     for (let i = 0; i < n; i += 1) {
-      if (!manager.sendAudioChunk(chunk)) throw new Error('not sent');
+      if (!manager.sendAudioChunk(freshChunk())) throw new Error('not sent');
     }
-    const t1 = performance.now();
-    await connection.until((c) => c.audioSampleCount === base + n * CHUNK_SAMPLES);
-    return { callsSeconds: (t1 - t0) / 1000, deliveredSeconds: (performance.now() - t0) / 1000 };
+    sent += n * CHUNK_SAMPLES;
+    await serviceHas(sent);
+    return (performance.now() - t0) / 1000;
   };
   await sendRun(2000); // warm-up
   const runs = [await sendRun(chunks), await sendRun(chunks), await sendRun(chunks)];
   manager.resetConnection();
-  const median = (values: number[]) => [...values].sort((x, y) => x - y)[1];
-  const callsSeconds = median(runs.map((r) => r.callsSeconds));
-  const sendSeconds = median(runs.map((r) => r.deliveredSeconds));
 
   console.log(
-    `[bench] PCM: ${audioSeconds.toFixed(0)} s of 16 kHz audio in ${CHUNK_SAMPLES}-sample chunks; ` +
-      `conversion alone ${(audioSeconds / convertSeconds).toFixed(0)}x real time; ` +
-      `sendAudioChunk (conversion + websocket send) to the fake speech service over loopback, median of 3: ` +
-      `${(audioSeconds / callsSeconds).toFixed(0)}x real time in the calls, ` +
-      `${(audioSeconds / sendSeconds).toFixed(0)}x until the service (same process) received every sample ` +
-      `(goal >= 2000x)`,
+    `[bench] PCM to the speech service in another process, until it has every sample, median of 3: ` +
+      `${(audioSeconds / median(runs)).toFixed(0)}x real time (goal >= 2000x)`,
   );
 });

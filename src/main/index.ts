@@ -69,13 +69,23 @@ import { createIpcRegistrar } from './foundation/ipc-registrar';
 import { createKeychain } from './foundation/keychain';
 import { createCoreLogger } from './foundation/logger';
 import { createLoginItemSetup } from './app/login-item';
-import { createExternalOpener, createPageSecurity, createTrustedSenderCheck } from './foundation/security';
+import {
+  createExternalOpener,
+  createPageSecurity,
+  createTrustedSenderCheck,
+  installPermissionHandlers,
+} from './foundation/security';
 import { sendToWindow } from './foundation/send-to-window';
 import { openSettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
 import type { ShowMessageBox, Translate } from './foundation/shell-types';
 import { createRendererPageLoader } from './windows/load-renderer-page';
-import { createMainWindowFactory, restoreWindow } from './windows/main-window';
+import {
+  createBringAppToFront,
+  createMainWindowFactory,
+  rememberMainWindow,
+  restoreWindow,
+} from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
 import { systemClock } from './foundation/timers';
 
@@ -149,10 +159,7 @@ const isTrustedSender = createTrustedSenderCheck({
 });
 const ipc = createIpcRegistrar({ ipcMain, isTrustedSender, logger });
 
-const bringAppToFront = () => {
-  app.focus({ steal: true });
-  BrowserWindow.getAllWindows()[0]?.show();
-};
+const bringAppToFront = createBringAppToFront(app, () => mainWindow.get());
 const systemAudioPermission = createSystemAudioCapturePermission({
   helperPath: getSystemAudioCapturePermissionPath({
     isPackaged: app.isPackaged,
@@ -185,19 +192,21 @@ const loadRendererPage = createRendererPageLoader({
   devServerUrl: process.env.ELECTRON_RENDERER_URL,
   rendererDir: paths.rendererDir,
 });
-const createMainWindow = createMainWindowFactory({
-  BrowserWindow,
-  env,
-  platform: process.platform,
-  paths,
-  loadRendererPage,
-  setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
-  ipc,
-  shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
-  checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
-  app,
-  logger,
-});
+const mainWindow = rememberMainWindow(
+  createMainWindowFactory({
+    BrowserWindow,
+    env,
+    platform: process.platform,
+    paths,
+    loadRendererPage,
+    setupWindowDefaultHandler: (window) => security.setupWindowDefaultHandler(window),
+    ipc,
+    shouldQuitCompletely: () => quitDecision.shouldQuitCompletely(),
+    checkAndRefreshSession: () => account.auth.checkAndRefreshSession(),
+    app,
+    logger,
+  }),
+);
 const createNotificationWindow = createNotificationWindowFactory({
   BrowserWindow,
   screen,
@@ -287,7 +296,7 @@ const collaborators: StartupCollaborators = {
     ? { protocolClientLaunch: { path: process.execPath, args: [resolvePath(process.argv[1])] } }
     : {}),
   setupLoginItem: createLoginItemSetup(app, process.platform),
-  createMainWindow,
+  createMainWindow: mainWindow.create,
   watchWindowShortcuts: createWindowShortcutWatcher({ developerKeys: env.isLocal || env.isDev }),
   tray,
   updater,
@@ -382,6 +391,9 @@ const collaborators: StartupCollaborators = {
 if (linkReceiver.isPrimary) {
   app
     .whenReady()
-    .then(() => onAppReady(collaborators))
+    .then(() => {
+      installPermissionHandlers({ session: session.defaultSession, isTrustedSender, logger });
+      return onAppReady(collaborators);
+    })
     .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
 }

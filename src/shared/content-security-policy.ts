@@ -23,7 +23,7 @@ export const POLICY_HOSTS: PolicyHosts = {
 export function buildContentSecurityPolicyDirectives(hosts: PolicyHosts = POLICY_HOSTS): string[] {
   return [
     `default-src 'self' ${hosts.mediaStream}`,
-    `script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' ${hosts.staticContent}`,
+    `script-src 'self' 'wasm-unsafe-eval' ${hosts.staticContent}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self' data:",

@@ -1,8 +1,5 @@
-import { z } from 'zod';
-
-// The pages' policy refuses compiled code; without this the validator probes for it at the first
-// parse and every page reports a policy violation.
-z.config({ jitless: true });
+// The validator comes configured never to probe eval (the pages' policy refuses it).
+import { z } from './zod';
 
 export const APP_ENVS = ['local', 'dev', 'stg', 'prd'] as const;
 export type AppEnv = (typeof APP_ENVS)[number];

@@ -87,3 +87,7 @@ const pick = (codes: readonly string[]): readonly LanguageOption[] =>
 
 export const APP_UI_LANGUAGES = pick(['en', 'ja']);
 export const OUTPUT_LANGUAGES = pick(['en', 'ja']);
+
+/** True for a code of the language table, and for nothing else. */
+export const isLanguageCode = (code: unknown): code is string =>
+  typeof code === 'string' && LANGUAGE_OPTIONS.some((option) => option.value === code);

@@ -10,12 +10,68 @@ export interface ReportContext {
 
 export const REDACTED = '[redacted]';
 
+// Keys compared without case, "-" or "_": "x-api-key", "apiKey" and "API_KEY" are one key.
 const SECRET_KEY =
-  /^(authorization|proxy-authorization|cookie|set-cookie|credentials|password|passwd|secret|secretaccesskey|client_secret|api[-_]?key|code_verifier|pkceverifier|verifier|.*token)$/i;
-const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+  /^(authorization|proxyauthorization|xauthorization|cookie|setcookie|credentials|password|passwd|secret|clientsecret|secretaccesskey|accesskeyid|privatekey|(temp|temporary|ephemeral)\w*key|x?apikey|codeverifier|pkceverifier|verifier|.*token|.+tokens)$/;
+// A sign-in code; error codes ("ECONNREFUSED", 1006) stay readable.
+const CODE_KEY = /^(code|authcode|authorizationcode)$/;
+const ERROR_CODE = /^[A-Z][A-Z0-9_]*$/;
 
-export const isSecretKey = (key: string) => SECRET_KEY.test(key);
-export const redactText = (text: string) => text.replace(BEARER, `$1 ${REDACTED}`);
+const normaliseKey = (key: string) => key.toLowerCase().replace(/[-_]/g, '');
+
+export const isSecretKey = (key: string) => SECRET_KEY.test(normaliseKey(key));
+
+const isSecretEntry = (key: string, value: unknown): boolean => {
+  const k = normaliseKey(key);
+  if (k === 'tokens') {
+    // A record of tokens is walked (its keys are secret); a list of texts is the secret itself.
+    if (typeof value === 'string') return true;
+    return Array.isArray(value) && value.some((el) => typeof el === 'string');
+  }
+  if (CODE_KEY.test(k)) return typeof value === 'string' && !ERROR_CODE.test(value);
+  return SECRET_KEY.test(k);
+};
+
+const TEXT_PATTERNS: Array<[RegExp, string]> = [
+  // A JSON web token anywhere, whatever precedes it.
+  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
+  // "Bearer x", "Bearer:x", "Bearer+x" (form encoding), "Bearer%20x".
+  [/\b(Bearer)(?:\s+|:\s*|\+|%20|=)[A-Za-z0-9\-._~+/%]+=*/gi, `$1 ${REDACTED}`],
+  // Query and fragment values of a sign-in link or a token request.
+  [
+    /((?:^|[?&#;\s])(?:code|code_verifier|access_token|refresh_token|id_token|token|state|client_secret)=)[^&#\s"'<>]*/gim,
+    `$1${REDACTED}`,
+  ],
+];
+
+// "key": "value" pairs inside a text (an echoed request body), redacted by the same key rules.
+const JSON_PAIR = /"([A-Za-z0-9_-]{1,64})"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+
+export const redactText = (text: string): string => {
+  let out = text;
+  for (const [pattern, replacement] of TEXT_PATTERNS) out = out.replace(pattern, replacement);
+  return out.replace(JSON_PAIR, (whole, key: string, colon: string, value: string) =>
+    isSecretEntry(key, value) ? `"${key}"${colon}"${REDACTED}"` : whole,
+  );
+};
+
+const BODY_LOG_LIMIT = 2000;
+
+/**
+ * A backend answer's body as a log line may hold it: JSON is kept as data (redacted by key when
+ * written), other text redacted by pattern and cut short. A body that echoes the request must not
+ * put the request's secrets into the log.
+ */
+export function bodyForLog(text: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object') return parsed;
+  } catch {
+    // Not JSON: handled as text below.
+  }
+  const cut = text.length > BODY_LOG_LIMIT ? `${text.slice(0, BODY_LOG_LIMIT)}…` : text;
+  return redactText(cut);
+}
 
 const summariseBinary = (v: unknown): string | undefined => {
   if (ArrayBuffer.isView(v)) {
@@ -27,68 +83,101 @@ const summariseBinary = (v: unknown): string | undefined => {
   return undefined;
 };
 
-const plainValue = (v: unknown): unknown => (typeof v === 'string' ? redactText(v) : v);
+const CIRCULAR = '[Circular]';
 
-const isPlainRecord = (v: object) => {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-};
+/** Own named entries of a record or an instance of any class, secrets replaced. */
+function serializeRecord(
+  v: object,
+  ancestors: WeakSet<object>,
+  each: (el: unknown, a: WeakSet<object>) => unknown,
+): LogRecord {
+  const record: LogRecord = {};
+  let keys: string[];
+  try {
+    keys = Object.keys(v);
+  } catch {
+    return record;
+  }
+  for (const key of keys) {
+    let value: unknown;
+    try {
+      value = (v as any)[key];
+    } catch {
+      value = '[Unreadable]';
+    }
+    record[key] = isSecretEntry(key, value) ? REDACTED : each(value, ancestors);
+  }
+  return record;
+}
+
+/** Walks `v` with `ancestors` guarding against a record that contains itself. */
+function guarded(v: object, ancestors: WeakSet<object>, build: () => unknown): unknown {
+  if (ancestors.has(v)) return CIRCULAR;
+  ancestors.add(v);
+  try {
+    return build();
+  } finally {
+    ancestors.delete(v);
+  }
+}
 
 /**
- * An error's own fields are kept as they are, except that a secret inside a plain record or list
- * (a request's headers, say) is still replaced and a buffer still summarised.
+ * An error's own fields are kept as they are, except that a secret inside them (a request's
+ * headers, say) is still replaced and a buffer still summarised.
  */
 function redactCopy(v: unknown, ancestors: WeakSet<object>): unknown {
   if (typeof v === 'string') return redactText(v);
+  if (v instanceof URL) return redactText(v.href);
   const bin = summariseBinary(v);
   if (bin !== undefined) return bin;
-  if (v === null || typeof v !== 'object' || !(Array.isArray(v) || isPlainRecord(v))) return v;
-  if (ancestors.has(v)) return '[Circular]';
-  ancestors.add(v);
-  let out: unknown;
-  if (Array.isArray(v)) out = v.map((el) => redactCopy(el, ancestors));
-  else {
-    const record: LogRecord = {};
-    for (const key of Object.keys(v))
-      record[key] = isSecretKey(key) ? REDACTED : redactCopy((v as any)[key], ancestors);
-    out = record;
+  if (v === null || typeof v !== 'object' || v instanceof Date) return v;
+  if (v instanceof Error) return guarded(v, ancestors, () => errorRecord(v, ancestors));
+  return guarded(v, ancestors, () =>
+    Array.isArray(v) ? v.map((el) => redactCopy(el, ancestors)) : serializeRecord(v, ancestors, redactCopy),
+  );
+}
+
+function errorRecord(error: Error, ancestors: WeakSet<object>): LogRecord {
+  const text = (value: unknown) => (value === undefined ? undefined : redactText(String(value)));
+  const out: LogRecord = { name: error.name, message: text(error.message), stack: text(error.stack) };
+  for (const [key, value] of Object.entries(serializeRecord(error, ancestors, redactCopy))) {
+    if (key !== 'name' && key !== 'message' && key !== 'stack') out[key] = value;
   }
-  ancestors.delete(v);
+  // Not enumerable, and where a failed request keeps its details.
+  if (error.cause !== undefined && !('cause' in out)) out.cause = redactCopy(error.cause, ancestors);
   return out;
 }
 
 export function serializeError(error: Error): LogRecord {
-  const out: LogRecord = { name: error.name, message: redactText(String(error.message)), stack: error.stack };
-  for (const key of Object.keys(error)) {
-    if (key === 'name' || key === 'message' || key === 'stack') continue;
-    out[key] = isSecretKey(key) ? REDACTED : redactCopy((error as any)[key], new WeakSet());
-  }
-  return out;
+  return guarded(error, new WeakSet(), () => errorRecord(error, new WeakSet([error]))) as LogRecord;
 }
 
-function serializeValue(v: unknown): unknown {
-  if (v instanceof Error) return serializeError(v);
+function serializeValue(v: unknown, ancestors: WeakSet<object>): unknown {
+  if (typeof v === 'string') return redactText(v);
+  // An address keeps no own fields: written as its text, query values redacted.
+  if (v instanceof URL) return redactText(v.href);
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Error) return guarded(v, ancestors, () => errorRecord(v, ancestors));
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();
   const bin = summariseBinary(v);
   if (bin !== undefined) return bin;
-  if (Array.isArray(v)) return v.map(serializeListElement);
-  if (v !== null && typeof v === 'object') return serializeLogContext(v as LogRecord);
-  return plainValue(v);
+  return guarded(v, ancestors, () =>
+    Array.isArray(v)
+      ? v.map((el) => serializeListElement(el, ancestors))
+      : serializeRecord(v, ancestors, serializeValue),
+  );
 }
 
-function serializeListElement(el: unknown): unknown {
+function serializeListElement(el: unknown, ancestors: WeakSet<object>): unknown {
   // A list inside a list becomes a record keyed by positions, as a record would.
-  if (Array.isArray(el)) return serializeLogContext({ ...el });
-  return serializeValue(el);
+  if (Array.isArray(el)) return guarded(el, ancestors, () => serializeRecord(el, ancestors, serializeValue));
+  return serializeValue(el, ancestors);
 }
 
 export function serializeLogContext(context?: LogRecord | null): LogRecord {
-  const out: LogRecord = {};
-  if (!context) return out;
-  for (const key of Object.keys(context)) {
-    out[key] = isSecretKey(key) ? REDACTED : serializeValue((context as any)[key]);
-  }
-  return out;
+  if (!context) return {};
+  const ancestors = new WeakSet<object>();
+  return guarded(context, ancestors, () => serializeRecord(context, ancestors, serializeValue)) as LogRecord;
 }
 
 /** The record that is written: the serialised context with the report context's fields on top. */

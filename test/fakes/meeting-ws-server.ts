@@ -15,6 +15,8 @@ export interface MeetingWsServerOptions {
   path?: string;
   /** Replaces the token and version check, e.g. with the fake backend's own (true = accepted). */
   authorize?: (headers: IncomingHttpHeaders) => boolean;
+  /** Every accepted handshake is answered this long after it arrived: a slow network. */
+  handshakeDelayMs?: number;
 }
 
 export interface UpgradeRecord {
@@ -41,6 +43,7 @@ export class FakeMeetingWsServer {
   private readonly authorize: ((headers: IncomingHttpHeaders) => boolean) | undefined;
   private readonly wss = new WebSocketServer({ noServer: true });
   private holding = false;
+  private readonly handshakeDelayMs: number;
   private held: HeldUpgrade[] = [];
   private ownServer: Server | null = null;
   private ownPort = 0;
@@ -51,6 +54,7 @@ export class FakeMeetingWsServer {
     this.tokens = new Set(opts.tokens ?? []);
     this.appVersion = opts.appVersion;
     this.authorize = opts.authorize;
+    this.handshakeDelayMs = opts.handshakeDelayMs ?? 0;
     this.path = opts.path ?? MEETING_WS_PATH;
     this.wss.on('connection', (ws) => {
       this.sockets.add(ws);
@@ -202,6 +206,10 @@ export class FakeMeetingWsServer {
       socket.on('close', () => this.notify());
       socket.on('end', () => this.notify());
       socket.resume();
+    } else if (this.handshakeDelayMs > 0) {
+      setTimeout(() => {
+        if (!socket.destroyed) this.complete({ req, socket, head });
+      }, this.handshakeDelayMs);
     } else this.complete({ req, socket, head });
     this.notify();
   }

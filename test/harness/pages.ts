@@ -54,8 +54,22 @@ export interface OpenedPage {
   bridge: FakeBridge;
   console: ConsoleEntry[];
   errors: Error[];
+  /**
+   * Policy violations since before the page's first script ("directive blocked-address"), read
+   * once the page's pending tasks have run.
+   */
+  violations(): Promise<string[]>;
   close(): Promise<void>;
 }
+
+// Installed before any script of the page, so that a violation at start is seen too.
+const VIOLATION_LISTENER = `(() => {
+  const seen = [];
+  Object.defineProperty(window, '__policyViolations', { value: seen });
+  document.addEventListener('securitypolicyviolation', (e) => {
+    seen.push(e.effectiveDirective + ' ' + e.blockedURI);
+  });
+})();`;
 
 export interface PageHarness {
   browser: Browser;
@@ -135,6 +149,7 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
       consoleEntries.push({ type: message.type(), text: message.text(), values });
     });
     page.on('pageerror', (error) => errors.push(error));
+    await page.addInitScript({ content: VIOLATION_LISTENER });
     if (opts.bridge !== false) {
       await page.exposeBinding('__fakeBridgeReport', (_source, record) => bridge.record(record));
       const options: FakeBridgeOptions = {
@@ -158,6 +173,18 @@ export async function startPageHarness(options: PageHarnessOptions = {}): Promis
       bridge,
       console: consoleEntries,
       errors,
+      violations: () =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) =>
+              // Two frames and a task: violation events queued at start have been dispatched by then.
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() =>
+                  setTimeout(() => resolve([...((window as any).__policyViolations ?? [])]), 0),
+                ),
+              ),
+            ),
+        ),
       close: async () => {
         contexts.delete(context);
         await context.close();

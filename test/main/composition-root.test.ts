@@ -49,5 +49,13 @@ describe('composition root', () => {
     await expect(
       fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' }),
     ).resolves.toBeUndefined();
+    // The shell would grant it without a handler.
+    const foreign = { getURL: () => 'https://evil.example/' };
+    await expect(
+      fake.session.defaultSession.requestPermission(foreign, 'media', {
+        requestingUrl: foreign.getURL(),
+        mediaTypes: ['audio'],
+      }),
+    ).resolves.toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CATALOGUE } from '../../src/bridge/catalogue';
-import { createAccount } from '../../src/main/app/account';
+import { createAccount, type AccountDeps } from '../../src/main/app/account';
 import { getDeepLinkPrefixes, getUrlScheme } from '../../src/main/foundation/endpoints';
 import type { AppEnv } from '../../src/shared/env';
 import { createIpcRegistrar } from '../../src/main/foundation/ipc-registrar';
@@ -26,6 +26,7 @@ export interface HarnessOptions {
   appEnv?: AppEnv;
   backend?: FakeBackendOptions;
   now?: () => number;
+  restLimits?: AccountDeps['restLimits'];
 }
 
 export async function createAccountHarness(opts: HarnessOptions = {}) {
@@ -53,6 +54,7 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
     t,
     getCurrentLocale: () => ui.locale,
     now: opts.now,
+    restLimits: opts.restLimits,
   });
 
   const registrar = createIpcRegistrar({

@@ -11,7 +11,8 @@ export const permissionServiceOnFakeShell = (
 ) =>
   createPermissionService({
     platform,
-    systemPreferences: fake.systemPreferences,
+    // As the shell offers them on that platform.
+    systemPreferences: fake.systemPreferencesOn(platform),
     desktopCapturer: fake.desktopCapturer,
     openExternal: (url) => fake.shell.openExternal(url),
     systemAudio: { checkSystemAudioCapturePermission: checkSystemAudio },

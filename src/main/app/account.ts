@@ -30,6 +30,8 @@ export interface AccountDeps {
   getCurrentLocale(): string;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Bounds of REST answers that are not streams; the client's own when not given. */
+  restLimits?: { requestTimeoutMs?: number; maxAnswerBytes?: number };
 }
 
 export function createAccount(deps: AccountDeps) {
@@ -54,6 +56,7 @@ export function createAccount(deps: AccountDeps) {
     t: deps.t,
     logger,
     fetch: deps.fetch,
+    ...deps.restLimits,
   });
   const restApiClient = httpClient.getRestApiClient();
   const api = createBackendApi(restApiClient, logger);

@@ -137,7 +137,7 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
     },
     /** The streamed answer (server-sent events), relayed unread. */
     postDuringMeetingChatMessage: (chatId: string, body: DuringMeetingChatRequest, signal?: AbortSignal) =>
-      client.post(API_PATHS.duringMeetingChatMessages, body, { params: { chatId }, signal }),
+      client.post(API_PATHS.duringMeetingChatMessages, body, { params: { chatId }, signal, stream: true }),
   };
 }
 

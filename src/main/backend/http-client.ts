@@ -19,7 +19,12 @@ export interface RequestOptions {
   body?: unknown;
   headers?: HeadersInit;
   signal?: AbortSignal;
+  /** A streamed answer: no time limit or size cap, the caller reads and ends it. */
+  stream?: boolean;
 }
+
+export const REST_REQUEST_TIMEOUT_MS = 30_000;
+export const REST_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 /** The request builder over the API base; every request it builds goes through `_enhancedFetch`. */
 export interface RestApiClient {
@@ -47,6 +52,9 @@ export interface HttpClientDeps {
   logger: Logger;
   fetch?: typeof fetch;
   publicEndpoints?: readonly string[];
+  /** Bounds of an answer that is not a stream, body included. */
+  requestTimeoutMs?: number;
+  maxAnswerBytes?: number;
 }
 
 export class HttpClient {
@@ -55,6 +63,8 @@ export class HttpClient {
   private readonly restApiClient: RestApiClient;
   private readonly fetchImpl: typeof fetch;
   private readonly refreshOnce: () => Promise<boolean>;
+  // Requests answered 426 together wait for the one box that is open.
+  private readonly updateBoxOnce = singleFlight(() => this.showUpdateVersionBox());
 
   constructor(private readonly deps: HttpClientDeps) {
     this.baseUrl = deps.baseUrl;
@@ -95,7 +105,7 @@ export class HttpClient {
       }
 
       const response = await this._fetchWithAccessToken(current, input, init);
-      if (response.status === 426) await this.showUpdateVersionBox();
+      if (response.status === 426) await this.updateBoxOnce();
       if (!response.ok) {
         // Nobody reads a failed answer's body: release the connection.
         await response.body?.cancel().catch(() => undefined);
@@ -144,6 +154,29 @@ export class HttpClient {
     }
   }
 
+  /** A stalled backend must not hold a start or a sign-in for ever. */
+  private async boundedRequest(url: string, init: RequestInit, callerSignal?: AbortSignal) {
+    const timeoutMs = this.deps.requestTimeoutMs ?? REST_REQUEST_TIMEOUT_MS;
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), timeoutMs);
+    const signal = callerSignal ? AbortSignal.any([callerSignal, timeout.signal]) : timeout.signal;
+    try {
+      const response = await this._enhancedFetch(url, { ...init, signal });
+      return await readCapped(response, this.deps.maxAnswerBytes ?? REST_MAX_ANSWER_BYTES);
+    } catch (error) {
+      if (timeout.signal.aborted && !callerSignal?.aborted) {
+        const timedOut = new Error(`Request timed out after ${timeoutMs}ms, input: ${url}`, { cause: error });
+        this.deps.logger.error('[HttpClient/request] Request timed out', { input: url, timeoutMs });
+        throw timedOut;
+      }
+      if (error instanceof AnswerTooLargeError)
+        this.deps.logger.error('[HttpClient/request] Answer too large', { input: url, error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private buildRestApiClient(): RestApiClient {
     const request = async (method: HttpMethod, path: string, options: RequestOptions = {}) => {
       // Path checks fail before anything is sent.
@@ -154,8 +187,11 @@ export class HttpClient {
         if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
         init.body = JSON.stringify(options.body);
       }
-      if (options.signal) init.signal = options.signal;
-      return this._enhancedFetch(url, init);
+      if (options.stream) {
+        if (options.signal) init.signal = options.signal;
+        return this._enhancedFetch(url, init);
+      }
+      return this.boundedRequest(url, init, options.signal);
     };
     return {
       baseUrl: this.baseUrl,
@@ -166,6 +202,40 @@ export class HttpClient {
       delete: (path, options) => request('DELETE', path, options),
     };
   }
+}
+
+class AnswerTooLargeError extends Error {}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** The whole answer in memory, refused once it grows past `max` bytes. */
+async function readCapped(response: Response, max: number): Promise<Response> {
+  const tooLarge = () => new AnswerTooLargeError(`Answer larger than ${max} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > max) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+  }
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : Buffer.concat(chunks);
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 function queryString(query: RequestOptions['query']): string {

@@ -146,3 +146,54 @@ export function createPageSecurity(opts: PageSecurityOptions) {
 
   return { setupAppSecurity, setupWindowDefaultHandler, preventReloadShortcuts, navigationAllowed };
 }
+
+/** The part of the shell's session that decides permissions. */
+export interface PermissionSession {
+  setPermissionRequestHandler(
+    handler:
+      | ((
+          webContents: { getURL(): string } | null,
+          permission: string,
+          callback: (granted: boolean) => void,
+          details: { requestingUrl?: string; mediaTypes?: string[] },
+        ) => void)
+      | null,
+  ): void;
+  setPermissionCheckHandler(
+    handler:
+      | ((
+          webContents: { getURL(): string } | null,
+          permission: string,
+          requestingOrigin: string,
+          details: { requestingUrl?: string; mediaType?: string },
+        ) => boolean)
+      | null,
+  ): void;
+}
+
+// The microphone and the screen or system-audio capture; no camera, no other permission.
+const allowedPermission = (permission: string, mediaTypes: readonly string[]) =>
+  permission === 'display-capture' ||
+  (permission === 'media' && mediaTypes.every((type) => type === 'audio'));
+
+/** The shell grants every permission unless told otherwise: only the app's own pages get any. */
+export function installPermissionHandlers(opts: {
+  session: PermissionSession;
+  isTrustedSender: IsTrustedSender;
+  logger: Logger;
+}) {
+  const decide = (permission: string, url: string, mediaTypes: readonly string[]) => {
+    const granted = allowedPermission(permission, mediaTypes) && opts.isTrustedSender({ url });
+    if (!granted) opts.logger.warn('[Permissions] Refused', { permission, url, mediaTypes: [...mediaTypes] });
+    return granted;
+  };
+  opts.session.setPermissionRequestHandler((webContents, permission, callback, details) => {
+    const url = details?.requestingUrl ?? webContents?.getURL() ?? '';
+    callback(decide(permission, url, details?.mediaTypes ?? []));
+  });
+  opts.session.setPermissionCheckHandler((webContents, permission, _origin, details) => {
+    const url = details?.requestingUrl ?? webContents?.getURL() ?? '';
+    const mediaType = details?.mediaType;
+    return decide(permission, url, mediaType && mediaType !== 'unknown' ? [mediaType] : []);
+  });
+}

@@ -143,3 +143,23 @@ export function restoreWindow(window: RestorableWindow, logger: Logger): void {
   window.show();
   window.focus();
 }
+
+/** The main window once made, for callers that need it later (none before, none once destroyed). */
+export function rememberMainWindow(create: CreateMainWindow) {
+  let current: BrowserWindow | null = null;
+  return {
+    create: ((opts) => (current = create(opts))) as CreateMainWindow,
+    get: (): BrowserWindow | null => (current && !current.isDestroyed() ? current : null),
+  };
+}
+
+/** Brings the app forward with its main window, whatever floating windows exist. */
+export function createBringAppToFront(
+  app: { focus(options?: { steal: boolean }): void },
+  getMainWindow: () => Pick<BrowserWindow, 'show'> | null,
+) {
+  return () => {
+    app.focus({ steal: true });
+    getMainWindow()?.show();
+  };
+}

@@ -1,11 +1,17 @@
 // A small stand-in for the part of Electron's main-process API that the core uses, faithful to
 // Electron's documented behaviour where the core depends on it. Tests drive it through `fake`.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { desktopCapturer, globalShortcut, nativeImage, systemPreferences } from './media';
+import {
+  desktopCapturer,
+  globalShortcut,
+  nativeImage,
+  systemPreferences,
+  systemPreferencesOn,
+} from './media';
 import { powerMonitor, resetPowerMonitor } from './power-monitor';
 import { FakeTray, Menu, resetTrayFakes } from './tray';
 
@@ -46,6 +52,9 @@ class FakeApp extends EventEmitter {
   singleInstanceLock = true;
   paths: Record<string, string> = {};
   private readyWaiters: Array<() => void> = [];
+  // Every path the shell hands out lies in one temporary folder, removed with `removePaths` and at
+  // the latest when the process ends.
+  private pathsRoot: string | null = null;
 
   getName() {
     return this.name;
@@ -63,8 +72,22 @@ class FakeApp extends EventEmitter {
     return this.preferredSystemLanguages;
   }
   getPath(name: string) {
-    if (!this.paths[name]) this.paths[name] = mkdtempSync(join(tmpdir(), `fake-electron-${name}-`));
+    if (!this.paths[name]) {
+      if (!this.pathsRoot) {
+        const root = mkdtempSync(join(tmpdir(), 'fake-electron-'));
+        this.pathsRoot = root;
+        process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+      }
+      this.paths[name] = join(this.pathsRoot, name);
+      mkdirSync(this.paths[name], { recursive: true });
+    }
     return this.paths[name];
+  }
+  /** Test helper: removes every folder that getPath handed out. */
+  removePaths() {
+    if (this.pathsRoot) rmSync(this.pathsRoot, { recursive: true, force: true });
+    this.pathsRoot = null;
+    this.paths = {};
   }
   setPath(name: string, value: string) {
     this.paths[name] = value;
@@ -209,10 +232,34 @@ class FakeSession extends EventEmitter {
   webRequest = new FakeWebRequest();
   permissionRequestHandler: Listener | null = null;
   displayMediaRequestHandler: Listener | null = null;
+  permissionCheckHandler: Listener | null = null;
   setPermissionRequestHandler(fn: Listener | null) {
     this.permissionRequestHandler = fn;
   }
-  setPermissionCheckHandler() {}
+  setPermissionCheckHandler(fn: Listener | null) {
+    this.permissionCheckHandler = fn;
+  }
+  /** Test helper: a page asks for a permission; without a handler the shell grants it. */
+  requestPermission(
+    webContents: { getURL(): string } | null,
+    permission: string,
+    details: { requestingUrl?: string; mediaTypes?: string[] } = {},
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) => handler(webContents, permission, resolve, details));
+  }
+  /** Test helper: a page checks a permission; without a handler the shell answers true. */
+  checkPermission(
+    webContents: { getURL(): string } | null,
+    permission: string,
+    details: { requestingUrl?: string; mediaType?: string } = {},
+  ): boolean {
+    const handler = this.permissionCheckHandler;
+    if (!handler) return true;
+    const origin = details.requestingUrl ? new URL(details.requestingUrl).origin : '';
+    return Boolean(handler(webContents, permission, origin, details));
+  }
   setDisplayMediaRequestHandler(fn: Listener | null) {
     this.displayMediaRequestHandler = fn;
   }
@@ -777,13 +824,15 @@ export {
   screen,
   nativeTheme,
   contextBridge,
-  systemPreferences,
   desktopCapturer,
   globalShortcut,
   nativeImage,
   powerMonitor,
   Menu,
 };
+/** What the core sees: only this platform's methods; tests set the state through `fake.systemPreferences`. */
+const platformSystemPreferences = systemPreferencesOn(process.platform);
+export { platformSystemPreferences as systemPreferences };
 export const Tray = FakeTray;
 export const BrowserWindow = FakeBrowserWindow;
 export const webContents = {
@@ -801,6 +850,8 @@ export const fake = {
   screen,
   session,
   systemPreferences,
+  /** The preferences as the shell offers them on a platform. */
+  systemPreferencesOn,
   desktopCapturer,
   globalShortcut,
   powerMonitor,
@@ -861,7 +912,7 @@ const electron = {
   screen,
   nativeTheme,
   contextBridge,
-  systemPreferences,
+  systemPreferences: platformSystemPreferences,
   desktopCapturer,
   globalShortcut,
   nativeImage,

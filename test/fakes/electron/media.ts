@@ -48,6 +48,23 @@ export const systemPreferences = {
   },
 };
 
+/**
+ * The same preferences as the shell offers them on one platform: the status on macOS and Windows,
+ * the prompt on macOS only. State is shared with `systemPreferences`.
+ */
+export function systemPreferencesOn(
+  platform: NodeJS.Platform,
+): Partial<Pick<typeof systemPreferences, 'getMediaAccessStatus' | 'askForMediaAccess'>> {
+  return {
+    ...(platform === 'darwin' || platform === 'win32'
+      ? { getMediaAccessStatus: (t: MediaType) => systemPreferences.getMediaAccessStatus(t) }
+      : {}),
+    ...(platform === 'darwin'
+      ? { askForMediaAccess: (t: 'microphone' | 'camera') => systemPreferences.askForMediaAccess(t) }
+      : {}),
+  };
+}
+
 export interface FakeDesktopSource {
   id: string;
   name: string;

@@ -127,6 +127,63 @@ describe('REST client', () => {
     await expect(call).rejects.toThrow('status: 426');
   });
 
+  it('five requests answered 426 together wait for one box', async () => {
+    await setUp();
+    h.seedSession();
+    h.backend.script('GET /api/user', 426, 426, 426, 426, 426);
+    const calls = Array.from({ length: 5 }, () => h.account.api.getUser());
+    for (const call of calls) call.catch(() => undefined);
+    await vi.waitFor(() => expect(h.backend.requestsTo('GET /api/user')).toHaveLength(5));
+    await vi.waitFor(() => expect(fake.dialog.open).toHaveLength(1));
+    const settled: boolean[] = calls.map(() => false);
+    calls.forEach((call, i) => call.catch(() => (settled[i] = true)));
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toEqual([false, false, false, false, false]);
+
+    fake.dialog.open[0].close(0);
+    for (const call of calls) await expect(call).rejects.toThrow('status: 426');
+    expect(fake.dialog.shown).toHaveLength(1);
+
+    // A later 426 shows the box again.
+    h.backend.script('GET /api/user', 426);
+    fake.dialog.script.push({ response: 0 });
+    await expect(h.account.api.getUser()).rejects.toThrow('status: 426');
+    expect(fake.dialog.shown).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'an authenticated request',
+      route: 'GET /api/user',
+      call: (a: AccountHarness) => a.account.api.getUser(),
+    },
+    {
+      name: 'the code exchange',
+      route: 'POST /api/oauth/authenticateWithCode',
+      call: (a: AccountHarness) => a.account.api.authenticateWithCode({ code: 'c', codeVerifier: 'v' }),
+    },
+  ])('a stalled backend fails $name with a clear error', async ({ route, call }) => {
+    h = await createAccountHarness({ now: () => NOW, restLimits: { requestTimeoutMs: 200 } });
+    h.seedSession();
+    const held = h.backend.hold(route);
+    try {
+      await expect(call(h)).rejects.toThrow(/^Request timed out after 200ms, input: http:\/\/127\.0\.0\.1/);
+      await held.arrived;
+      expect(h.logger.find('[HttpClient/request] Request timed out')?.level).toBe('error');
+    } finally {
+      held.release();
+    }
+  });
+
+  it('refuses an answer larger than the cap, and reads one within it', async () => {
+    h = await createAccountHarness({ now: () => NOW, restLimits: { maxAnswerBytes: 4096 } });
+    h.seedSession();
+    h.backend.script('GET /api/user', { status: 200, body: { filler: 'x'.repeat(5000) } });
+    await expect(h.account.restApiClient.get('/api/user')).rejects.toThrow('Answer larger than 4096 bytes');
+    const profile = await h.account.api.getUser();
+    expect(profile).toBeDefined();
+  });
+
   it('a backend that does not accept this version answers 426 by itself', async () => {
     h = await createAccountHarness({ now: () => NOW, backend: { appVersion: '9.9.9' } });
     h.seedSession();

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import log from 'electron-log/main';
+import { readFileSync } from 'node:fs';
 import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/foundation/logger';
+import { bodyForLog } from '../../../src/shared/log-context';
 
 function recordingFacility() {
   const lines: Array<[string, string, unknown]> = [];
@@ -196,5 +198,125 @@ describe('log file cap', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('secrets through the real logger into the log file and the crash-report log', () => {
+  const SECRET = 'Zx9SecretValue';
+  const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+  class Credentials {
+    constructor(
+      readonly region: string,
+      readonly secretAccessKey: string,
+    ) {}
+  }
+  class Wrapper {
+    inner = { apiKey: SECRET };
+  }
+  const bearerError = () => {
+    const error = new Error(`request failed: Bearer ${SECRET}`);
+    return error;
+  };
+  const cases: Array<{ name: string; message?: string; context: Record<string, unknown> }> = [
+    { name: 'an error stack repeating a bearer value', context: { error: bearerError() } },
+    { name: 'codeVerifier', context: { codeVerifier: SECRET } },
+    { name: 'code_verifier', context: { code_verifier: SECRET } },
+    { name: 'clientSecret', context: { clientSecret: SECRET } },
+    { name: 'x-api-key header', context: { headers: { 'x-api-key': SECRET } } },
+    { name: 'x-authorization header', context: { headers: { 'X-Authorization': SECRET } } },
+    { name: 'a sign-in code', context: { code: SECRET, state: 'abc' } },
+    { name: 'a token list', context: { tokens: [SECRET, 'other'] } },
+    { name: 'authTokens', context: { authTokens: { access: SECRET } } },
+    { name: 'a temporary key', context: { config: { temporaryApiKey: SECRET } } },
+    { name: 'the speech api_key', context: { config: { api_key: SECRET } } },
+    { name: 'an AWS key id', context: { accessKeyId: SECRET } },
+    { name: 'code in a link query', message: `link mereloft://login?code=${SECRET}&state=1`, context: {} },
+    { name: 'state in a link query', context: { url: `https://app/login?x=1&state=${SECRET}` } },
+    { name: 'access_token in a query', context: { url: `https://h/cb#access_token=${SECRET}` } },
+    { name: 'refresh_token in a form body', context: { body: `grant=1&refresh_token=${SECRET}` } },
+    { name: 'token in a query', context: { url: `wss://h/ws?token=${SECRET}` } },
+    {
+      name: 'an address object with a code',
+      context: { link: new URL(`mereloft://login?state=1&code=${SECRET}`) },
+    },
+    { name: 'Bearer: form', context: { note: `Authorization Bearer:${SECRET}` } },
+    { name: 'Bearer+ form', context: { note: `Authorization=Bearer+${SECRET}` } },
+    { name: 'a JSON web token in text', message: `got ${JWT}`, context: {} },
+    { name: 'a JSON web token as a value', context: { id: JWT } },
+    { name: 'a class instance with a secret field', context: { creds: new Credentials('ap', SECRET) } },
+    { name: 'a class instance holding a record', context: { wrapped: new Wrapper() } },
+    {
+      name: 'an error with a class instance field',
+      context: { error: Object.assign(new Error('x'), { creds: new Credentials('ap', SECRET) }) },
+    },
+    {
+      name: 'an error cause',
+      context: { error: new Error('outer', { cause: new Error(`Bearer ${SECRET}`) }) },
+    },
+    {
+      name: 'an echoed JSON body',
+      context: { body: JSON.stringify({ code: SECRET, codeVerifier: SECRET, refreshToken: SECRET }) },
+    },
+    {
+      name: 'an echoed body read for the log',
+      context: { body: bodyForLog(`{"refresh_token":"${SECRET}"}`) },
+    },
+    { name: 'an echoed form body read for the log', context: { body: bodyForLog(`code=${SECRET}&x=1`) } },
+  ];
+
+  it.each(cases)('$name', ({ message, context }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'log-secrets-'));
+    try {
+      const file = log.create({ logId: `secrets-${Math.random()}` });
+      file.transports.console.level = false;
+      file.transports.file.resolvePathFn = () => join(dir, 'main.log');
+      file.transports.file.sync = true;
+      const logger = createCoreLogger({
+        level: 'info',
+        facility: file as unknown as LogFacility,
+        console: { log() {} },
+      });
+      const forwarded: unknown[] = [];
+      logger.setCrashReportLog({ log: (...line) => forwarded.push(line) });
+      logger.error(message ?? '[T/secrets] failed', context);
+      const written = readFileSync(join(dir, 'main.log'), 'utf8');
+      expect(written).toContain((message ?? '[T/secrets] failed').split(' ')[0]);
+      expect(forwarded).toHaveLength(1);
+      for (const secret of [SECRET, JWT, 'c2lnbmF0dXJl']) {
+        expect(written).not.toContain(secret);
+        expect(JSON.stringify(forwarded)).not.toContain(secret);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps what is not secret readable', () => {
+    const out = serializeLogContext({
+      error: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      close: { code: 1006 },
+      url: 'https://app/meetings?page=2',
+      transcript: { tokens: [{ text: 'hello', start_ms: 0 }] },
+    }) as any;
+    expect(out.error.code).toBe('ECONNREFUSED');
+    expect(out.close.code).toBe(1006);
+    expect(out.url).toBe('https://app/meetings?page=2');
+    expect(serializeLogContext({ link: new URL('https://app/x?page=2') })).toEqual({
+      link: 'https://app/x?page=2',
+    });
+    expect(out.transcript.tokens).toEqual([{ text: 'hello', start_ms: 0 }]);
+  });
+
+  it('writes a context that contains itself with "[Circular]" instead of dropping the line', () => {
+    const { facility, lines } = recordingFacility();
+    const logger = createCoreLogger({ level: 'info', facility, console: { log() {} } });
+    const loop: Record<string, unknown> = { name: 'loop' };
+    loop.self = loop;
+    const list: unknown[] = ['a'];
+    list.push(list);
+    logger.warn('[T/x] cyclic', { loop, list });
+    expect(lines).toEqual([
+      ['warn', '[T/x] cyclic', { loop: { name: 'loop', self: '[Circular]' }, list: ['a', '[Circular]'] }],
+    ]);
   });
 });

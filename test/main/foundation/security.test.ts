@@ -7,6 +7,7 @@ import {
   createExternalOpener,
   createPageSecurity,
   createTrustedSenderCheck,
+  installPermissionHandlers,
 } from '../../../src/main/foundation/security';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
 import { mockLogger } from '../../fakes/logger';
@@ -87,7 +88,7 @@ describe('content security policy', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       [
         "default-src 'self' https://stream.mux.com/",
-        "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' https://static.mereloft.com/",
+        "script-src 'self' 'wasm-unsafe-eval' https://static.mereloft.com/",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: https:",
         "font-src 'self' data:",
@@ -135,7 +136,7 @@ describe('content security policy', () => {
       "frame-ancestors 'none'",
       'upgrade-insecure-requests',
     ]);
-    expect(d[1]).toMatch(/^script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' https:\/\/[^ ]+\/$/);
+    expect(d[1]).toMatch(/^script-src 'self' 'wasm-unsafe-eval' https:\/\/[^ ]+\/$/);
     expect(d[6]).toMatch(/^media-src 'self' blob:( https:\/\/[^ ]+){3}$/);
   });
 
@@ -224,5 +225,75 @@ describe('page security', () => {
     expect(win.webContents.pressKey(input)).toBe(swallowed);
     const plain = new BrowserWindow();
     expect(plain.webContents.pressKey(input)).toBe(false);
+  });
+});
+
+describe('permission requests', () => {
+  const own = () => ({ getURL: () => inside });
+  const foreign = () => ({ getURL: () => 'https://evil.example/' });
+  const install = () => {
+    const logger = makeLogger();
+    const isTrustedSender = createTrustedSenderCheck({
+      isLocal: false,
+      urlScheme: 'mereloft',
+      pagesDir,
+      logger,
+    });
+    installPermissionHandlers({ session: fake.session.defaultSession, isTrustedSender, logger });
+    return logger;
+  };
+
+  it.each([
+    { name: 'own page, microphone', page: own, permission: 'media', mediaTypes: ['audio'], granted: true },
+    {
+      name: 'own page, display capture',
+      page: own,
+      permission: 'display-capture',
+      mediaTypes: [],
+      granted: true,
+    },
+    { name: 'own page, camera', page: own, permission: 'media', mediaTypes: ['video'], granted: false },
+    {
+      name: 'own page, notifications',
+      page: own,
+      permission: 'notifications',
+      mediaTypes: [],
+      granted: false,
+    },
+    { name: 'own page, geolocation', page: own, permission: 'geolocation', mediaTypes: [], granted: false },
+    {
+      name: 'foreign page, microphone',
+      page: foreign,
+      permission: 'media',
+      mediaTypes: ['audio'],
+      granted: false,
+    },
+    {
+      name: 'foreign page, display capture',
+      page: foreign,
+      permission: 'display-capture',
+      mediaTypes: [],
+      granted: false,
+    },
+  ])('$name: granted $granted', async ({ page, permission, mediaTypes, granted }) => {
+    const logger = install();
+    const contents = page();
+    const session = fake.session.defaultSession;
+    const details = { requestingUrl: contents.getURL(), mediaTypes };
+    expect(await session.requestPermission(contents, permission, details)).toBe(granted);
+    const mediaType = mediaTypes[0];
+    expect(
+      session.checkPermission(contents, permission, { requestingUrl: contents.getURL(), mediaType }),
+    ).toBe(granted);
+    expect(logger.warn.mock.calls.some((c) => c[0] === '[Permissions] Refused')).toBe(!granted);
+  });
+
+  it('a foreign frame inside an own page is judged by its own address', async () => {
+    install();
+    const granted = await fake.session.defaultSession.requestPermission(own(), 'media', {
+      requestingUrl: 'https://evil.example/frame',
+      mediaTypes: ['audio'],
+    });
+    expect(granted).toBe(false);
   });
 });

@@ -4,7 +4,9 @@ import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
 import { createTrustedSenderCheck } from '../../../src/main/foundation/security';
 import { createRendererPageLoader } from '../../../src/main/windows/load-renderer-page';
 import {
+  createBringAppToFront,
   createMainWindowFactory,
+  rememberMainWindow,
   restoreWindow,
   type MainWindowDeps,
 } from '../../../src/main/windows/main-window';
@@ -193,5 +195,24 @@ describe('restoreWindow', () => {
     window.destroy();
     restoreWindow(window, log.logger);
     expect(log.has('error', '[restoreWindow] window is destroyed')).toBe(true);
+  });
+});
+
+describe('bringing the app to the front', () => {
+  it('shows the main window, not the floating window created before it', () => {
+    const floating = new FakeBrowserWindow({ show: false });
+    const { window } = makeWindow();
+    const remembered = rememberMainWindow(() => window as never);
+    const bring = createBringAppToFront(fake.app, () => remembered.get());
+    // Nothing made yet: only the app is focused.
+    bring();
+    expect(window.isVisible()).toBe(false);
+    remembered.create({ invisibleLaunch: true });
+    bring();
+    expect(window.isVisible()).toBe(true);
+    expect(floating.isVisible()).toBe(false);
+
+    window.destroy();
+    expect(() => bring()).not.toThrow();
   });
 });

@@ -92,7 +92,7 @@ describe('Response', () => {
 
 describe('page policy', () => {
   it('runs no script that arrives inside markdown', async () => {
-    // The policy allows inline handlers, so a handler set through raw HTML would run: prove the probe works.
+    // The policy refuses inline handlers outside the markdown too: the sanitiser is not the only barrier.
     const control = await page.evaluate(async () => {
       const probe = document.createElement('div');
       probe.innerHTML = '<img src="missing-control.png" onerror="window.__controlRan = true">';
@@ -102,7 +102,7 @@ describe('page policy', () => {
       probe.remove();
       return (window as any).__controlRan === true;
     });
-    expect(control).toBe(true);
+    expect(control).toBe(false);
 
     await showMarkdown(['Before the payload.', '', MARKDOWN_PAYLOAD, '', 'After the payload.'].join('\n'));
     await page.waitForFunction(

@@ -121,6 +121,7 @@ describe('page documents', () => {
       else expect(document.rootFits.width).toBe(false);
       expect(bridge.requestsOn(TRANSLATION)).toHaveLength(localized ? 1 : 0);
       expect(opened.errors).toEqual([]);
+      expect(await opened.violations()).toEqual([]);
     } finally {
       await opened.close();
     }
@@ -174,6 +175,7 @@ describe('from a file address', () => {
       await opened.page.waitForSelector('#root > [data-page=action-button]', { state: 'attached' });
       expect(await opened.page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden');
       expect(opened.errors).toEqual([]);
+      expect(await opened.violations()).toEqual([]);
 
       // No response header reaches a file:// document: the policy comes from the document itself.
       const outcome = await opened.page.evaluate(async (url) => {
@@ -191,6 +193,36 @@ describe('from a file address', () => {
     } finally {
       await opened.close();
       await foreign.close();
+    }
+  });
+});
+
+describe('inline script', () => {
+  it.each(['server', 'file'] as const)('does not run in a page from the %s', async (from) => {
+    const opened = await harness.openPage('features/recording/action-button/index.html', {
+      from,
+      search: '?action=chat&width=40&height=40',
+      ...withStrings,
+    });
+    try {
+      await opened.page.waitForSelector('#root > [data-page=action-button]', { state: 'attached' });
+      const ran = await opened.page.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__inlineRan = true;';
+        document.body.append(script);
+        const handler = document.createElement('div');
+        handler.setAttribute('onclick', 'window.__inlineRan = true;');
+        document.body.append(handler);
+        handler.click();
+        return (window as any).__inlineRan ?? false;
+      });
+      expect(ran).toBe(false);
+      // From the server the header and the document's own policy both report it.
+      expect(new Set(await opened.violations())).toEqual(
+        new Set(['script-src-elem inline', 'script-src-attr inline']),
+      );
+    } finally {
+      await opened.close();
     }
   });
 });

@@ -15,8 +15,9 @@ export interface MediaPermissionsState {
   systemAudioPermissionStatus: PermissionStatus;
 }
 
+/** The shell offers the status on macOS and Windows only, and the prompt on macOS only. */
 export interface SystemPreferencesLike {
-  getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): string;
+  getMediaAccessStatus?(mediaType: 'microphone' | 'camera' | 'screen'): string;
   askForMediaAccess?(mediaType: 'microphone' | 'camera'): Promise<boolean>;
 }
 
@@ -33,13 +34,17 @@ export interface PermissionServiceDeps {
 export function createPermissionService(deps: PermissionServiceDeps) {
   const { logger, systemPreferences } = deps;
   const isMac = deps.platform === 'darwin';
+  const statusOffered =
+    (isMac || deps.platform === 'win32') && typeof systemPreferences.getMediaAccessStatus === 'function';
+  const mediaAccessStatus = (mediaType: 'microphone' | 'camera' | 'screen') =>
+    systemPreferences.getMediaAccessStatus!(mediaType);
 
   const logged = logAndRethrow(logger);
 
   const checkMediaPermissions = (): Promise<MediaPermissionsState> =>
     logged('[PermissionService/checkMediaPermissions]', async () => {
       if (!isMac) return { micPermissionStatus: 'granted', systemAudioPermissionStatus: 'granted' };
-      const micPermissionStatus = systemPreferences.getMediaAccessStatus('microphone') as PermissionStatus;
+      const micPermissionStatus = mediaAccessStatus('microphone') as PermissionStatus;
       const systemAudioPermissionStatus = await deps.systemAudio.checkSystemAudioCapturePermission();
       return { micPermissionStatus, systemAudioPermissionStatus };
     });
@@ -58,11 +63,12 @@ export function createPermissionService(deps: PermissionServiceDeps) {
 
   const askForScreenPermission = () =>
     logged('[PermissionService/askForScreenPermission]', async () => {
+      if (!statusOffered) return false;
       const sources = await deps.desktopCapturer.getSources({ types: ['screen'] });
       logger.debug('[PermissionService/askForScreenPermission] ask for screen permission', {
         sourcesCount: sources.length,
       });
-      return systemPreferences.getMediaAccessStatus('screen') === 'granted';
+      return mediaAccessStatus('screen') === 'granted';
     });
 
   const opener = (tag: string, url: string) => () => {

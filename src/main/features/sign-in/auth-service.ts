@@ -1,7 +1,7 @@
 // Sign-in through the web app in the system browser (PKCE, S256), the return link, and the session
 // refresh used by the hourly check and the recording start.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Logger } from '../../../shared/log-context';
+import { bodyForLog, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
 import type { SessionTokens } from '../../backend/schemas';
@@ -60,7 +60,15 @@ export function createAuthService(deps: AuthServiceDeps) {
   function parseSessionEvent(url: string): { state?: string; code?: string } {
     if (!isSignInLink(url)) return {};
     try {
-      const parsed = new URL(url.replace(urlScheme, 'https'));
+      const parsed = new URL(url);
+      // A prefix match would also take "login.evil.example" or "login@evil.example".
+      const exact =
+        parsed.protocol === `${urlScheme}:` &&
+        parsed.host === 'login' &&
+        parsed.username === '' &&
+        parsed.password === '' &&
+        (parsed.pathname === '' || parsed.pathname === '/');
+      if (!exact) return {};
       return {
         state: parsed.searchParams.get('state') ?? undefined,
         code: parsed.searchParams.get('code') ?? undefined,
@@ -78,11 +86,14 @@ export function createAuthService(deps: AuthServiceDeps) {
         logger.error('[AuthService] PKCEの検証に失敗しました: Verifierが見つかりません。');
         return undefined;
       }
+      // One exchange per sign-in: a replayed or concurrent link finds nothing pending.
+      session.clearPendingSignIn();
       const response = await api.authenticateWithCode({ code, codeVerifier });
       if (!response.ok) {
         logger.error('[AuthService] 認証コードの交換に失敗しました', {
           status: response.status,
-          text: await response.text().catch(() => ''),
+          // A backend that echoes the request would otherwise log the code or refresh token.
+          body: bodyForLog(await response.text().catch(() => '')),
         });
         return undefined;
       }
@@ -137,7 +148,10 @@ export function createAuthService(deps: AuthServiceDeps) {
     verifySignInRequest,
     refreshSession,
     checkAndRefreshSession,
-    resetSession: session.resetSession,
+    resetSession() {
+      session.resetSession();
+      session.clearPendingSignIn();
+    },
   };
 }
 

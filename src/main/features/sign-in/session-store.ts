@@ -107,6 +107,12 @@ export function createSessionStore(deps: SessionStoreDeps) {
     return keychain.decryptFromStore(stored);
   }
 
+  /** Ends a pending sign-in: its return link can no longer be exchanged. */
+  function clearPendingSignIn(): void {
+    store.delete('authSession.sessionId');
+    store.delete('authSession.pkceVerifier');
+  }
+
   /** Signs out locally: tokens and profile go; the sign-in handshake and onboarding stay. */
   function resetSession(): void {
     try {
@@ -129,6 +135,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
     verifyAuthSessionId,
     savePkceVerifier,
     retrievePkceVerifier,
+    clearPendingSignIn,
     resetSession,
   };
 }

@@ -1,6 +1,6 @@
 // The one renewal of the session tokens. Every path that needs it (REST client, meeting websocket,
 // session check, recording start) joins the renewal already pending, if any.
-import type { Logger } from '../../../shared/log-context';
+import { bodyForLog, type Logger } from '../../../shared/log-context';
 import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
 import { singleFlight } from '../../foundation/single-flight';
 import type { SessionStore } from './session-store';
@@ -28,7 +28,8 @@ export function createTokenRenewal(deps: TokenRenewalDeps) {
       if (!response.ok) {
         logger.error('[AuthService] Failed to refresh token', {
           status: response.status,
-          text: await response.text().catch(() => ''),
+          // A backend that echoes the request would otherwise log the code or refresh token.
+          body: bodyForLog(await response.text().catch(() => '')),
         });
         if (response.status === 401) session.resetSession();
         return false;

@@ -1,6 +1,7 @@
 // Account requests of the pages, and the listener of the sign-in return link.
 import { CATALOGUE } from '../../../bridge/catalogue';
 import type { Logger } from '../../../shared/log-context';
+import { isLanguageCode } from '../../../shared/languages';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 import type { SettingsStore } from '../../foundation/settings-store';
 import type {
@@ -90,6 +91,13 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
 
   registrar.handle(user.UPDATE_APP_LANGUAGE, (_event, language) => {
     logger.debug(`${TAG} updateAppLanguage`, { language });
+    // The code goes into the settings file and the UI-string lookup: only the table's own codes.
+    if (!isLanguageCode(language)) {
+      logger.warn(`${TAG} updateAppLanguage refused an unknown language code`, {
+        language: String(language),
+      });
+      return false;
+    }
     // The lookup switches in the background; the stored choice is the answer.
     void Promise.resolve(deps.changeLanguage(language)).catch((error) =>
       logger.error(`${TAG} updateAppLanguage`, { error }),

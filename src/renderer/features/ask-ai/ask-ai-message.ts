@@ -1,6 +1,6 @@
 // The chat's messages as the engine keeps them, and what the window derives from them.
 import type { UIMessage } from 'ai';
-import { z } from 'zod';
+import { z } from '../../../shared/zod';
 
 // Times come from the page and from the backend, with or without an offset.
 export const askAiMessageMetadataSchema = z.object({

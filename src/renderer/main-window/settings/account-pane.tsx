@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
-import { z } from 'zod';
+import { z } from '../../../shared/zod';
 import { Loader2, Pencil, X } from 'lucide-react';
 import { useStrings } from '../app/strings';
 import { Button } from '../components/button';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { z } from 'zod';
+import { z } from '../../../shared/zod';
 import { Loader2 } from 'lucide-react';
 import { CATALOGUE, invoke } from '../../foundation/bridge-client';
 import { logger } from '../../foundation/logger';

@@ -121,6 +121,21 @@ describe('permission requests', () => {
   });
 
   it.each([
+    { platform: 'win32', status: 'granted', answer: true, listed: 1 },
+    { platform: 'win32', status: 'denied', answer: false, listed: 1 },
+    { platform: 'linux', status: 'granted', answer: false, listed: 0 },
+  ] as const)(
+    'the screen request on $platform with status $status answers $answer without an error line',
+    async ({ platform, status, answer, listed }) => {
+      register(platform);
+      fake.systemPreferences.mediaAccess.screen = status;
+      expect(await h.invoke(permissions.REQUEST_SCREEN.channel)).toBe(answer);
+      expect(fake.desktopCapturer.calls).toHaveLength(listed);
+      expect(h.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
+    },
+  );
+
+  it.each([
     [permissions.OPEN_MICROPHONE_SETTINGS, PRIVACY_PANES.microphone],
     [permissions.OPEN_SYSTEM_AUDIO_SETTINGS, PRIVACY_PANES.screenCapture],
     [permissions.OPEN_SCREEN_SETTINGS, PRIVACY_PANES.screenCapture],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SonioxLiveApiManager } from '../../../../src/main/features/recording/soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../../../../src/main/features/recording/transcript/transcript-segments-manager';
 import { systemClock } from '../../../../src/main/foundation/timers';
-import { createRecordingLogger } from '../../../fakes/logger';
+import { createRecordingLogger, silentLogger } from '../../../fakes/logger';
 import { FakeSpeechService } from '../../../fakes/speech-service';
 import { waitUntil } from './helpers';
 
@@ -25,7 +25,7 @@ it('keeps segment times on the recording clock across an unclean close and a ren
   const segments = new TranscriptSegmentsManager(
     () => {},
     () => {},
-    { clock: { now: () => 0 } },
+    { clock: { now: () => 0 }, logger: silentLogger },
   );
   let renewals = 0;
   manager = new SonioxLiveApiManager(

@@ -138,18 +138,72 @@ describe('sign-in through the browser and the return link', () => {
     expect(h.settingsFileText()).toBe(before);
   });
 
-  it('the same link twice passes the session check both times; the code exchange refuses the second', async () => {
+  it('a replayed link sends no request: the first exchange used up the pending sign-in', async () => {
     start();
     await h.invoke(CATALOGUE.user.SIGN_IN.channel);
     const { link } = signInInBrowser();
 
     await h.account.auth.verifySignInRequest(link);
-    await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Failed to exchange code');
-    expect(h.backend.requestsTo(EXCHANGE).map((r) => r.body)).toHaveLength(2);
-    expect(h.logger.find('[AuthService] 認証コードの交換に失敗しました')?.context).toMatchObject({
-      status: 400,
-    });
+    expect(h.store.get('authSession.sessionId')).toBeUndefined();
+    expect(h.store.get('authSession.pkceVerifier')).toBeUndefined();
+    await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Invalid Session ID');
+    expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(1);
     // The first sign-in stays.
+    expect(h.account.session.hasSessionTokens()).toBe(true);
+  });
+
+  it('a refused exchange logs the status and no secret the backend echoes', async () => {
+    start();
+    await h.invoke(CATALOGUE.user.SIGN_IN.channel);
+    const { sessionId } = signInInBrowser();
+    await expect(
+      h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=${sessionId}&code=not-issued`),
+    ).rejects.toThrow('Failed to exchange code');
+    const [exchange] = h.backend.requestsTo(EXCHANGE);
+    const { codeVerifier } = exchange.body as { codeVerifier: string };
+    const line = h.logger.find('[AuthService] 認証コードの交換に失敗しました');
+    expect(line?.context).toMatchObject({ status: 400 });
+    expect(JSON.stringify(line)).not.toContain(codeVerifier);
+    // Used up as well: a second try with the same link sends nothing.
+    await expect(
+      h.account.auth.verifySignInRequest(`${h.loginPrefix}?state=${sessionId}&code=not-issued`),
+    ).rejects.toThrow('Invalid Session ID');
+    expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(1);
+  });
+
+  it('a link of a sign-in that was pending at sign-out sends no request', async () => {
+    start();
+    await h.invoke(CATALOGUE.user.SIGN_IN.channel);
+    const { link } = signInInBrowser();
+    h.account.auth.resetSession();
+    await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Invalid Session ID');
+    expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['another host that begins with login', (p: string) => p.replace('://login', '://login.evil.example/x')],
+    ['a user part before another host', (p: string) => p.replace('://login', '://login@evil.example/')],
+    ['a port', (p: string) => p.replace('://login', '://login:8080')],
+    ['a path under login', (p: string) => `${p}/other`],
+    ['the scheme in other case', (p: string) => p.toUpperCase()],
+  ])('%s is refused before any request', async (_name, change) => {
+    start();
+    await h.invoke(CATALOGUE.user.SIGN_IN.channel);
+    const { sessionId, code } = signInInBrowser();
+    const link = `${change(h.loginPrefix)}?state=${sessionId}&code=${code}`;
+    await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Invalid Request URL');
+    expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(0);
+    expect(h.store.get('authSession.sessionId')).toBe(sessionId);
+  });
+
+  it.each([
+    ['the login prefix', (p: string) => p],
+    ['the login prefix with a slash', (p: string) => `${p}/`],
+  ])('%s followed by the query signs in', async (_name, change) => {
+    start();
+    await h.invoke(CATALOGUE.user.SIGN_IN.channel);
+    const { sessionId, code } = signInInBrowser();
+    await h.account.auth.verifySignInRequest(`${change(h.loginPrefix)}?state=${sessionId}&code=${code}`);
     expect(h.account.session.hasSessionTokens()).toBe(true);
   });
 

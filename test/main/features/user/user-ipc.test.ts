@@ -97,6 +97,21 @@ describe('account requests', () => {
     expect(h.store.get('userProfile')?.appUiLanguage).toBe('fr');
   });
 
+  it.each([
+    ['a code outside the table', 'xx'],
+    ['a path', '../../etc/passwd'],
+    ['a prototype key', '__proto__'],
+    ['a code with a region', 'en-US'],
+    ['a number', 1],
+    ['nothing', undefined],
+  ])('refuses %s as the app language and changes nothing', async (_name, code) => {
+    h.seedProfile();
+    const before = h.settingsFileText();
+    expect(await h.invoke(user.UPDATE_APP_LANGUAGE.channel, code)).toBe(false);
+    expect(h.languageSwitches).toEqual([]);
+    expect(h.settingsFileText()).toBe(before);
+  });
+
   it('complete-onboarding stores the flag, marks the profile and sends the main window home', async () => {
     h.store.set('userProfile', { ...h.seedProfile(), isOnboardingCompleted: false });
     await h.invoke(user.COMPLETE_ONBOARDING.channel);

@@ -141,6 +141,8 @@ describe('an answer', () => {
       await expect.poll(() => header(opened).innerText()).toContain('Thought for 12 seconds');
       await expect.poll(() => stepLabels(opened)).toEqual(['Conversation Context', 'Done']);
       await lastAnswer(opened).locator('[data-copy]').waitFor();
+      // The answer's parsing and markdown ran under the policy without eval or inline script.
+      expect(await opened.violations()).toEqual([]);
     });
   });
 

@@ -46,7 +46,7 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
     ...deps,
     backend: api,
     createTranscriptSegments: (onSegmentFinalized, onTokens) =>
-      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { clock: deps.clock }),
+      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { clock: deps.clock, logger: deps.logger }),
     createSpeechSession: (onEmptyResponses, onFinishMessage, hooks) =>
       new SonioxLiveApiManager(onEmptyResponses, onFinishMessage, {
         websocketUrl: endpoints.speechWebsocketUrl,

@@ -82,7 +82,8 @@ export class MeetingWebsocket {
     for (let round = 0; round < ENSURE_CONNECT_ROUNDS; round += 1) {
       if (this.stopped) return false;
       if (this.isConnected()) return true;
-      await this.connectShared();
+      // A handshake on a slow network outlasts one round: replacing it would never let one open.
+      if (this.ws?.readyState !== WebSocket.CONNECTING) await this.connectShared();
       await sleep(this.clock, ENSURE_CONNECT_ROUND_DELAY_MS);
     }
     return !this.stopped && this.isConnected();

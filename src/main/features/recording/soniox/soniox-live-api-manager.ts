@@ -65,6 +65,9 @@ export class SonioxLiveApiManager {
   private readonly initialConnectionPromise = new SingleFlight<boolean>();
   private initialConnectionTimeout: TimerHandle | null = null;
   private readonly finishSessionPromise = new SingleFlight<boolean>();
+  // Error frames come in bursts: each would otherwise ask the backend for a token of its own.
+  // A renewal of an ended recording is not joined: it only stands down.
+  private renewal: { generation: number; promise: Promise<boolean> } | null = null;
   private finishSessionTimeout: TimerHandle | null = null;
   private consecutiveEmptyResponseCount = 0;
   private sonioxMessageHandler: SonioxMessageHandler = doNothing;
@@ -168,7 +171,21 @@ export class SonioxLiveApiManager {
     }
   }
 
-  async renewSession(): Promise<boolean> {
+  renewSession(): Promise<boolean> {
+    const pending = this.renewal;
+    if (pending && pending.generation === this.generation) {
+      this.logger.debug(`${TAG} Renewal already in progress`);
+      return pending.promise;
+    }
+    const entry = { generation: this.generation, promise: this.renewOnce() };
+    this.renewal = entry;
+    void entry.promise.finally(() => {
+      if (this.renewal === entry) this.renewal = null;
+    });
+    return entry.promise;
+  }
+
+  private async renewOnce(): Promise<boolean> {
     this.logger.info(`${TAG} Renewing session...`);
     if (!this.meetingId) {
       this.logger.warn(`${TAG} Cannot renew: meetingId is not set`);

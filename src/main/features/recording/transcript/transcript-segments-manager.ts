@@ -2,6 +2,7 @@
 // own clock, which runs on across renewed speech sessions (whose token times restart at 0) and
 // across the silences that the voice-activity gate keeps from the service.
 import type { TranscriptToken } from '../../../../shared/types';
+import type { Logger } from '../../../../shared/log-context';
 import type { Clock } from '../../../foundation/timers';
 import type { SonioxFinishMessage, TranscriptTokensMessage } from '../soniox/types';
 
@@ -16,6 +17,7 @@ export interface TranscriptSegment {
 export interface TranscriptSegmentsManagerOptions {
   /** Times the voice-activity marks; only differences are used, and a negative one counts as none. */
   clock: Pick<Clock, 'now'>;
+  logger: Logger;
 }
 
 export const AUTO_SPLIT_MIN_TOKENS = 30;
@@ -55,6 +57,8 @@ export class TranscriptSegmentsManager {
   // Bumped by `reset`: work queued or waiting for an earlier recording is dropped.
   private generation = 0;
   private readonly clock: Pick<Clock, 'now'>;
+  private readonly logger: Logger;
+  private invalidTotalLogged = false;
 
   constructor(
     private readonly onSegmentFinalized: () => unknown,
@@ -62,6 +66,20 @@ export class TranscriptSegmentsManager {
     options: TranscriptSegmentsManagerOptions,
   ) {
     this.clock = options.clock;
+    this.logger = options.logger;
+  }
+
+  // A message without a usable figure must not turn the clock into NaN: every later segment
+  // would then reach the backend without times.
+  private audioTotal(value: unknown): number | null {
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+    if (!this.invalidTotalLogged) {
+      this.invalidTotalLogged = true;
+      this.logger.warn('[TranscriptSegmentsManager] Ignored an invalid processed-audio total', {
+        value: typeof value === 'number' ? String(value) : typeof value,
+      });
+    }
+    return null;
   }
 
   startSession(): void {
@@ -81,6 +99,7 @@ export class TranscriptSegmentsManager {
     this.silentDurationMs = 0;
     this.currentSessionTotalAudioProcessedMs = 0;
     this.previousSessionTotalAudioProcessedMs = 0;
+    this.invalidTotalLogged = false;
   }
 
   /** Resolves once everything queued so far has been applied. */
@@ -116,7 +135,8 @@ export class TranscriptSegmentsManager {
     // The caption follows the service at once; only segmentation waits its turn.
     this.onNewTranscriptTokensReceived(tokens);
     return this.enqueue(async (generation) => {
-      this.currentSessionTotalAudioProcessedMs = message.total_audio_proc_ms;
+      const total = this.audioTotal(message.total_audio_proc_ms);
+      if (total !== null) this.currentSessionTotalAudioProcessedMs = total;
       const { finalizedTokens, nonFinalizedTokens } = this.filterNonTranslatedTokensByFinalizedFlag(tokens);
       await this.appendFinalizedTranscriptTokens(finalizedTokens);
       if (generation !== this.generation) return;
@@ -127,10 +147,10 @@ export class TranscriptSegmentsManager {
   /** The service's answer to the end of stream: the part of its audio not yet on the clock is added. */
   handleSonioxFinishMessage(message: SonioxFinishMessage): Promise<void> {
     return this.enqueue(() => {
-      this.silentDurationMs += Math.max(
-        0,
-        message.total_audio_proc_ms - this.previousSessionTotalAudioProcessedMs,
-      );
+      // Left as it is, the next session's start takes the audio that the clock already knows of.
+      const total = this.audioTotal(message.total_audio_proc_ms);
+      if (total === null) return;
+      this.silentDurationMs += Math.max(0, total - this.previousSessionTotalAudioProcessedMs);
       this.currentSessionTotalAudioProcessedMs = 0;
       this.previousSessionTotalAudioProcessedMs = 0;
     });

@@ -7,6 +7,7 @@ import { singleFlight } from '../../../foundation/single-flight';
 import type { Clock } from '../../../foundation/timers';
 import {
   S3_REGION,
+  STS_RENEWAL_MARGIN_MINUTES,
   isCredentialExpiringSoon,
   millisecondsUntil,
   refreshS3TokenResponseSchema,
@@ -17,8 +18,30 @@ import {
 export const RECORDING_CONTENT_TYPE = 'video/webm';
 export const S3_UPLOAD_SETTINGS = { PART_SIZE: 5_242_880, QUEUE_SIZE: 4 } as const;
 export const UPLOAD_DRAIN_TIMEOUT_MS = 30_000;
-/** Bound on waiting for requests in flight, and for the multipart abort, when a recording is discarded. */
-export const UPLOAD_ABORT_WAIT_MS = 30_000;
+
+/**
+ * Bounds on a network that stops answering. Completion and abort are bounded as a whole so that a
+ * stop (and the quit that waits 30 s for it) ends; a part on a slow uplink may still take minutes.
+ */
+export interface UploadTimeouts {
+  connectionMs: number;
+  /** Nothing received or sent on a request's socket for this long. */
+  idleMs: number;
+  requestMs: number;
+  completeMs: number;
+  abortMs: number;
+}
+
+export const UPLOAD_TIMEOUTS: UploadTimeouts = {
+  connectionMs: 10_000,
+  idleMs: 30_000,
+  requestMs: 300_000,
+  completeMs: 20_000,
+  abortMs: 20_000,
+};
+
+// The client refreshes its cached credentials only in their last 5 minutes.
+const CLIENT_CREDENTIAL_WINDOW_MS = 5 * 60 * 1000;
 
 export type UploadStatus = 'idle' | 'uploading' | 'finishing';
 
@@ -35,6 +58,11 @@ export interface S3UploadServiceOptions {
   /** Stamps the object and times credential expiry and the drain and abort waits. */
   clock: Clock;
   logger: Logger;
+  timeouts?: Partial<UploadTimeouts>;
+  /** Bytes that storage has taken so far, after each part. */
+  onUploadProgress?: (loadedBytes: number) => void;
+  /** Told once, when the upload fails in the background: later pieces are refused. */
+  onUploadFailed?: (error: unknown) => void;
 }
 
 export interface UploadCredentials {
@@ -94,15 +122,18 @@ export class S3UploadService {
   private donePromise: Promise<Outcome> | null = null;
   private tracker: RequestTracker | null = null;
   private status: UploadStatus = 'idle';
+  private failure: { error: unknown } | null = null;
   // Pieces are written one after another, in the order they were handed over.
   private writeChain: Promise<void> = Promise.resolve();
   private readonly sharedRefresh = singleFlight(() => this.refreshCredentials());
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly timeouts: UploadTimeouts;
 
   constructor(private readonly opts: S3UploadServiceOptions) {
     this.clock = opts.clock;
     this.logger = opts.logger;
+    this.timeouts = { ...UPLOAD_TIMEOUTS, ...opts.timeouts };
   }
 
   /** Starts a timer; the answer cancels it. */
@@ -117,6 +148,7 @@ export class S3UploadService {
 
   async setupS3Upload(meetingId: string, info: S3UploadInfo): Promise<void> {
     this.status = 'uploading';
+    this.failure = null;
     try {
       this.meetingId = meetingId;
       this.currentKey = info.keyPrefix;
@@ -130,7 +162,13 @@ export class S3UploadService {
         region: this.opts.region ?? S3_REGION,
         endpoint: this.opts.endpoint,
         forcePathStyle: this.opts.forcePathStyle,
-        credentials: this.createCredentialProvider(),
+        credentials: this.createClientCredentialProvider(),
+        requestHandler: {
+          connectionTimeout: this.timeouts.connectionMs,
+          socketTimeout: this.timeouts.idleMs,
+          requestTimeout: this.timeouts.requestMs,
+          throwOnRequestTimeout: true,
+        },
       });
       this.client = client;
       const tracker = new RequestTracker();
@@ -164,6 +202,7 @@ export class S3UploadService {
           key: progress.Key,
           partNumber: progress.part,
         });
+        if (progress.loaded !== undefined) this.opts.onUploadProgress?.(progress.loaded);
       });
       this.donePromise = upload.done().then(
         (result): Outcome => {
@@ -173,8 +212,10 @@ export class S3UploadService {
         (error): Outcome => {
           if (isAbortError(error))
             this.logger.debug('[S3UploadService] Multipart upload aborted (background)', { meetingId });
-          else
+          else {
             this.logger.warn('[S3UploadService] Multipart upload failed (background)', { meetingId, error });
+            if (this.upload === upload) this.failed(error);
+          }
           return { ok: false, error };
         },
       );
@@ -189,13 +230,15 @@ export class S3UploadService {
     }
   }
 
-  async uploadAudioChunk(chunk: MediaStreamAudioChunk): Promise<void> {
+  /** False when the piece was not taken: not uploading, or the upload has failed (told once). */
+  async uploadAudioChunk(chunk: MediaStreamAudioChunk): Promise<boolean> {
     if (this.status !== 'uploading') {
       this.logger.warn('[S3UploadService] Ignoring audio chunk, uploader status is not uploading', {
         status: this.status,
       });
-      return;
+      return false;
     }
+    if (this.failure) return false;
     const stream = this.stream;
     const meetingId = this.meetingId ?? '';
     const bytes = chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk);
@@ -203,7 +246,10 @@ export class S3UploadService {
     this.writeChain = run.catch(() => undefined);
     try {
       await run;
+      return true;
     } catch (error) {
+      // The failure itself was told when it happened; a piece caught up in it is only refused.
+      if (this.failure) return false;
       this.logger.warn('[S3UploadService/uploadAudioChunk] Failed to append audio chunk', {
         meetingId,
         error,
@@ -221,7 +267,11 @@ export class S3UploadService {
     // Pieces handed over before the stop still go in, in order.
     await this.writeChain;
     stream.end();
-    const outcome = await done;
+    const timedOut = new Error(`Upload completion timed out after ${this.timeouts.completeMs}ms`);
+    const outcome: Outcome = (await this.within(this.timeouts.completeMs, () => done)) ?? {
+      ok: false,
+      error: timedOut,
+    };
     if (outcome.ok) {
       this.logger.debug('[S3UploadService] Upload completed', {
         key,
@@ -232,6 +282,8 @@ export class S3UploadService {
       return;
     }
     this.logger.error('[S3UploadService] Failed to complete upload', { key, error: outcome.error });
+    // Requests that still hang are abandoned with the client.
+    if (outcome.error === timedOut) void this.upload?.abort().catch(() => undefined);
     this.cleanup();
     throw outcome.error;
   }
@@ -243,21 +295,24 @@ export class S3UploadService {
     const { client, tracker, donePromise } = this;
     const context = { meetingId: this.meetingId, key: this.currentKey };
     try {
-      await upload.abort();
-      await donePromise;
-      // With parts left in place on failure, the upload's own abort keeps every part already
-      // stored: drop the multipart upload itself once no request is still in flight.
-      if (client && tracker) {
-        await this.within(UPLOAD_ABORT_WAIT_MS, () => tracker.settled());
-        if (tracker.uploadId) {
+      const ended = await this.within(this.timeouts.abortMs, async (abortSignal) => {
+        await upload.abort();
+        await donePromise;
+        // With parts left in place on failure, the upload's own abort keeps every part already
+        // stored: drop the multipart upload itself once no request is still in flight.
+        if (!client || !tracker) return true;
+        await tracker.settled();
+        if (tracker.uploadId && !abortSignal.aborted) {
           const command = new AbortMultipartUploadCommand({
             Bucket: this.opts.bucket,
             Key: context.key ?? undefined,
             UploadId: tracker.uploadId,
           });
-          await this.within(UPLOAD_ABORT_WAIT_MS, (abortSignal) => client.send(command, { abortSignal }));
+          await client.send(command, { abortSignal });
         }
-      }
+        return true;
+      });
+      if (!ended) throw new Error(`Upload abort timed out after ${this.timeouts.abortMs}ms`);
       this.logger.info('[S3UploadService] Upload aborted', context);
     } catch (error) {
       this.logger.error('[S3UploadService] Failed to abort upload', { ...context, error });
@@ -282,6 +337,17 @@ export class S3UploadService {
         sessionToken: c.sessionToken,
         expiration: new Date(c.expiration),
       };
+    };
+  }
+
+  // The client asks again only in the credentials' last 5 minutes: the expiration it is shown is
+  // brought forward so that its window opens where ours does.
+  private createClientCredentialProvider(): UploadCredentialProvider {
+    const provider = this.createCredentialProvider();
+    const shift = STS_RENEWAL_MARGIN_MINUTES * 60 * 1000 - CLIENT_CREDENTIAL_WINDOW_MS;
+    return async () => {
+      const c = await provider();
+      return { ...c, expiration: new Date(c.expiration.getTime() - shift) };
     };
   }
 
@@ -336,6 +402,18 @@ export class S3UploadService {
       stream.on('drain', onDrain);
       stream.on('close', onClose);
     });
+  }
+
+  private failed(error: unknown): void {
+    if (this.failure) return;
+    this.failure = { error };
+    // Pieces waiting for a drain that will never come are released at once.
+    this.stream?.destroy();
+    try {
+      this.opts.onUploadFailed?.(error);
+    } catch (callbackError) {
+      this.logger.error('[S3UploadService] Upload failure callback failed', { error: callbackError });
+    }
   }
 
   private async within<T>(ms: number, fn: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {

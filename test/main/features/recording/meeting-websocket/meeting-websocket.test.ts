@@ -140,6 +140,24 @@ describe('MeetingWebsocket send', () => {
     expect(errorMessages(error)).toContain('[MeetingWebSocketService] WebSocket client not connected');
   });
 
+  it('waits for a handshake that outlasts one round instead of replacing it', async () => {
+    await server.stop();
+    // Rounds of 2 s and a 2.5 s handshake, both scaled down by four.
+    server = await FakeMeetingWsServer.start({
+      tokens: [TOKEN],
+      appVersion: APP_VERSION,
+      handshakeDelayMs: 625,
+    });
+    const { client, getValidAccessToken } = makeClient({
+      clock: { setTimeout: (callback, ms) => setTimeout(callback, ms / 4) },
+    });
+    expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
+    expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
+    await server.until(() => server.received.length === 2, 'both frames');
+    expect(server.upgrades).toHaveLength(1);
+    expect(getValidAccessToken).toHaveBeenCalledTimes(1);
+  });
+
   it('a connect that replaces an opening socket leaves exactly one open, and none after disconnect', async () => {
     const { client, callbacks, getValidAccessToken, delays } = makeClient();
     server.holdHandshakes();

@@ -420,6 +420,27 @@ describe('session ends', () => {
     expect(h.sessionEnded.count).toBe(1);
   });
 
+  it('a burst of "Audio is too long." frames starts one renewal', async () => {
+    const h = createHarness();
+    const token = deferred<void>();
+    const renew = h.renewSpeechToken.getMockImplementation()!;
+    h.renewSpeechToken.mockImplementation(async (meetingId) => {
+      await token.promise;
+      return renew(meetingId);
+    });
+    const first = await connected(h);
+    for (let i = 0; i < 50; i += 1) first.sendError(400, 'Audio is too long.');
+    await waitUntil(() => h.sessionEnded.count === 50, 'every error frame');
+    await waitUntil(() => h.renewSpeechToken.mock.calls.length > 0, 'the renewal');
+    token.resolve();
+    const second = await service.connection(1);
+    await second.until((c) => c.config !== undefined);
+    await waitUntil(() => h.manager.isReady(), 'the renewed session');
+    await settle();
+    expect(h.renewSpeechToken).toHaveBeenCalledTimes(1);
+    expect(service.connections).toHaveLength(2);
+  });
+
   it('starts no renewal when a socket that never opened closes', async () => {
     const h = createHarness();
     service.rejectHandshakes(503);

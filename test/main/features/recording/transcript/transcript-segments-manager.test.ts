@@ -5,12 +5,14 @@ import {
 } from '../../../../../src/main/features/recording/transcript/transcript-segments-manager';
 import type { TranscriptToken } from '../../../../../src/shared/types';
 import { deferred, type Deferred } from '../helpers';
+import { createRecordingLogger } from '../../../../fakes/logger';
 
 interface Fixture {
   manager: TranscriptSegmentsManager;
   clock: { now: number };
   captions: TranscriptToken[][];
   finalizations: { count: number };
+  log: ReturnType<typeof createRecordingLogger>;
   /** Segments in the order they were finalized, whether or not a batch took them since. */
   send(tokens: TranscriptToken[], totalAudioProcMs?: number): Promise<void>;
 }
@@ -19,19 +21,21 @@ function fixture(onSegmentFinalized: () => unknown = () => {}): Fixture {
   const clock = { now: 0 };
   const captions: TranscriptToken[][] = [];
   const finalizations = { count: 0 };
+  const log = createRecordingLogger();
   const manager = new TranscriptSegmentsManager(
     () => {
       finalizations.count += 1;
       return onSegmentFinalized();
     },
     (tokens) => captions.push(tokens),
-    { clock: { now: () => clock.now } },
+    { clock: { now: () => clock.now }, logger: log.logger },
   );
   return {
     manager,
     clock,
     captions,
     finalizations,
+    log,
     send: (tokens, totalAudioProcMs = 0) =>
       manager.handleIncomingTranscriptTokens({ tokens, total_audio_proc_ms: totalAudioProcMs }),
   };
@@ -108,6 +112,26 @@ describe('recording clock', () => {
     await f.send([final('a', 0)], 5000);
     await f.manager.handleSessionStarted();
     expect(f.manager.calculateRealTokenProcessedAt(0)).toBe(5);
+  });
+
+  it.each([
+    { name: 'missing', total: undefined },
+    { name: 'text', total: '5000' },
+    { name: 'NaN', total: Number.NaN },
+    { name: 'negative', total: -1 },
+  ])('a $name processed-audio total leaves the clock as it was', async ({ total }) => {
+    const f = fixture();
+    f.manager.startSession();
+    await f.send([final('a', 0)], 2000);
+    const bad = { total_audio_proc_ms: total as number };
+    await f.manager.handleIncomingTranscriptTokens({ ...bad, tokens: [final('b', 100)] });
+    await f.manager.handleSonioxFinishMessage({ ...bad, finished: true });
+    await f.manager.handleSessionStarted();
+    await f.send([final('c', 0), final('<end>', 100)]);
+    const [segment] = f.manager.getFinalizedTranscriptSegments();
+    expect(segment).toMatchObject({ text: 'abc', start: 2, end: 2.1 });
+    expect(JSON.parse(JSON.stringify(segment))).toEqual(segment);
+    expect(f.log.lines.filter((l) => l.level === 'warn')).toHaveLength(1);
   });
 
   it('adds undelivered audio as silence, never a negative amount', () => {

@@ -3,6 +3,7 @@ import {
   S3_UPLOAD_SETTINGS,
   S3UploadService,
   UPLOAD_DRAIN_TIMEOUT_MS,
+  type S3UploadServiceOptions,
 } from '../../../../../src/main/features/recording/upload/s3-upload-service';
 import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
 import { createRecordingLogger } from '../../../../fakes/logger';
@@ -31,9 +32,10 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // A relay that swallows traffic would hold each abort for its whole bound.
+  await proxy?.stop();
   for (const s of services) await s.abortS3Upload();
   services = [];
-  await proxy?.stop();
   vi.restoreAllMocks();
 });
 
@@ -49,7 +51,11 @@ const renewed = (sessionToken: string, minutesLeft = 60) => ({
 });
 
 async function makeService(
-  opts: { refresh?: (meetingId: string) => Promise<unknown>; clock?: Partial<Clock> } = {},
+  opts: {
+    refresh?: (meetingId: string) => Promise<unknown>;
+    clock?: Partial<Clock>;
+    extra?: Partial<S3UploadServiceOptions>;
+  } = {},
 ) {
   proxy = await S3Proxy.start(s3.endpoint);
   const refresh = vi.fn(opts.refresh ?? (async () => renewed('tok-renewed')));
@@ -62,6 +68,7 @@ async function makeService(
     refreshS3Token,
     clock: { ...systemClock, ...opts.clock },
     logger,
+    ...opts.extra,
   });
   services.push(service);
   keySeq += 1;
@@ -192,6 +199,75 @@ describe('S3UploadService streaming', () => {
   });
 });
 
+describe('S3UploadService on a failing network', () => {
+  it('refuses pieces at once after the upload failed in the background, and tells the caller once', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const onUploadFailed = vi.fn();
+    const { service, key } = await makeService({ extra: { onUploadFailed } });
+    proxy.expiredTokens.add('tok-old');
+    await service.setupS3Upload('m-fail', { keyPrefix: key, stsCredentials: creds('tok-old', 60) });
+    const piece = Buffer.alloc(MiB, 3);
+    const answers: boolean[] = [];
+    for (let i = 0; i < 64 && onUploadFailed.mock.calls.length === 0; i += 1) {
+      answers.push(await service.uploadAudioChunk(piece));
+    }
+    expect(onUploadFailed).toHaveBeenCalledTimes(1);
+    expect(onUploadFailed.mock.calls[0][0]).toMatchObject({ name: 'ExpiredToken' });
+    expect(answers.slice(0, 5)).toEqual([true, true, true, true, true]);
+
+    const partsBefore = proxy.requests.length;
+    expect(await Promise.all([1, 2, 3].map(() => service.uploadAudioChunk(piece)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const warned = warn.mock.calls.map((c) => c[0]);
+    expect(warned.filter((m) => m === '[S3UploadService] Multipart upload failed (background)')).toHaveLength(
+      1,
+    );
+    expect(warned).not.toContain('[S3UploadService/uploadAudioChunk] Failed to append audio chunk');
+    await expect(service.completeS3Upload()).rejects.toMatchObject({ name: 'ExpiredToken' });
+    expect(proxy.requests.length).toBe(partsBefore);
+    expect(onUploadFailed).toHaveBeenCalledTimes(1);
+  });
+
+  // The relay swallows every request: nothing is ever answered.
+  it.each([
+    {
+      name: 'completion, bounded as a whole',
+      bytes: 6 * MiB,
+      timeouts: { completeMs: 300 },
+      end: (s: S3UploadService) =>
+        expect(s.completeS3Upload()).rejects.toThrow('Upload completion timed out'),
+      logged: '[S3UploadService] Failed to complete upload',
+    },
+    {
+      name: 'completion, by the request time limit',
+      bytes: 6 * MiB,
+      timeouts: { idleMs: 200, completeMs: 120_000 },
+      end: (s: S3UploadService) => expect(s.completeS3Upload()).rejects.toBeInstanceOf(Error),
+      logged: '[S3UploadService] Failed to complete upload',
+    },
+    {
+      name: 'abort after a part went out, bounded as a whole',
+      bytes: 6 * MiB,
+      timeouts: { abortMs: 300 },
+      end: (s: S3UploadService) => expect(s.abortS3Upload()).resolves.toBeUndefined(),
+      logged: '[S3UploadService] Failed to abort upload',
+    },
+  ])('$name ends on a network that stops answering', async ({ bytes, timeouts, end, logged }) => {
+    const error = vi.spyOn(logger, 'error');
+    const { service, key } = await makeService({ extra: { timeouts } });
+    proxy.holding = true;
+    await service.setupS3Upload('m-hung', { keyPrefix: key, stsCredentials: creds('tok-a', 60) });
+    await service.uploadAudioChunk(Buffer.alloc(bytes, 4));
+    await until(() => proxy.requests.length > 0, 'a swallowed request');
+    await end(service);
+    expect(error.mock.calls.map((c) => c[0])).toContain(logged);
+    expect(service.getStatus()).toBe('idle');
+  });
+});
+
 describe('S3UploadService credentials', () => {
   it.each([
     { minutesLeft: 29, renews: true, answered: 'tok-renewed' },
@@ -225,6 +301,30 @@ describe('S3UploadService credentials', () => {
     expect(warn.mock.calls.map((c) => c[0])).toContain(
       '[S3UploadService] Failed to refresh STS token, using existing credentials',
     );
+  });
+
+  it('the storage client asks again once fewer than 30 minutes remain, between parts', async () => {
+    // Only the date moves: the client's own credential cache reads it.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const { service, refreshS3Token, key } = await makeService({
+        refresh: async () => renewed('tok-renewed', 90),
+      });
+      await service.setupS3Upload('m-cache', { keyPrefix: key, stsCredentials: creds('tok-a', 35) });
+      const first = makePieces(6 * MiB, 21);
+      for (const p of first) await service.uploadAudioChunk(p);
+      await until(() => proxy.uploadParts.length === 1, 'the first part');
+      vi.setSystemTime(Date.now() + 10 * 60_000);
+      const second = makePieces(6 * MiB, 22);
+      for (const p of second) await service.uploadAudioChunk(p);
+      await service.completeS3Upload();
+
+      expect(proxy.uploadParts.map((r) => r.sessionToken)).toEqual(['tok-a', 'tok-renewed', 'tok-renewed']);
+      expect(refreshS3Token.mock.calls).toEqual([['m-cache']]);
+      expect((await s3.getObject(BUCKET, key)).body.equals(Buffer.concat([...first, ...second]))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('parts that find the credentials due together share one renewal', async () => {

@@ -69,9 +69,8 @@ export function bytesOf(value: unknown): Buffer {
   return Buffer.from(Object.values(value as Record<string, number>));
 }
 
-/** Zod's start-up probe for code generation is refused by the policy and harmless; anything else counts. */
-export const policyViolations = (state: { violations: string[] }) =>
-  state.violations.filter((v) => !v.startsWith('script-src eval '));
+/** Every violation counts, the validator's start-up included: it is configured never to probe eval. */
+export const policyViolations = (state: { violations: string[] }) => state.violations;
 
 const SPEECH_CHANNELS = new Set([R.SPEECH_START.channel, R.SPEECH_END.channel, R.PCM_AUDIO_CHUNK.channel]);
 
