@@ -1,0 +1,135 @@
+// The same road under faults, each a run of its own: a short recording from the header, the meeting
+// websocket dropping mid-recording, the speech service closing with 1006, a system suspend.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../fakes/electron';
+import {
+  describePages,
+  startApp,
+  startRoadPeers,
+  until,
+  type RoadApp,
+  type RoadPeers,
+  type Segment,
+} from './road-harness';
+
+vi.mock('@sentry/electron/main', () => ({
+  init: () => undefined,
+  logger: { info() {}, warn() {}, error() {}, fatal() {} },
+  withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
+  ipcMainIntegration: () => ({}),
+}));
+vi.mock('electron-updater', async () => {
+  const { EventEmitter } = await import('node:events');
+  const autoUpdater = Object.assign(new EventEmitter(), {
+    setFeedURL() {},
+    checkForUpdates: async () => null,
+    downloadUpdate: async () => [],
+    quitAndInstall() {},
+  });
+  return { default: { autoUpdater }, autoUpdater };
+});
+
+const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
+
+let peers: RoadPeers;
+let app: RoadApp | null = null;
+beforeAll(async () => {
+  peers = await startRoadPeers();
+}, 120_000);
+afterAll(() => peers?.close());
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && peers) console.log(describePages(peers.host));
+  await app?.close();
+  app = null;
+});
+
+const meetingIdOf = (a: RoadApp) => (a.backend.meetings[0] as { id: string } | undefined)?.id;
+const segmentsOf = (a: RoadApp): Segment[] => a.batches().flatMap((b) => b.transcriptSegments);
+const objectKey = (a: RoadApp) => `recordings/usr_7f3a/${meetingIdOf(a)}/audio.webm`;
+const ends = (a: RoadApp, index = 0) =>
+  a.speech.connections[index]?.transcribed.filter((t) => t.text === '<end>').length ?? 0;
+
+/** Every segment once, numbered from 1 without a gap, in the order of the recording clock. */
+function expectEverySegmentOnce(segments: Segment[]) {
+  expect(segments.map((s) => s.id)).toEqual(segments.map((_s, i) => i + 1));
+  for (let i = 1; i < segments.length; i += 1) {
+    expect(segments[i]!.start).toBeGreaterThanOrEqual(segments[i - 1]!.end);
+  }
+}
+
+describe('the road under faults', () => {
+  it('a recording shorter than the threshold, started from the header, is discarded', async () => {
+    app = await startApp(peers);
+    const a = app;
+    const main = await a.mainPage();
+    await main.getByTestId('main-header').getByRole('button', { name: 'Take Note' }).click();
+    const bar = await a.page('control-bar/index.html');
+    const connection = await a.speech.connection(0);
+    await until(() => connection.transcribed.length > 0, 'the first words');
+    await bar.getByTestId('stop-recording').click();
+
+    await until(() => a.backend.requestsTo(CANCEL).length === 1, 'the cancel request');
+    await until(
+      async () => (await main.innerText('body')).includes('Recording duration is too short.'),
+      'the toast',
+    );
+    expect(main.url()).not.toMatch(/#\/meetings\//);
+    expect(await peers.s3.exists(a.bucket, objectKey(a))).toBe(false);
+  });
+
+  it('the meeting websocket drops mid-recording: every segment reaches the backend once, in order', async () => {
+    app = await startApp(peers);
+    const a = app;
+    a.clickTray('menu.items.startRecording');
+    const bar = await a.page('control-bar/index.html');
+    await until(() => a.batches().length > 0, 'a first batch');
+    for (const socket of a.meetingWs.sockets) socket.terminate();
+    await until(() => ends(a) >= 3, 'the third utterance');
+    await bar.getByTestId('stop-recording').click();
+    const main = await a.mainPage();
+    await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
+
+    const segments = segmentsOf(a);
+    expectEverySegmentOnce(segments);
+    expect(segments.length).toBeGreaterThanOrEqual(3);
+    expect(a.meetingWs.upgrades.filter((u) => u.accepted).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the speech service closes with 1006: a renewed session, and the captions go on', async () => {
+    app = await startApp(peers);
+    const a = app;
+    a.clickTray('menu.items.startRecording');
+    const first = await a.speech.connection(0);
+    await until(() => first.transcribed.length > 5, 'the first words');
+    first.drop();
+    const second = await a.speech.connection(1);
+    await until(() => second.transcribed.length > 3, 'words of the renewed session');
+    const caption = await a.page('live-caption/index.html');
+    const renewedWords = second.transcribed
+      .filter((t) => t.text !== '<end>')
+      .slice(0, 3)
+      .map((t) => t.text.trim())
+      .join(' ');
+    await until(async () => (await caption.innerText('body')).includes(renewedWords), 'the renewed words');
+  });
+
+  it('a system suspend during the recording stops it and keeps it', async () => {
+    app = await startApp(peers);
+    const a = app;
+    a.clickTray('menu.items.startRecording');
+    await a.page('control-bar/index.html');
+    await until(() => ends(a) >= 2, 'two utterances');
+    fake.powerMonitor.emit('suspend');
+    const main = await a.mainPage();
+    await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
+    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
+    const object = await until(
+      () => peers.s3.getObject(a.bucket, objectKey(a)).catch(() => undefined),
+      'the stored recording',
+    );
+    // Every piece the recorder had delivered when the stop came, in order.
+    const joined = Buffer.concat(a.pieces);
+    expect(object.body.length).toBeGreaterThan(0);
+    expect(joined.subarray(0, object.body.length).equals(object.body)).toBe(true);
+  });
+});
