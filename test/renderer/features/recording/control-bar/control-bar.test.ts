@@ -151,6 +151,23 @@ describe('the recorder pieces', () => {
     });
   }, 120_000);
 
+  it('the stop button sends the recorder’s last piece before it asks for the stop', async () => {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
+      await recording(bar);
+      await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
+      await bar.page.getByTestId('stop-recording').dispatchEvent('click');
+      await expect.poll(() => bar.bridge.sentOn(R.STOP_RECORDING).length, { timeout: 30_000 }).toBe(1);
+      // The upload completes at the stop: every piece the recorder delivered went out before it.
+      const state = await bar.probe();
+      expect(state.recorders.at(-1)).toBe('inactive');
+      expect(pieces(bar).map((p) => p.length)).toEqual(state.pieces[0].filter((size) => size > 0));
+      const channels = bar.bridge.sent.map((m) => m.channel);
+      expect(channels.slice(channels.indexOf(R.STOP_RECORDING.channel))).not.toContain(
+        R.ENCODED_AUDIO_CHUNK.channel,
+      );
+    });
+  }, 120_000);
+
   it('restarts everything on a second started event; the old recorder’s tail stays out of the new recording', async () => {
     await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await recording(bar);
