@@ -38,6 +38,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => peers?.close());
 afterEach(async (context) => {
+  vi.unstubAllEnvs();
   if (context.task.result?.state === 'fail' && peers) console.log(describePages(peers.host));
   await app?.close();
   app = null;
@@ -111,6 +112,26 @@ describe('the road under faults', () => {
       .map((t) => t.text.trim())
       .join(' ');
     await until(async () => (await caption.innerText('body')).includes(renewedWords), 'the renewed words');
+  });
+
+  it('a complete quit during the recording: the stop finishes, the object is stored, then the app quits', async () => {
+    // Without every media permission a quit is a complete one.
+    vi.stubEnv('FAKE_PERMISSION_STATUS', 'denied');
+    app = await startApp(peers);
+    const a = app;
+    a.clickTray('menu.items.startRecording');
+    await a.page('control-bar/index.html');
+    await until(() => ends(a) >= 2, 'two utterances');
+    let storedAtQuit: Promise<boolean> | undefined;
+    fake.app.once('quit', () => {
+      storedAtQuit = peers.s3.exists(a.bucket, objectKey(a));
+    });
+    fake.app.quit();
+    await until(() => storedAtQuit, 'the quit', 60_000);
+    expect(await storedAtQuit).toBe(true);
+    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
+    const object = await peers.s3.getObject(a.bucket, objectKey(a));
+    expect(Buffer.concat(a.pieces).subarray(0, object.body.length).equals(object.body)).toBe(true);
   });
 
   it('a system suspend during the recording stops it and keeps it', async () => {
