@@ -4,22 +4,11 @@
 import { afterAll, it, vi } from 'vitest';
 import { startApp, startRoadPeers, until, type RoadApp, type RoadPeers } from '../test/e2e/road/road-harness';
 
-vi.mock('@sentry/electron/main', () => ({
-  init: () => undefined,
-  logger: { info() {}, warn() {}, error() {}, fatal() {} },
-  withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
-  ipcMainIntegration: () => ({}),
-}));
-vi.mock('electron-updater', async () => {
-  const { EventEmitter } = await import('node:events');
-  const autoUpdater = Object.assign(new EventEmitter(), {
-    setFeedURL() {},
-    checkForUpdates: async () => null,
-    downloadUpdate: async () => [],
-    quitAndInstall() {},
-  });
-  return { default: { autoUpdater }, autoUpdater };
-});
+// Platform clients with no peer on this machine.
+vi.mock('@sentry/electron/main', () =>
+  import('../test/fakes/platform-clients').then((m) => m.crashReportClient),
+);
+vi.mock('electron-updater', () => import('../test/fakes/platform-clients').then((m) => m.updateClient));
 
 const TOKENS = 300;
 const now = () => performance.timeOrigin + performance.now();

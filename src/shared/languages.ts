@@ -91,3 +91,9 @@ export const OUTPUT_LANGUAGES = pick(['en', 'ja']);
 /** True for a code of the language table, and for nothing else. */
 export const isLanguageCode = (code: unknown): code is string =>
   typeof code === 'string' && LANGUAGE_OPTIONS.some((option) => option.value === code);
+
+/** The options with the chosen one first, as the language pickers list them. */
+export const withChosenFirst = <T extends { value: string }>(options: readonly T[], value: string): T[] => {
+  const chosen = options.find((option) => option.value === value);
+  return chosen ? [chosen, ...options.filter((option) => option !== chosen)] : [...options];
+};

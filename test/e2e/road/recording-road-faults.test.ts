@@ -12,22 +12,11 @@ import {
   type Segment,
 } from './road-harness';
 
-vi.mock('@sentry/electron/main', () => ({
-  init: () => undefined,
-  logger: { info() {}, warn() {}, error() {}, fatal() {} },
-  withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
-  ipcMainIntegration: () => ({}),
-}));
-vi.mock('electron-updater', async () => {
-  const { EventEmitter } = await import('node:events');
-  const autoUpdater = Object.assign(new EventEmitter(), {
-    setFeedURL() {},
-    checkForUpdates: async () => null,
-    downloadUpdate: async () => [],
-    quitAndInstall() {},
-  });
-  return { default: { autoUpdater }, autoUpdater };
-});
+// Platform clients with no peer on this machine.
+vi.mock('@sentry/electron/main', () =>
+  import('../../fakes/platform-clients').then((m) => m.crashReportClient),
+);
+vi.mock('electron-updater', () => import('../../fakes/platform-clients').then((m) => m.updateClient));
 
 const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
 

@@ -13,22 +13,10 @@ import {
 } from './road-harness';
 
 // Platform clients with no peer on this machine.
-vi.mock('@sentry/electron/main', () => ({
-  init: () => undefined,
-  logger: { info() {}, warn() {}, error() {}, fatal() {} },
-  withScope: (fn: (scope: unknown) => void) => fn({ setUser() {}, setContext() {} }),
-  ipcMainIntegration: () => ({}),
-}));
-vi.mock('electron-updater', async () => {
-  const { EventEmitter } = await import('node:events');
-  const autoUpdater = Object.assign(new EventEmitter(), {
-    setFeedURL() {},
-    checkForUpdates: async () => null,
-    downloadUpdate: async () => [],
-    quitAndInstall() {},
-  });
-  return { default: { autoUpdater }, autoUpdater };
-});
+vi.mock('@sentry/electron/main', () =>
+  import('../../fakes/platform-clients').then((m) => m.crashReportClient),
+);
+vi.mock('electron-updater', () => import('../../fakes/platform-clients').then((m) => m.updateClient));
 
 const WEBM_HEADER = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
 const START = 'POST /api/meetings/recording-session/start';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Popover } from 'radix-ui';
 import { Command } from 'cmdk';
 import { Bot, Check, ChevronsUpDown, Languages } from 'lucide-react';
-import type { LanguageOption } from '../../../shared/languages';
+import { withChosenFirst, type LanguageOption } from '../../../shared/languages';
 import { APP_UI_LANGUAGES, OUTPUT_LANGUAGES } from '../../foundation/const';
 import { CATALOGUE, invoke } from '../../foundation/bridge-client';
 import { useStrings } from '../app/strings';
@@ -22,10 +22,7 @@ export function LanguageCombobox({
 }) {
   const [open, setOpen] = useState(false);
   const selected = languages.find((language) => language.value === value);
-  const rows = useMemo(
-    () => (selected ? [selected, ...languages.filter((language) => language !== selected)] : [...languages]),
-    [languages, selected],
-  );
+  const rows = useMemo(() => withChosenFirst(languages, value), [languages, value]);
   return (
     <Popover.Root open={open} onOpenChange={setOpen}>
       <Popover.Trigger asChild>

@@ -3,6 +3,7 @@ import { Command } from 'cmdk';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, Languages, LoaderCircle } from 'lucide-react';
 import { LANGUAGE_OPTIONS } from '../../../foundation/const';
+import { withChosenFirst } from '../../../../shared/languages';
 
 export function TranslationLanguagePicker({
   value,
@@ -15,10 +16,7 @@ export function TranslationLanguagePicker({
 }) {
   const [open, setOpen] = useState(false);
   const chosen = LANGUAGE_OPTIONS.find((option) => option.value === value);
-  const rows = useMemo(
-    () => (chosen ? [chosen, ...LANGUAGE_OPTIONS.filter((option) => option !== chosen)] : LANGUAGE_OPTIONS),
-    [chosen],
-  );
+  const rows = useMemo(() => withChosenFirst(LANGUAGE_OPTIONS, value), [value]);
 
   return (
     <Popover.Root open={open} onOpenChange={setOpen}>
