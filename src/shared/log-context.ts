@@ -243,3 +243,30 @@ export function createLevelledLogger(opts: {
     fatal: make('fatal'),
   };
 }
+
+/** A logger whose lines all begin with one component's tag, written once per module. */
+export interface TaggedLogger extends Logger {
+  /** The same component's lines for one operation: "[Component/operation] message". */
+  op(operation: string): Logger;
+}
+
+const prefixed = (logger: Logger, prefix: string): Logger => {
+  const make =
+    (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) =>
+      logger[level](`${prefix} ${message}`, context, report);
+  return {
+    trace: make('trace'),
+    debug: make('debug'),
+    info: make('info'),
+    warn: make('warn'),
+    error: make('error'),
+    fatal: make('fatal'),
+  };
+};
+
+/** `childLogger(logger, 'S3UploadService').warn('x')` writes "[S3UploadService] x". */
+export function childLogger(logger: Logger, component: string): TaggedLogger {
+  return Object.assign(prefixed(logger, `[${component}]`), {
+    op: (operation: string) => prefixed(logger, `[${component}/${operation}]`),
+  });
+}

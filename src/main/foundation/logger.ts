@@ -6,8 +6,14 @@ import {
   type Logger,
 } from '../../shared/log-context';
 
-export { serializeError, serializeLogContext } from '../../shared/log-context';
-export type { Logger, LogRecord, ReportContext, CrashReportLog } from '../../shared/log-context';
+export { childLogger, serializeError, serializeLogContext } from '../../shared/log-context';
+export type {
+  Logger,
+  LogRecord,
+  ReportContext,
+  CrashReportLog,
+  TaggedLogger,
+} from '../../shared/log-context';
 
 export const LOG_FILE_MAX_SIZE = 10 * 1024 * 1024;
 

@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import log from 'electron-log/main';
 import { readFileSync } from 'node:fs';
 import { createCoreLogger, serializeLogContext, type LogFacility } from '../../../src/main/foundation/logger';
-import { bodyForLog } from '../../../src/shared/log-context';
+import { bodyForLog, childLogger } from '../../../src/shared/log-context';
+import { createRecordingLogger } from '../../fakes/logger';
 
 function recordingFacility() {
   const lines: Array<[string, string, unknown]> = [];
@@ -317,6 +318,19 @@ describe('secrets through the real logger into the log file and the crash-report
     logger.warn('[T/x] cyclic', { loop, list });
     expect(lines).toEqual([
       ['warn', '[T/x] cyclic', { loop: { name: 'loop', self: '[Circular]' }, list: ['a', '[Circular]'] }],
+    ]);
+  });
+});
+
+describe('childLogger', () => {
+  it('writes the component tag once, with or without an operation, and passes the rest on', () => {
+    const rec = createRecordingLogger();
+    const log = childLogger(rec.logger, 'S3UploadService');
+    log.warn('Failed to upload part', { partNumber: 2 });
+    log.op('complete').error('Failed to complete upload');
+    expect(rec.lines).toEqual([
+      { level: 'warn', message: '[S3UploadService] Failed to upload part', context: { partNumber: 2 } },
+      { level: 'error', message: '[S3UploadService/complete] Failed to complete upload', context: undefined },
     ]);
   });
 });
