@@ -124,6 +124,8 @@ export interface MeetingChannel {
   connect(): Promise<boolean>;
   /** True once the frame was written to an open socket. */
   send(message: MeetingClientMessage): Promise<boolean>;
+  /** True once the backend has shown it read every note update written so far. */
+  confirmDelivery(): Promise<boolean>;
   disconnect(): boolean;
 }
 
@@ -140,8 +142,8 @@ export interface RecordingControllerDeps {
   restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
-  /** Runs the duration tick. */
-  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  /** Runs the duration tick and the stop's deadline when quitting. */
+  clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   /** The recording windows over the main window given above. */
   createWindows(): RecordingWindows;
   createTranscriptSegments(

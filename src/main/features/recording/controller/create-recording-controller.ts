@@ -33,7 +33,7 @@ export interface RecordingClocks {
   clock: Clock;
   speechClock?: Clock | undefined;
   /** Times the meeting websocket's waits between connect rounds. */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'> | undefined;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'> | undefined;
 }
 
 export interface RecordingEngineDeps extends Omit<

@@ -17,7 +17,11 @@ import {
 } from '../meeting-websocket/messages';
 import type { SonioxFinishMessage, SonioxSessionConfig } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
-import type { RecordingController } from '../recording-controller';
+import {
+  STOP_DEADLINE_WHEN_QUITTING_MS,
+  type RecordingController,
+  type StopOptions,
+} from '../recording-controller';
 import type {
   AudioUpload,
   ControllerMainWindow,
@@ -82,6 +86,10 @@ export class MeetingRecordingController implements RecordingOperations {
   // Bumped by every start and every stop: a start that resumes under an older value stands down.
   private generation = 0;
   private speechGaveUpNotified = false;
+  // The speech service missed part of this recording: it gave up, or audio could not be handed to it.
+  private speechInterrupted = false;
+  // Set from the start of the stop until its reset.
+  private stopping = false;
 
   private readonly backend: RecordingBackend;
   private readonly account: RecordingAccount;
@@ -90,7 +98,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private readonly log: TaggedLogger;
   // A few of the Part's lines carry no tag.
   private readonly plainLog: Logger;
-  private readonly clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  private readonly clock: RecordingControllerDeps['clock'];
   private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
@@ -265,6 +273,7 @@ export class MeetingRecordingController implements RecordingOperations {
       if (!wsClient) throw new Error('WebSocket client not initialized');
       this.meetingId = meetingId;
       this.hasSentTranscriptSegments = false;
+      this.speechInterrupted = false;
       this.batches.reset();
 
       this.recordingWindowsManager.initAllWindows();
@@ -323,7 +332,7 @@ export class MeetingRecordingController implements RecordingOperations {
 
   // ------------------------------------------------------------------ stop
 
-  async stopRecording(): Promise<void> {
+  async stopRecording(options: StopOptions = {}): Promise<void> {
     try {
       const pendingStart = this.startRecordingPromise.current;
       const pendingStop = this.stopRecordingPromise.current;
@@ -333,7 +342,7 @@ export class MeetingRecordingController implements RecordingOperations {
         // A start under way stands down at its next step.
         this.generation += 1;
         if (this.meetingId !== null)
-          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow());
+          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow(options));
       }
       // Nothing of the start may go on running once the stop has ended.
       if (pendingStart) await pendingStart;
@@ -342,50 +351,38 @@ export class MeetingRecordingController implements RecordingOperations {
     }
   }
 
-  private async performStopRecordingFlow(): Promise<void> {
-    const result = await this.cleanupRecordingSession(false);
+  private async performStopRecordingFlow(options: StopOptions): Promise<void> {
+    const result = await this.cleanupRecordingSession(false, options.quitting === true);
     await this.finalizeMeetingSession(result);
   }
 
-  private async cleanupRecordingSession(afterFailedStart: boolean): Promise<RecordingSessionCleanupResult> {
+  private async cleanupRecordingSession(
+    afterFailedStart: boolean,
+    quitting = false,
+  ): Promise<RecordingSessionCleanupResult> {
     let result: RecordingSessionCleanupResult = {
       meetingId: this.meetingId,
       abortS3Upload: false,
       s3UploadFailed: false,
     };
     try {
+      this.stopping = true;
       this.batches.beginStop();
       this.recordingWindowsManager.cleanUpWindows();
       this.shortcuts.unregister();
       if (result.meetingId !== null) {
-        // The words the service finalizes at the end of the stream belong to the remainder.
-        await this.sonioxLiveApiManager.disconnect();
-        await this.transcriptSegmentsManager.whenIdle();
-        // A batch send under way goes first, so batches arrive in order and never twice.
-        await this.batches.settled();
-        const discard = this.shouldCancelRecording();
-        this.log.debug('shouldCancelRecording', {
-          shouldCancel: discard,
-          gatheredTokens: this.batches.gatheredTokens(),
-        });
-        const remaining = this.batches.takeRemainder();
-        if (!discard && remaining.length > 0) {
-          await this.batches.sendBatch(remaining);
-          this.log.debug('Sent transcript segments');
-        }
-        if (discard) {
-          result.abortS3Upload = true;
-          await this.s3UploadService.abortS3Upload();
-          if (!afterFailedStart) {
-            this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
-          }
+        const settle = this.settleRecording(afterFailedStart);
+        const settled = quitting ? await this.withinDeadline(settle) : await settle;
+        if (settled) {
+          result = { ...result, ...settled };
         } else {
-          try {
-            await this.s3UploadService.completeS3Upload();
-          } catch (error) {
-            this.log.error('Failed to complete S3 uploading', { error });
-            result.s3UploadFailed = true;
-          }
+          // The quit cannot wait longer: the backend is asked to take what it has.
+          this.log.warn('Stop deadline passed; completing with what reached the backend', {
+            deadlineMs: STOP_DEADLINE_WHEN_QUITTING_MS,
+          });
+          if (this.batches.gatheredTokens() > 0 || this.hasSentTranscriptSegments)
+            this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+          result.s3UploadFailed = true;
         }
       } else {
         await this.s3UploadService.abortS3Upload();
@@ -398,9 +395,84 @@ export class MeetingRecordingController implements RecordingOperations {
     return result;
   }
 
-  /** Discarded when fewer than the batch threshold of finalized tokens were said in the whole recording. */
+  /**
+   * The transcript's last words and the audio file, side by side: a recording that is kept for
+   * sure starts its upload completion at once; one that may be discarded waits for the decision.
+   */
+  private async settleRecording(
+    afterFailedStart: boolean,
+  ): Promise<Pick<RecordingSessionCleanupResult, 'abortS3Upload' | 's3UploadFailed'>> {
+    const early = this.shouldCancelRecording() ? null : this.completeUpload();
+    // The words the service finalizes at the end of the stream belong to the remainder.
+    await this.sonioxLiveApiManager.disconnect();
+    await this.transcriptSegmentsManager.whenIdle();
+    // A batch send under way goes first, so batches arrive in order.
+    await this.batches.settled();
+    const discard = this.shouldCancelRecording();
+    this.log.debug('shouldCancelRecording', {
+      shouldCancel: discard,
+      gatheredTokens: this.batches.gatheredTokens(),
+      speechInterrupted: this.speechInterrupted,
+    });
+    const remaining = this.batches.takeRemainder();
+    if (discard) {
+      await this.s3UploadService.abortS3Upload();
+      if (!afterFailedStart)
+        this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
+      return { abortS3Upload: true, s3UploadFailed: false };
+    }
+    const [uploadFailed] = await Promise.all([
+      early ?? this.completeUpload(),
+      this.sendLastSegments(remaining),
+    ]);
+    return { abortS3Upload: false, s3UploadFailed: uploadFailed };
+  }
+
+  /** Answers whether the upload failed to complete. */
+  private async completeUpload(): Promise<boolean> {
+    try {
+      await this.s3UploadService.completeS3Upload();
+      return false;
+    } catch (error) {
+      this.log.error('Failed to complete S3 uploading', { error });
+      return true;
+    }
+  }
+
+  /** The remainder, then proof that the backend read every batch; the user is told when it did not. */
+  private async sendLastSegments(remaining: TranscriptSegment[]): Promise<void> {
+    const wsClient = this.wsClient;
+    if (!wsClient) return;
+    if (remaining.length > 0) {
+      // A failed send has told the user itself.
+      if (!(await this.batches.sendBatch(remaining))) return;
+      this.log.debug('Sent transcript segments');
+    }
+    if (!(await wsClient.confirmDelivery())) {
+      this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+    }
+  }
+
+  /** Null when the deadline passed first. */
+  private async withinDeadline<T>(work: Promise<T>): Promise<T | null> {
+    let timer: TimerHandle | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(null), STOP_DEADLINE_WHEN_QUITTING_MS);
+    });
+    try {
+      return await Promise.race([work, late]);
+    } finally {
+      if (timer !== null) this.clock.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Discarded when fewer than the batch threshold of finalized tokens were said in the whole
+   * recording, and only when the speech service heard all of it: a short transcript after an
+   * outage says nothing about how long the recording was.
+   */
   private shouldCancelRecording(): boolean {
-    return this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
+    return !this.speechInterrupted && this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
   }
 
   private async resetRecordingState(): Promise<void> {
@@ -425,6 +497,8 @@ export class MeetingRecordingController implements RecordingOperations {
     await step(failed, () => {
       this.meetingId = null;
       this.speechGaveUpNotified = false;
+      this.speechInterrupted = false;
+      this.stopping = false;
     });
     await step(failed, () => this.restoreMainWindow());
     await step('Failed to stop AudioTee during cleanup', () => this.systemAudio?.stop());
@@ -479,7 +553,11 @@ export class MeetingRecordingController implements RecordingOperations {
     if (this.meetingId === null) return false;
     const sent = this.sonioxLiveApiManager.sendAudioChunk(samples);
     // Audio the service never heard still passes on the recording clock.
-    if (!sent && this.meetingId !== null) this.transcriptSegmentsManager.addSilentDuration(durationMs);
+    if (!sent && this.meetingId !== null) {
+      this.transcriptSegmentsManager.addSilentDuration(durationMs);
+      // Once the stop has ended the stream, the audio still arriving is not a gap in the transcript.
+      if (!this.stopping) this.speechInterrupted = true;
+    }
     return sent;
   }
 
@@ -635,6 +713,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private onSpeechSessionGaveUp(): void {
     if (this.meetingId === null || this.speechGaveUpNotified) return;
     this.speechGaveUpNotified = true;
+    this.speechInterrupted = true;
     this.log.warn('Speech session gave up reconnecting', { meetingId: this.meetingId });
     this.emitRecordingError(this.t('recording.toast.error.transcriptionUnavailable'));
   }

@@ -72,6 +72,8 @@ export class SonioxLiveApiManager {
   private consecutiveEmptyResponseCount = 0;
   private sonioxMessageHandler: SonioxMessageHandler = doNothing;
   private onSessionEnded: () => void = doNothing;
+  // The current socket sent an error frame: whatever close follows, the connection was lost.
+  private errorFrameOnSocket = false;
   // Frames dropped while the socket is down: one warning when an outage begins, one count when it ends.
   private skippedWhileDown = 0;
   // Bumped by every connect and disconnect; work that resumes after an await under an older value
@@ -287,6 +289,7 @@ export class SonioxLiveApiManager {
     // PCM barely compresses: deflating every 32 ms frame would only cost time.
     const socket = new WebSocket(this.websocketUrl, { perMessageDeflate: false });
     let opened = false;
+    this.errorFrameOnSocket = false;
     // A socket that is no longer the current one is heard no more.
     const isCurrent = () => this.sonioxWebsocket === socket;
     socket.onopen = () => {
@@ -384,6 +387,7 @@ export class SonioxLiveApiManager {
   }
 
   private async handleErrorMessage(message: SonioxErrorMessage): Promise<void> {
+    this.errorFrameOnSocket = true;
     this.notify('onSessionEnded', this.onSessionEnded);
     if (message.error_code === AUDIO_TOO_LONG_CODE && message.error_message === AUDIO_TOO_LONG_MESSAGE) {
       this.logger.info(`${TAG} Ended due to session limit exceeded`);
@@ -429,7 +433,8 @@ export class SonioxLiveApiManager {
     this.resolveInitialConnectionPromise(false);
     this.resolveFinishSession(false);
     this.notify('onSessionEnded', this.onSessionEnded);
-    if (code !== NORMAL_CLOSURE) {
+    // After an error frame even a normal close ends a session the recording still needs.
+    if (code !== NORMAL_CLOSURE || this.errorFrameOnSocket) {
       // A socket that never opened was a failed connect: its caller answers for it. Renewing here
       // too would start one renewal per refused attempt, without end.
       if (opened) void this.renewSession();
