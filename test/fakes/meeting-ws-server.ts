@@ -49,6 +49,8 @@ export class FakeMeetingWsServer {
   private ownPort = 0;
   private attached: Array<{ server: Server; listener: (...a: any[]) => void }> = [];
   private waiters: Array<() => void> = [];
+  // A connection whose frames the backend never reads, even those the socket still holds at its end.
+  private readonly stalled = new WeakSet<WebSocket>();
 
   constructor(opts: MeetingWsServerOptions) {
     this.tokens = new Set(opts.tokens ?? []);
@@ -59,6 +61,7 @@ export class FakeMeetingWsServer {
     this.wss.on('connection', (ws) => {
       this.sockets.add(ws);
       ws.on('message', (data, isBinary) => {
+        if (this.stalled.has(ws)) return;
         if (!isBinary) {
           this.receivedText.push(data.toString());
           this.received.push(JSON.parse(data.toString()));
@@ -131,6 +134,19 @@ export class FakeMeetingWsServer {
     let n = 0;
     for (const ws of this.sockets) if (ws.readyState === ws.OPEN) n += 1;
     return n;
+  }
+
+  /** The backend stops reading what the app sends on its open connections: nothing more is read there. */
+  stallReading(): void {
+    for (const ws of this.sockets) {
+      this.stalled.add(ws);
+      ws.pause();
+    }
+  }
+
+  /** Every connection is cut without a close frame, as a network that goes away would. */
+  dropConnections(): void {
+    for (const ws of this.sockets) ws.terminate();
   }
 
   push(message: unknown): void {
