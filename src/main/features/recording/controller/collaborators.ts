@@ -87,6 +87,7 @@ export interface SpeechSession {
 export interface SpeechSessionHooks {
   onGaveUp(): void;
   onSessionStarted(): void;
+  onConnectionLost(): void;
 }
 
 /** Transcript segmentation: token messages in, numbered segments on the recording clock out. */

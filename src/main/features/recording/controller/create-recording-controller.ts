@@ -67,6 +67,7 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
         onGaveUp: hooks.onGaveUp,
         onSessionStarted: hooks.onSessionStarted,
+        onConnectionLost: hooks.onConnectionLost,
         clock: clocks.speechClock ?? clock,
         logger: deps.logger,
       }),

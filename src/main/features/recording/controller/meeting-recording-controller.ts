@@ -120,7 +120,11 @@ export class MeetingRecordingController implements RecordingOperations {
     this.sonioxLiveApiManager = deps.createSpeechSession(
       () => this.onSonioxEmptyResponseErrorOccurred(),
       (message) => this.onSonioxFinishMessage(message),
-      { onGaveUp: () => this.onSpeechSessionGaveUp(), onSessionStarted: () => this.onSpeechSessionStarted() },
+      {
+        onGaveUp: () => this.onSpeechSessionGaveUp(),
+        onSessionStarted: () => this.onSpeechSessionStarted(),
+        onConnectionLost: () => this.markSpeechInterrupted(),
+      },
     );
     this.s3UploadService = deps.createUpload();
     this.batches = new SegmentBatcher(
@@ -555,8 +559,7 @@ export class MeetingRecordingController implements RecordingOperations {
     // Audio the service never heard still passes on the recording clock.
     if (!sent && this.meetingId !== null) {
       this.transcriptSegmentsManager.addSilentDuration(durationMs);
-      // Once the stop has ended the stream, the audio still arriving is not a gap in the transcript.
-      if (!this.stopping) this.speechInterrupted = true;
+      this.markSpeechInterrupted();
     }
     return sent;
   }
@@ -710,10 +713,15 @@ export class MeetingRecordingController implements RecordingOperations {
     void this.transcriptSegmentsManager.handleSessionStarted();
   }
 
+  private markSpeechInterrupted(): void {
+    // Once the stop has ended the stream, what still arrives is not a gap in the transcript.
+    if (this.meetingId !== null && !this.stopping) this.speechInterrupted = true;
+  }
+
   private onSpeechSessionGaveUp(): void {
     if (this.meetingId === null || this.speechGaveUpNotified) return;
     this.speechGaveUpNotified = true;
-    this.speechInterrupted = true;
+    this.markSpeechInterrupted();
     this.log.warn('Speech session gave up reconnecting', { meetingId: this.meetingId });
     this.emitRecordingError(this.t('recording.toast.error.transcriptionUnavailable'));
   }

@@ -7,6 +7,8 @@ import { parseMeetingServerMessage, type MeetingClientMessage, type MeetingServe
 
 export const ENSURE_CONNECT_ROUNDS = 5;
 export const ENSURE_CONNECT_ROUND_DELAY_MS = 2_000;
+/** Closes that confirm delivery: the current socket's, and one more after writing again on a new one. */
+export const CONFIRM_DELIVERY_ATTEMPTS = 2;
 /** How long a close waits for the backend's close frame before the socket counts as dropped. */
 export const CLOSE_HANDSHAKE_TIMEOUT_MS = 3_000;
 // A close without the backend's close frame.
@@ -94,10 +96,10 @@ export class MeetingWebsocket {
   /**
    * Makes sure the backend has read every note update written so far: writes again what a dropped
    * socket left in doubt, then closes with a handshake, whose close frame shows the rest read.
-   * False when that could not be done within the connect rounds; the socket is closed either way.
+   * False when that could not be done within the attempts; the socket is closed either way.
    */
   async confirmDelivery(): Promise<boolean> {
-    for (let round = 0; round < ENSURE_CONNECT_ROUNDS && this.hasUpdatesInDoubt(); round += 1) {
+    for (let attempt = 0; attempt < CONFIRM_DELIVERY_ATTEMPTS && this.hasUpdatesInDoubt(); attempt += 1) {
       if (this.toResend.length > 0) {
         if (!(await this.ensureWebSocketConnected())) break;
         this.writeResends();

@@ -40,6 +40,8 @@ export interface SonioxLiveApiManagerOptions {
   onGaveUp?: () => void;
   /** Told each time a session opens; token times of the new session count from 0 again. */
   onSessionStarted?: () => void;
+  /** Told when an open session is lost (a close it did not ask for): what was said meanwhile is not heard. */
+  onConnectionLost?: () => void;
   clock: Clock;
   logger: Logger;
 }
@@ -84,6 +86,7 @@ export class SonioxLiveApiManager {
   private readonly renewSpeechToken: RenewSpeechToken;
   private readonly onGaveUp: () => void;
   private readonly onSessionStarted: () => void;
+  private readonly onConnectionLost: () => void;
   private readonly clock: Clock;
   private readonly logger: Logger;
 
@@ -96,6 +99,7 @@ export class SonioxLiveApiManager {
     this.renewSpeechToken = options.renewSpeechToken;
     this.onGaveUp = options.onGaveUp ?? doNothing;
     this.onSessionStarted = options.onSessionStarted ?? doNothing;
+    this.onConnectionLost = options.onConnectionLost ?? doNothing;
     this.clock = options.clock;
     this.logger = options.logger;
   }
@@ -437,7 +441,10 @@ export class SonioxLiveApiManager {
     if (code !== NORMAL_CLOSURE || this.errorFrameOnSocket) {
       // A socket that never opened was a failed connect: its caller answers for it. Renewing here
       // too would start one renewal per refused attempt, without end.
-      if (opened) void this.renewSession();
+      if (opened) {
+        this.notify('onConnectionLost', this.onConnectionLost);
+        void this.renewSession();
+      }
       return;
     }
     this.sonioxWebsocket = null;
