@@ -9,7 +9,7 @@ import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
 import { SingleFlight } from '../../../foundation/single-flight';
-import type { Clock, TimerHandle } from '../../../foundation/timers';
+import type { TimerHandle } from '../../../foundation/timers';
 import {
   buildUpdateMeetingDurationMessage,
   buildUpdateMeetingNoteMessage,

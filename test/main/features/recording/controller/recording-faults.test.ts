@@ -77,7 +77,8 @@ export const FAULT_KINDS: FaultKind[] = [
     inject: ({ harness, rng }) => {
       harness.meetingWs.holdHandshakes();
       harness.meetingWs.dropConnections();
-      const after = rng.int(20, 400);
+      // Often back only after the stop began, while a batch still waits for it.
+      const after = rng.int(20, 1200);
       setTimeout(() => harness.meetingWs.releaseHandshakes(), after);
     },
   },
@@ -312,12 +313,13 @@ describe('a recording under seeded faults', () => {
           try {
             check(outcome);
           } catch (error) {
-            throw new Error(`${name}: ${(error as Error).message}`);
+            throw new Error(`${name}: ${(error as Error).message}`, { cause: error });
           }
         }
       } catch (error) {
         throw new Error(
           `seed ${seed} failed (replay with FAULT_SEED=${seed}): ${(error as Error).message}\nplan ${describePlan(plan)}`,
+          { cause: error },
         );
       }
     },
