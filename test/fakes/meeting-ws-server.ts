@@ -38,6 +38,8 @@ export class FakeMeetingWsServer {
   readonly receivedText: string[] = [];
   readonly received: unknown[] = [];
   readonly sockets = new Set<WebSocket>();
+  /** Answers every note update with a new version of the note, as the backend does once it has read it. */
+  answerNoteUpdates = false;
   private readonly tokens: Set<string>;
   private readonly appVersion: string;
   private readonly authorize: ((headers: IncomingHttpHeaders) => boolean) | undefined;
@@ -63,8 +65,21 @@ export class FakeMeetingWsServer {
       ws.on('message', (data, isBinary) => {
         if (this.stalled.has(ws)) return;
         if (!isBinary) {
+          const message = JSON.parse(data.toString()) as { type?: string };
           this.receivedText.push(data.toString());
-          this.received.push(JSON.parse(data.toString()));
+          this.received.push(message);
+          if (this.answerNoteUpdates && message.type === 'update-meeting-note') {
+            const notes = this.received.filter(
+              (m) => (m as { type?: string }).type === 'update-meeting-note',
+            );
+            ws.send(
+              JSON.stringify({
+                type: 'meeting-note-updated',
+                action: 'replace',
+                fullNoteContent: `# Meeting note\n\nVersion ${notes.length}`,
+              }),
+            );
+          }
         }
         this.notify();
       });
