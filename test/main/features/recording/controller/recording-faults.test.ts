@@ -112,6 +112,14 @@ export const FAULT_KINDS: FaultKind[] = [
   },
   { kind: 'S3 stalls', speechTrouble: false, inject: ({ harness }) => void (harness.s3Proxy.holding = true) },
   {
+    // The backend stops taking the stored access token before its stated end.
+    kind: 'session token expires',
+    speechTrouble: false,
+    inject: ({ harness }) => {
+      for (const token of harness.backend.accessTokens.keys()) harness.backend.accessTokens.set(token, 0);
+    },
+  },
+  {
     kind: 'upload credentials expire',
     speechTrouble: false,
     inject: ({ harness }) => {
