@@ -490,7 +490,6 @@ export class MeetingRecordingController implements RecordingOperations {
     const failed = 'Failed to reset recording state';
     await step(failed, () => {
       this.hasSentTranscriptSegments = false;
-      this.batches.reset();
     });
     await step('Failed to disconnect Soniox live API manager during cleanup', () =>
       this.sonioxLiveApiManager.disconnect(),
@@ -500,6 +499,8 @@ export class MeetingRecordingController implements RecordingOperations {
     await step('Failed to disconnect WebSocket client during cleanup', () => this.wsClient?.disconnect());
     await step(failed, () => {
       this.meetingId = null;
+      // Emptied with the meeting id: until then a late finalization finds the stop still under way.
+      this.batches.reset();
       this.speechGaveUpNotified = false;
       this.speechInterrupted = false;
       this.stopping = false;

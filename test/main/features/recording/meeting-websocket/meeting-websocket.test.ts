@@ -344,3 +344,77 @@ describe('MeetingWebsocket with the shared token renewal', () => {
     expect((call?.[1] as any).error.message).toBe(message);
   });
 });
+
+describe('MeetingWebsocket delivery of note updates', () => {
+  const note = (id: number) =>
+    buildUpdateMeetingNoteMessage('m-1', [{ id, start: id, end: id + 0.5, text: `s${id}` }], 'en');
+  const received = () =>
+    server.received.map((m) => {
+      const message = m as { type: string; transcriptSegments?: Array<{ id: number }> };
+      return message.transcriptSegments?.[0].id ?? message.type;
+    });
+
+  it.each([
+    { shownBy: 'a frame from the backend after it', answer: true, expected: [1, 2] },
+    { shownBy: 'nothing', answer: false, expected: [1, 1, 2] },
+  ])(
+    'an update shown read by $shownBy, then a drop: the backend gets $expected',
+    async ({ answer, expected }) => {
+      const { client, callbacks } = makeClient();
+      expect(await client.send(note(1))).toBe(true);
+      await server.until(() => received().length === 1, 'the first update');
+      if (answer) {
+        server.pushNoteUpdated('replace', '# Note');
+        await until(() => callbacks.onMessage.mock.calls.length === 1, 'the note version');
+      }
+      server.dropConnections();
+      await until(() => callbacks.onClose.mock.calls.length === 1, 'the drop');
+      expect(await client.send(note(2))).toBe(true);
+      await server.until(() => received().at(-1) === 2, 'the second update');
+      expect(received()).toEqual(expected);
+    },
+  );
+
+  it('a duration tick lost with a connection is not sent again', async () => {
+    const { client, callbacks } = makeClient();
+    server.stallReading();
+    expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
+    server.dropConnections();
+    await until(() => callbacks.onClose.mock.calls.length === 1, 'the drop');
+    expect(await client.send(note(1))).toBe(true);
+    await server.until(() => received().length === 1, 'the update');
+    expect(received()).toEqual([1]);
+  });
+
+  it.each([
+    { backend: 'answers the close', before: () => {}, after: () => {}, confirmed: true, expected: [1] },
+    {
+      backend: 'stopped reading: the update goes again on a new connection',
+      before: () => server.stallReading(),
+      after: () => {},
+      confirmed: true,
+      expected: [1],
+    },
+    {
+      backend: 'gone',
+      before: () => server.stallReading(),
+      after: () => {
+        server.holdHandshakes();
+        server.dropConnections();
+      },
+      confirmed: false,
+      expected: [],
+    },
+  ])('confirming delivery when the backend $backend', async ({ before, after, confirmed, expected }) => {
+    const { client } = makeClient();
+    expect(await client.connect()).toBe(true);
+    await until(() => client.isConnected(), 'open');
+    before();
+    expect(await client.send(note(1))).toBe(true);
+    after();
+    expect(await client.confirmDelivery()).toBe(confirmed);
+    expect(client.hasUpdatesInDoubt()).toBe(!confirmed);
+    expect(received()).toEqual(expected);
+    expect(client.isConnected()).toBe(false);
+  });
+});
