@@ -420,6 +420,20 @@ describe('session ends', () => {
     expect(h.sessionEnded.count).toBe(1);
   });
 
+  it.each([1000, 1011])(
+    'an error frame, then close %i: the connection counts as lost and is renewed',
+    async (code) => {
+      const h = createHarness();
+      const first = await connected(h);
+      first.sendError(503, 'Service unavailable.');
+      first.close(code);
+      const second = await service.connection(1);
+      await second.until((c) => c.config !== undefined);
+      await waitUntil(() => h.manager.isReady(), 'the renewed session');
+      expect(h.renewSpeechToken).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a burst of "Audio is too long." frames starts one renewal', async () => {
     const h = createHarness();
     const token = deferred<void>();
