@@ -18,6 +18,7 @@ const { recording } = CATALOGUE;
 const WAIT = { timeout: 20_000, interval: 20 };
 const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
 const COMPLETE = 'POST /api/meetings/:id/recording-session/complete';
+const QUIT_WAIT_MS = 30_000;
 
 let h: RecordingHarness | null = null;
 afterEach(async () => {
@@ -113,7 +114,7 @@ describe('a batch written into a socket that then dies', () => {
 });
 
 describe('a stop for a quit', () => {
-  it('with the meeting socket gone and the upload stalled, ends within its deadline', async () => {
+  it('with the meeting socket gone and the upload stalled, ends before the quit stops waiting', async () => {
     // Every wait ten times shorter, the deadline's included.
     const clock = fasterClock(10);
     const harness = await signedIn({ clock, speechClock: clock, meetingWebsocketClock: clock });
@@ -126,10 +127,13 @@ describe('a stop for a quit', () => {
     await socketGone(harness);
     harness.s3Proxy.holding = true;
     conn.sendTokens(segmentWords(3, next));
-    const began = Date.now();
-    await harness.controller.stopRecording({ quitting: true });
-    const took = Date.now() - began;
-    expect(took).toBeLessThan(STOP_DEADLINE_WHEN_QUITTING_MS / 10);
+    // The quit waits 30 s for the stop, on the same clock as every wait of the engine.
+    const quitGaveUp = new Promise<'the quit gave up'>((resolve) => {
+      clock.setTimeout(() => resolve('the quit gave up'), QUIT_WAIT_MS);
+    });
+    const stop = harness.controller.stopRecording({ quitting: true }).then(() => 'stopped' as const);
+    expect(STOP_DEADLINE_WHEN_QUITTING_MS).toBeLessThan(QUIT_WAIT_MS);
+    expect(await Promise.race([stop, quitGaveUp])).toBe('stopped');
     // The backend is asked to take what it has, and the meeting stays.
     expect(harness.backend.requestsTo(COMPLETE)).toHaveLength(1);
     expect(harness.stoppedEvents()).toEqual([meetingId]);

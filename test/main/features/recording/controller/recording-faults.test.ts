@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { STOP_DEADLINE_WHEN_QUITTING_MS } from '../../../../../src/main/features/recording/recording-controller';
 import type { FakeToken, SpeechServiceConnection } from '../../../../fakes/speech-service';
+import type { Clock } from '../../../../../src/main/foundation/timers';
 import { closeSharedS3, createRecordingHarness, type RecordingHarness } from './recording-harness';
 import { fasterClock, firstArrivals, noteBatches, range, TOASTS } from './recording-script';
 
@@ -172,7 +173,8 @@ interface Outcome {
   /** Segments the core had finalized (their end of utterance reached it) when the stop was asked for. */
   finalizedBeforeStop: number;
   wordsBeforeStop: number;
-  stopMs: number;
+  /** The stop ended before the quit's wait for it (or twice that, for an ordinary stop) ran out. */
+  stopInTime: boolean;
   /** What the user was told during the recording and its stop. */
   toasts: string[];
   startedAgain: boolean;
@@ -183,14 +185,21 @@ const captionMessages = (harness: RecordingHarness) =>
     (args) => args[0] as FakeToken[],
   );
 
-async function runSeed(plan: Plan, harness: RecordingHarness): Promise<Outcome> {
+async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Promise<Outcome> {
   const rng = random(plan.seed * 7919);
   const stopOptions = { quitting: plan.quitting };
-  let stopMs = 0;
+  let stopInTime = false;
+  // The quit waits this long for the stop, on the engine's own clock; an ordinary stop gets twice that.
+  const waitMs = plan.quitting ? QUIT_WAIT_MS : 2 * QUIT_WAIT_MS;
   const timedStop = async () => {
-    const began = Date.now();
-    await harness.controller.stopRecording(stopOptions);
-    stopMs = Date.now() - began;
+    let timer: unknown;
+    const gaveUp = new Promise<false>((resolve) => {
+      timer = clock.setTimeout(() => resolve(false), waitMs);
+    });
+    const stopped = harness.controller.stopRecording(stopOptions).then(() => true as const);
+    stopInTime = await Promise.race([stopped, gaveUp]);
+    clock.clearTimeout(timer);
+    await stopped;
   };
 
   if (plan.stopAt === 'during the start') {
@@ -243,7 +252,7 @@ async function runSeed(plan: Plan, harness: RecordingHarness): Promise<Outcome> 
   harness.s3Proxy.expiredTokens.clear();
   const startedAgain = await harness.start();
   await harness.controller.stopRecording();
-  return { plan, harness, finalizedBeforeStop, wordsBeforeStop, stopMs, toasts, startedAgain };
+  return { plan, harness, finalizedBeforeStop, wordsBeforeStop, stopInTime, toasts, startedAgain };
 }
 
 /** The checks every seed must pass; each throws with what it found. */
@@ -274,10 +283,9 @@ export const SEED_CHECKS: Array<{ name: string; check(outcome: Outcome): void }>
   },
   {
     name: 'the stop ended within the time a quit waits for it',
-    check: ({ plan, stopMs }) => {
-      const limit = (plan.quitting ? QUIT_WAIT_MS : 2 * QUIT_WAIT_MS) / SPEED;
-      expect(stopMs, 'stop duration (ms)').toBeLessThan(limit);
-      if (plan.quitting) expect(STOP_DEADLINE_WHEN_QUITTING_MS).toBeLessThan(QUIT_WAIT_MS);
+    check: ({ stopInTime }) => {
+      expect(STOP_DEADLINE_WHEN_QUITTING_MS).toBeLessThan(QUIT_WAIT_MS);
+      expect(stopInTime, 'the stop ended before the wait ran out').toBe(true);
     },
   },
   {
@@ -313,7 +321,7 @@ describe('a recording under seeded faults', () => {
       h.seedProfile();
       rejections.length = 0;
       try {
-        const outcome = await runSeed(plan, h);
+        const outcome = await runSeed(plan, h, clock);
         // Late rejections of the run would surface within a turn or two.
         await pause(20);
         expect(rejections, 'unhandled rejections').toEqual([]);
