@@ -57,7 +57,7 @@ interface FaultKind {
 }
 
 /** What can go wrong; a seed picks from this table. */
-export const FAULT_KINDS: FaultKind[] = [
+const FAULT_KINDS: FaultKind[] = [
   {
     kind: 'meeting socket dropped',
     speechTrouble: false,
@@ -256,7 +256,7 @@ async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Pro
 }
 
 /** The checks every seed must pass; each throws with what it found. */
-export const SEED_CHECKS: Array<{ name: string; check(outcome: Outcome): void }> = [
+const SEED_CHECKS: Array<{ name: string; check(outcome: Outcome): void }> = [
   {
     name: 'every finalized segment reached the backend, in order, without a gap, or the user was told',
     check: ({ harness, plan, finalizedBeforeStop, wordsBeforeStop, toasts }) => {
