@@ -37,7 +37,6 @@ import { SegmentBatcher, TRANSCRIPT_BATCH_MIN_TOKENS } from './segment-batcher';
 import { SystemAudioSupervisor } from './system-audio-supervisor';
 import { WhileRecordingShortcuts } from './while-recording-shortcuts';
 
-export { TRANSCRIPT_BATCH_MIN_TOKENS };
 export const MEETING_DURATION_INTERVAL_MS = 60_000;
 export const OFFLINE_EXTRA_SILENCE_MS = 300;
 

@@ -3,7 +3,7 @@ import type { Logger } from '../../../../shared/log-context';
 import type { ActionButtonKind } from '../../../../shared/types';
 import type { GlobalShortcuts } from './collaborators';
 
-export const WHILE_RECORDING_SHORTCUTS: ReadonlyArray<{ accelerator: string; kind: ActionButtonKind }> = [
+const WHILE_RECORDING_SHORTCUTS: ReadonlyArray<{ accelerator: string; kind: ActionButtonKind }> = [
   { accelerator: "CommandOrControl+'", kind: 'control-bar' },
   { accelerator: 'CommandOrControl+1', kind: 'caption' },
   { accelerator: 'CommandOrControl+2', kind: 'note' },

@@ -8,9 +8,9 @@ import { parseMeetingServerMessage, type MeetingClientMessage, type MeetingServe
 export const ENSURE_CONNECT_ROUNDS = 5;
 export const ENSURE_CONNECT_ROUND_DELAY_MS = 2_000;
 /** Closes that confirm delivery: the current socket's, and one more after writing again on a new one. */
-export const CONFIRM_DELIVERY_ATTEMPTS = 2;
+const CONFIRM_DELIVERY_ATTEMPTS = 2;
 /** How long a close waits for the backend's close frame before the socket counts as dropped. */
-export const CLOSE_HANDSHAKE_TIMEOUT_MS = 3_000;
+const CLOSE_HANDSHAKE_TIMEOUT_MS = 3_000;
 // A close without the backend's close frame.
 const ABNORMAL_CLOSURE = 1006;
 
