@@ -148,6 +148,7 @@ export function composeApp(options: LaunchRecord): void {
     settingsStore,
     t,
     logger: logger.withoutCrashReport(),
+    clock: systemClock,
   });
 
   const openExternal = createExternalOpener(shell, logger);
@@ -159,6 +160,7 @@ export function composeApp(options: LaunchRecord): void {
     store: settingsStore,
     keychain,
     logger,
+    clock: systemClock,
     openExternal,
     showMessageBox,
     t,
@@ -231,6 +233,7 @@ export function composeApp(options: LaunchRecord): void {
     loadRendererPage,
     hardening: security,
     logger,
+    timers: systemClock,
   });
   const tray = new TrayManager({
     Tray,
@@ -307,6 +310,7 @@ export function composeApp(options: LaunchRecord): void {
     platform,
     env,
     logger,
+    clock: systemClock,
     settingsStore,
     quitDecision,
     ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),

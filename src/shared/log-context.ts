@@ -253,7 +253,8 @@ export interface TaggedLogger extends Logger {
 const prefixed = (logger: Logger, prefix: string): Logger => {
   const make =
     (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) =>
-      logger[level](`${prefix} ${message}`, context, report);
+      // A line that is only its tag and a context ("[Main/quit]") gets no trailing space.
+      logger[level](message === '' ? prefix : `${prefix} ${message}`, context, report);
   return {
     trace: make('trace'),
     debug: make('debug'),

@@ -6,6 +6,7 @@ import type { Logger } from '../../shared/log-context';
 import type { Env } from '../../shared/env';
 import type { RecordingController } from '../features/recording/recording-controller';
 import type { SettingsStore } from '../foundation/settings-store';
+import type { Clock, TimerHandle } from '../foundation/timers';
 import type { QuitDecision } from './quit-decision';
 
 export interface SystemAudioHelperOptions {
@@ -30,6 +31,8 @@ export interface StartupCollaborators {
   platform: NodeJS.Platform;
   env: Pick<Env, 'APP_ENV'>;
   logger: Logger;
+  /** The quit's wait and the hourly session check. */
+  clock: Clock;
   settingsStore: Pick<SettingsStore, 'get' | 'set' | 'subscribe'>;
   quitDecision: QuitDecision;
 
@@ -86,6 +89,6 @@ export interface AppRuntime {
   systemAudioHelper: unknown;
   recordingController: RecordingController | undefined;
   meetingDetection: MeetingDetection | undefined;
-  sessionCheckTimer: ReturnType<typeof setInterval>;
+  sessionCheckTimer: TimerHandle;
   unsubscribeStore: (() => void) | undefined;
 }

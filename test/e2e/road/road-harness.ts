@@ -11,6 +11,7 @@ import { getRecordingBucketName } from '../../../src/main/features/recording/upl
 import { getUpdateFeedUrl } from '../../../src/main/foundation/endpoints';
 import { createKeychain } from '../../../src/main/foundation/keychain';
 import { openSettingsStore } from '../../../src/main/foundation/settings-store';
+import { systemClock } from '../../../src/main/foundation/timers';
 import { parseEnv } from '../../../src/shared/env';
 import { FakeBackend } from '../../fakes/backend';
 import { fake } from '../../fakes/electron';
@@ -102,6 +103,7 @@ export async function startApp(peers: RoadPeers) {
     store: seedStore,
     keychain: createKeychain(fake.safeStorage, silentLogger, platform),
     logger: silentLogger,
+    clock: systemClock,
     openExternal: async () => true,
     showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
     t,

@@ -2,7 +2,7 @@
 // permission to capture the system's sound output.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
 
 export const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
@@ -55,7 +55,8 @@ export interface SystemAudioCapturePermissionDeps {
 }
 
 export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermissionDeps) {
-  const { helperPath, logger } = deps;
+  const { helperPath } = deps;
+  const log = childLogger(deps.logger, 'SystemAudioCapturePermission');
   const spawn = deps.spawn ?? (nodeSpawn as Spawn);
   const timeoutMs = deps.checkTimeoutMs ?? SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS;
 
@@ -70,7 +71,7 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
         if (done) return;
         done = true;
         if (timer) clearTimeout(timer);
-        if (error !== undefined) logger.error('[SystemAudioCapturePermission] check error:', { error });
+        if (error !== undefined) log.error('check error:', { error });
         settle(status);
       };
       try {
@@ -100,15 +101,15 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
   async function requestSystemAudioCapturePermission(): Promise<void> {
     try {
       const status = await checkSystemAudioCapturePermission();
-      logger.info('[SystemAudioCapturePermission] current status', { status });
+      log.info('current status', { status });
       if (status !== 'not-determined') return;
       deps.bringAppToFront();
       const child = spawn(helperPath, ['--request'], { stdio: 'ignore' });
-      child.on('error', (error) => logger.error('[SystemAudioCapturePermission] Process error:', { error }));
+      child.on('error', (error) => log.error('Process error:', { error }));
       child.unref();
-      logger.info('[SystemAudioCapturePermission] executed');
+      log.info('executed');
     } catch (error) {
-      logger.error('[SystemAudioCapturePermission] request error:', { error });
+      log.error('request error:', { error });
     }
   }
 
