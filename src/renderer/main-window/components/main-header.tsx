@@ -7,7 +7,7 @@ import { isRecordingAtom } from '../app/atoms';
 import { RoutePaths } from '../app/route-paths';
 import { useStrings } from '../app/strings';
 import { useAppUpdateState } from '../hooks/use-app-update-state';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe } from '../../foundation/hooks/use-get-me';
 import { SettingsModal } from '../settings/settings-modal';
 import { Button } from './button';
 import { UserAvatar } from './user-avatar';
@@ -28,7 +28,7 @@ export function MainHeader() {
   const { pathname } = useLocation();
   const isRecording = useAtomValue(isRecordingAtom);
   const { updateDownloaded, updateProgress } = useAppUpdateState();
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
 
   return (
     <header data-testid="main-header" className="flex h-12 shrink-0 items-center gap-2 pr-3 pl-20">

@@ -8,7 +8,7 @@ import type { UserProfile } from '../../../shared/types';
 import { RoutePaths } from '../app/route-paths';
 import { useStrings, type UiStringKey } from '../app/strings';
 import { withResultToast } from '../components/result-toast';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe } from '../../foundation/hooks/use-get-me';
 import { AccountPane, nameSchema, type NameValues } from './account-pane';
 import { DEBUG_MENU_HIDDEN } from './debug-menu';
 import { FeedbackForm, useFeedbackForm } from './feedback';
@@ -164,7 +164,7 @@ export function SettingsSidebar({
 
 export function SettingsModal({ userProfile, children }: { userProfile: UserProfile; children: ReactNode }) {
   const { t } = useStrings();
-  const { handleUpdateUserName, handleRestartApp, handleSignOut } = UseGetMe();
+  const { handleUpdateUserName, handleRestartApp, handleSignOut } = useGetMe();
   const { outputLanguage, handleChangeOutputLanguage } = useOutputLanguage();
   const { handleChangeAppLanguage } = useChangeAppLanguage();
   const { activeId, handleUpdateActiveId } = useSettingsNav();

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { CATALOGUE, invoke, send } from '../../../foundation/bridge-client';
 import { RoutePaths } from '../../app/route-paths';
 import { useStrings, type UiStringKey } from '../../app/strings';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { useOutputLanguage } from '../../settings/language';
 import { OnboardingSignOutDialog, OnboardingStepper } from './onboarding-parts';
 import { MicPermissionStep, OutputLanguageStep, SystemAudioPermissionStep } from './onboarding-steps';
@@ -30,7 +30,7 @@ export const MAIN_WINDOW_BOUNDS = { width: 600, height: 800 } as const;
 export function OnboardingPage() {
   const { t } = useStrings();
   const navigate = useNavigate();
-  const { handleSignOut } = UseGetMe();
+  const { handleSignOut } = useGetMe();
   const { outputLanguage, handleChangeOutputLanguage } = useOutputLanguage();
   const permissions = useMediaPermissions();
   const [step, setStep] = useState<OnboardingStep>('MIC_AUDIO_PERMISSION');
