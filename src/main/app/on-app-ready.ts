@@ -6,8 +6,8 @@ import type { AppRuntime, StartupCollaborators } from './collaborators';
 import { installShellHandlers } from './shell-handlers';
 
 export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
-export const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
-export const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
+const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
+const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
 
 export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
   const { app, settingsStore } = c;

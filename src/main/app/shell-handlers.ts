@@ -13,7 +13,7 @@ import type { AppRuntime, StartupCollaborators } from './collaborators';
 /** The longest a complete quit waits for a running recording to stop. */
 export const QUIT_STOP_TIMEOUT_MS = 30_000;
 /** A start that is still pending cannot be stopped yet: look again after this long. */
-export const QUIT_STOP_RETRY_MS = 250;
+const QUIT_STOP_RETRY_MS = 250;
 
 /** Stops until nothing runs, starts or stops any more, or until the time is up; true when idle. */
 async function stopWithin(

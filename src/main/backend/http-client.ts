@@ -24,8 +24,8 @@ export interface RequestOptions {
   stream?: boolean;
 }
 
-export const REST_REQUEST_TIMEOUT_MS = 30_000;
-export const REST_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+const REST_REQUEST_TIMEOUT_MS = 30_000;
+const REST_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 /** The request builder over the API base; every request it builds goes through `_enhancedFetch`. */
 export interface RestApiClient {

@@ -1,6 +1,6 @@
 import { childLogger, type Logger } from '../../shared/log-context';
 
-export const SAFE_STORAGE_NOT_AVAILABLE = 'SafeStorage is not available';
+const SAFE_STORAGE_NOT_AVAILABLE = 'SafeStorage is not available';
 
 export interface SafeStorageLike {
   isEncryptionAvailable(): boolean;

@@ -45,7 +45,7 @@ export function parseEventMessage(line: string): MicEvent {
   };
 }
 
-export const isValidEvent = (status: string): status is MicStatus =>
+const isValidEvent = (status: string): status is MicStatus =>
   status === 'MIC_ACTIVE' || status === 'MIC_INACTIVE';
 
 export class MicMonitor {

@@ -8,12 +8,12 @@ import type { LoadRendererPage } from '../../windows/load-renderer-page';
 import { isolatedPageWebPreferences } from '../../windows/page-isolation';
 import type { WindowHardening } from '../recording/windows/window-creators';
 
-export const NOTIFICATION_WIDTH = 368;
-export const NOTIFICATION_HEIGHT = 80;
-export const NOTIFICATION_RIGHT_MARGIN = 16;
-export const NOTIFICATION_TOP_MARGIN = 12;
-export const NOTIFICATION_AUTO_CLOSE_SECONDS = 20;
-export const NOTIFICATION_PAGE_FOLDER = 'features/notification';
+const NOTIFICATION_WIDTH = 368;
+const NOTIFICATION_HEIGHT = 80;
+const NOTIFICATION_RIGHT_MARGIN = 16;
+const NOTIFICATION_TOP_MARGIN = 12;
+const NOTIFICATION_AUTO_CLOSE_SECONDS = 20;
+const NOTIFICATION_PAGE_FOLDER = 'features/notification';
 
 export interface NotificationWindowDeps {
   BrowserWindow: new (options: BrowserWindowConstructorOptions) => BrowserWindow;

@@ -27,7 +27,7 @@ export interface PkcePair {
   challenge: string;
 }
 
-export function generatePkcePair(): PkcePair {
+function generatePkcePair(): PkcePair {
   const verifier = randomBytes(64).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   return { verifier, challenge };

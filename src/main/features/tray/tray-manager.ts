@@ -6,7 +6,7 @@ import type { Translate } from '../../foundation/ui-strings';
 import { sendToWindow, type WindowWithPage } from '../../foundation/send-to-window';
 import { isRecordingBusy, type RecordingController } from '../recording/recording-controller';
 
-export const PRODUCT_NAME = 'Mereloft';
+const PRODUCT_NAME = 'Mereloft';
 
 export interface TrayIcon {
   setContextMenu(menu: unknown): void;

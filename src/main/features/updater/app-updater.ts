@@ -13,7 +13,7 @@ import { isRecordingBusy, type RecordingController } from '../recording/recordin
 import type { ProgressInfoLike, UpdateClient, UpdateInfoLike } from './update-client';
 
 export const RESUME_CHECK_INTERVAL_MS = 15_000;
-export const SKIP_ERROR_DIALOG_MESSAGES = ['net::ERR_INTERNET_DISCONNECTED'];
+const SKIP_ERROR_DIALOG_MESSAGES = ['net::ERR_INTERNET_DISCONNECTED'];
 /** How often a silent install that waits for a recording looks again. */
 export const SILENT_INSTALL_RETRY_MS = 5_000;
 

@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
 
-export const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
+const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
 /** A check that takes longer is given up: the core must not wait on a stuck helper. */
-export const SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS = 3_000;
+const SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS = 3_000;
 
-export const PERMISSION_STATUSES: readonly PermissionStatus[] = [
+const PERMISSION_STATUSES: readonly PermissionStatus[] = [
   'not-determined',
   'granted',
   'denied',

@@ -10,7 +10,7 @@ import type { UserProfile } from '../../../shared/types';
 /** Page-wide: outlives every screen, so a change that arrives while none shows it is kept. */
 export const userProfileAtom = atom<UserProfile | null>(null);
 
-export const USER_PROFILE_QUERY_KEY = ['userProfile'] as const;
+const USER_PROFILE_QUERY_KEY = ['userProfile'] as const;
 
 type Store = ReturnType<typeof useStore>;
 
@@ -25,7 +25,7 @@ const profileQuery = (store: Store) => ({
 });
 
 /** Joins a fetch that is already running instead of cancelling it. */
-export const fetchProfileNow = (client: QueryClient, store: Store) =>
+const fetchProfileNow = (client: QueryClient, store: Store) =>
   client.fetchQuery({ ...profileQuery(store), staleTime: 0 });
 
 /** `refetchOnWindowFocus`: only the sign-in screen asks again when the window comes back. */

@@ -7,7 +7,7 @@ import { useGetMe, userProfileAtom } from '../../foundation/hooks/use-get-me';
 import { RoutePaths } from './route-paths';
 
 /** Where the window must go for this profile on this path, or null to stay. */
-export function routeDecision(profile: UserProfile | null, path: string): string | null {
+function routeDecision(profile: UserProfile | null, path: string): string | null {
   if (!profile?.email) return path === RoutePaths.login ? null : RoutePaths.login;
   if (profile.isOnboardingCompleted !== true)
     return path === RoutePaths.onboarding ? null : RoutePaths.onboarding;

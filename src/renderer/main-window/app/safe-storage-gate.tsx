@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { CATALOGUE, invoke } from '../../foundation/bridge-client';
 import { logger } from '../../foundation/logger';
 
-export function useSafeStorageCheck() {
+function useSafeStorageCheck() {
   const [safeStorageAvailable, setAvailable] = useState(false);
   const checkSafeStorageAvailable = useCallback(async () => {
     try {

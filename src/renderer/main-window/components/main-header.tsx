@@ -13,7 +13,7 @@ import { Button } from './button';
 import { UserAvatar } from './user-avatar';
 
 /** Halves round up; a record without a percentage reads 0. */
-export const roundProgress = (percent: number | null | undefined) =>
+const roundProgress = (percent: number | null | undefined) =>
   typeof percent === 'number' && Number.isFinite(percent) ? Math.floor(percent + 0.5) : 0;
 
 export function startRecording() {
