@@ -177,6 +177,7 @@ export function composeApp(options: LaunchRecord): void {
     helperPath: options.helperPaths.systemAudioPermission,
     logger,
     bringAppToFront,
+    clock: systemClock,
   });
   const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
     createPermissionService({

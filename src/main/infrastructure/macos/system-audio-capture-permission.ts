@@ -4,6 +4,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { join, resolve } from 'node:path';
 import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
+import type { Clock, TimerHandle } from '../../foundation/timers';
 
 const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
 /** A check that takes longer is given up: the core must not wait on a stuck helper. */
@@ -51,6 +52,8 @@ export interface SystemAudioCapturePermissionDeps {
   /** Shows and focuses the app before the system's prompt appears. */
   bringAppToFront(): void;
   spawn?: Spawn;
+  /** Runs the check's time limit. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   checkTimeoutMs?: number;
 }
 
@@ -66,11 +69,11 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
       let done = false;
       let output = '';
       let child: ChildProcess | undefined;
-      let timer: NodeJS.Timeout | undefined = undefined;
+      let timer: TimerHandle | undefined = undefined;
       const finish = (status: PermissionStatus, error?: unknown) => {
         if (done) return;
         done = true;
-        if (timer) clearTimeout(timer);
+        if (timer !== undefined) deps.clock.clearTimeout(timer);
         if (error !== undefined) log.error('check error:', { error });
         settle(status);
       };
@@ -80,7 +83,7 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
         finish('unknown', error);
         return;
       }
-      timer = setTimeout(() => {
+      timer = deps.clock.setTimeout(() => {
         child?.kill('SIGKILL');
         // A grandchild may still hold the pipe open; stop reading it.
         child?.stdout?.destroy();
