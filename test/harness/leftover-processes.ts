@@ -61,6 +61,22 @@ const notTheListing = (row: ProcessRow) => !row.command.startsWith(`ps ${PS_ARGS
 export const listOwnDescendants = (root = process.pid): ProcessRow[] =>
   descendantsOf(listProcesses(), root).filter(notTheListing);
 
+/**
+ * Processes that run a file of this checkout and are younger than the run, other than the runner
+ * itself: what a run may have left behind once the workers that started them are gone.
+ */
+export const startedDuringRun = (
+  rows: ProcessRow[],
+  run: { repoRoot: string; runSeconds: number; runner: number[] },
+): ProcessRow[] =>
+  rows.filter(
+    (row) =>
+      !run.runner.includes(row.pid) &&
+      row.elapsedSeconds <= run.runSeconds &&
+      row.command.includes(`${run.repoRoot}/`) &&
+      notTheListing(row),
+  );
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);

@@ -7,6 +7,7 @@ import {
   endLeftoverProcesses,
   listOwnDescendants,
   parseProcessTable,
+  startedDuringRun,
 } from '../harness/leftover-processes';
 
 describe('parseProcessTable', () => {
@@ -38,6 +39,26 @@ describe('descendantsOf', () => {
     const rows = [row(10, 1), row(11, 10), row(12, 11), row(13, 1), row(14, 13)];
     expect(descendantsOf(rows, 10).map((r) => r.pid)).toEqual([11, 12]);
     expect(descendantsOf(rows, 12)).toEqual([]);
+  });
+});
+
+describe('startedDuringRun', () => {
+  const run = { repoRoot: '/work/repo', runSeconds: 60, runner: [100, 99] };
+  it.each([
+    ['a fake helper orphaned during the run', 7, 1, 'node /work/repo/test/fakes/bin/MicMonitor', true],
+    [
+      'the same helper from a run before this one',
+      600,
+      1,
+      'node /work/repo/test/fakes/bin/MicMonitor',
+      false,
+    ],
+    ['a process of another checkout', 7, 1, 'node /work/repo-2/test/fakes/bin/MicMonitor', false],
+    ['the runner itself', 5, 99, 'node /work/repo/node_modules/.bin/vitest run', false],
+    ['the listing', 0, 100, 'ps -A -o pid=,ppid=,etime=,args=', false],
+  ])('%s', (_name, elapsedSeconds, ppid, command, left) => {
+    const row = { pid: ppid === 99 ? 100 : 300, ppid, elapsedSeconds, command };
+    expect(startedDuringRun([row], run)).toEqual(left ? [row] : []);
   });
 });
 
