@@ -140,6 +140,7 @@ export function composeApp(options: LaunchRecord): void {
     settingsStore,
     t,
     logger: logger.withoutCrashReport(),
+    clock: systemClock,
   });
 
   const openExternal = createExternalOpener(shell, logger);
@@ -151,6 +152,7 @@ export function composeApp(options: LaunchRecord): void {
     store: settingsStore,
     keychain,
     logger,
+    clock: systemClock,
     openExternal,
     showMessageBox,
     t,
@@ -176,6 +178,7 @@ export function composeApp(options: LaunchRecord): void {
     helperPath: options.helperPaths.systemAudioPermission,
     logger,
     bringAppToFront,
+    clock: systemClock,
   });
   const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
     createPermissionService({
@@ -223,6 +226,7 @@ export function composeApp(options: LaunchRecord): void {
     loadRendererPage,
     hardening: security,
     logger,
+    timers: systemClock,
   });
   const tray = new TrayManager({
     Tray,
@@ -257,6 +261,7 @@ export function composeApp(options: LaunchRecord): void {
     platform,
     env,
     logger,
+    clock: systemClock,
     settingsStore,
     quitDecision,
     ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),
