@@ -293,7 +293,7 @@ export function composeApp(options: LaunchRecord): void {
           logger,
         }),
     });
-  const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, logger });
+  const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, screen, logger });
   const streamAskAiResponse = createAskAiRelay({
     postChat: (chatId, body, signal) => account.api.postDuringMeetingChatMessage(chatId, body, signal),
     logger,
@@ -378,7 +378,8 @@ export function composeApp(options: LaunchRecord): void {
       installDisplayMediaAnswer({
         session: session.defaultSession,
         isTrustedSender,
-        getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+        getCaptureVideoSource: displaySources.getCaptureVideoSource,
+        platform,
         logger,
       });
     },

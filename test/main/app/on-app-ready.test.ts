@@ -150,7 +150,7 @@ describe('onAppReady', () => {
       window.emit('ready-to-show');
       await flush();
       expect(window.isVisible()).toBe(shown);
-      expect(fake.app.dock.isVisible()).toBe(dockVisible);
+      expect(fake.app.dock!.isVisible()).toBe(dockVisible);
       expect(s.store.get('utils.invisibleLaunch')).toBe(false);
       expect(s.calls.filter((c) => c === 'checkAndRefreshSession')).toHaveLength(1);
     });

@@ -19,6 +19,8 @@ const RENDERER = '/app/out/renderer';
 const OWN_PAGE = { url: `file://${RENDERER}/index.html` };
 
 function makeWindow(overrides: Partial<MainWindowDeps> & { quitCompletely?: () => boolean } = {}) {
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(overrides.platform ?? 'darwin');
   const log = createRecordingLogger();
   const isTrustedSender = createTrustedSenderCheck({
     isLocal: false,
@@ -88,11 +90,11 @@ describe('createMainWindow', () => {
 
   it('shows itself when ready, then makes the first session check; each show shows the dock', async () => {
     const { window, sessionChecks } = makeWindow();
-    fake.app.dock.hide();
+    fake.app.dock!.hide();
     window.emit('ready-to-show');
     await Promise.resolve();
     expect(window.isVisible()).toBe(true);
-    expect(fake.app.dock.isVisible()).toBe(true);
+    expect(fake.app.dock!.isVisible()).toBe(true);
     expect(sessionChecks()).toBe(1);
   });
 });

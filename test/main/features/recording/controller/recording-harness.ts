@@ -175,7 +175,12 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     pagesDir,
     logger,
   });
-  const displaySources = createDisplaySources({ desktopCapturer: fake.desktopCapturer, store, logger });
+  const displaySources = createDisplaySources({
+    desktopCapturer: fake.desktopCapturer,
+    store,
+    screen: fake.screen,
+    logger,
+  });
   registerRecordingIpc(account.registrar, {
     controller,
     platform,
@@ -192,7 +197,8 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
   installDisplayMediaAnswer({
     session: fake.session.defaultSession,
     isTrustedSender,
-    getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+    getCaptureVideoSource: displaySources.getCaptureVideoSource,
+    platform,
     logger,
   });
 

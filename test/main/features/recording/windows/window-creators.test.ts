@@ -314,10 +314,10 @@ describe('control bar and its close button', () => {
     }).creators.createControlBarWindow() as unknown as FakeBrowserWindow;
     const close = bar.getChildWindows()[0];
     expect(close.getParentWindow()).toBe(bar);
-    fake.app.dock.hide();
+    fake.app.dock!.hide();
 
     bar.showInactive();
-    expect([close.isVisible(), close.shows, fake.app.dock.isVisible()]).toEqual([true, ['inactive'], true]);
+    expect([close.isVisible(), close.shows, fake.app.dock!.isVisible()]).toEqual([true, ['inactive'], true]);
     bar.hide();
     expect(close.isVisible()).toBe(false);
 
@@ -331,9 +331,10 @@ describe('control bar and its close button', () => {
     const bar = makeCreators({
       platform: 'win32',
     }).creators.createControlBarWindow() as unknown as FakeBrowserWindow;
-    fake.app.dock.hide();
-    bar.showInactive();
-    expect(fake.app.dock.isVisible()).toBe(false);
+    // There is none to touch: a call to it would throw.
+    expect(fake.app.dock).toBeUndefined();
+    expect(() => bar.showInactive()).not.toThrow();
+    expect(bar.getChildWindows()[0].isVisible()).toBe(true);
   });
 
   it.each([
@@ -459,12 +460,13 @@ describe('screen picker refresh on a workspace switch', () => {
   it('after the picker has closed a switch sends nothing, and the subscription is gone', async () => {
     const picker = makeCreators().creators.createScreenPickerWindow() as unknown as FakeBrowserWindow;
     picker.webContents.finishLoad();
+    const page = picker.webContents;
     const closed = new Promise((resolve) => picker.once('closed', resolve));
     picker.close();
     await closed;
     expect(subscriptions()).toEqual([]);
     expect(() => switchSpace()).not.toThrow();
-    expect(picker.webContents.sent).toEqual([]);
+    expect(page.sent).toEqual([]);
   });
 
   it('a page destroyed before its window sends nothing', () => {
