@@ -331,7 +331,7 @@ class FakeSession extends EventEmitter {
         }
         resolve((streams ?? null) as Record<string, unknown> | null);
       };
-      let securityOrigin = '';
+      let securityOrigin: string;
       try {
         securityOrigin = request.frame ? new URL(request.frame.url).origin : '';
       } catch {
