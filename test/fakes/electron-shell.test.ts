@@ -195,8 +195,8 @@ describe('what Chromium asks of the session for a page', () => {
   ])('%s is the permission request %s, granted without a handler', async (_name, permission, ask) => {
     const contents = { getURL: () => 'file:///app/index.html' };
     await expect(ask(contents)).resolves.toBe(true);
-    const handler = vi.fn((_wc: unknown, _p: string, callback: (granted: boolean) => void) =>
-      callback(false),
+    const handler = vi.fn(
+      (_wc: unknown, _p: string, callback: (granted: boolean) => void, _details: unknown) => callback(false),
     );
     fake.session.defaultSession.setPermissionRequestHandler(handler);
     await expect(ask(contents)).resolves.toBe(false);
