@@ -183,7 +183,8 @@ const PAGE_PERMISSIONS = new Set(['display-capture', 'clipboard-sanitized-write'
 
 // The microphone, the screen or system-audio capture and the two above; no camera, nothing else.
 const allowedPermission = (permission: string, mediaTypes: readonly string[]) =>
-  PAGE_PERMISSIONS.has(permission) || (permission === 'media' && mediaTypes.every((type) => type === 'audio'));
+  PAGE_PERMISSIONS.has(permission) ||
+  (permission === 'media' && mediaTypes.every((type) => type === 'audio'));
 
 /** The shell grants every permission unless told otherwise: only the app's own pages get any. */
 export function installPermissionHandlers(opts: {
