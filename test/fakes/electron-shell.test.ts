@@ -170,6 +170,18 @@ describe('the Dock', () => {
     expect(fake.app.dock !== undefined).toBe(exists);
   });
 
+  it.each([
+    [{ visibleOnFullScreen: true }, false],
+    [{ visibleOnFullScreen: true, skipTransformProcessType: true }, true],
+  ])('a window on every workspace with %j leaves the Dock icon shown: %s', (options, shown) => {
+    fake.setPlatform('darwin');
+    const window = new FakeBrowserWindow();
+    window.setVisibleOnAllWorkspaces(true, options);
+    expect(fake.app.dock!.isVisible()).toBe(shown);
+    window.setVisibleOnAllWorkspaces(false, options);
+    expect(fake.app.dock!.isVisible()).toBe(true);
+  });
+
   it('keeps its state on macOS until the fake is reset', () => {
     fake.setPlatform('darwin');
     fake.app.dock!.hide();
@@ -202,5 +214,31 @@ describe('what Chromium asks of the session for a page', () => {
     await expect(ask(contents)).resolves.toBe(false);
     expect(handler.mock.calls[0][1]).toBe(permission);
     expect(handler.mock.calls[0][3]).toEqual({ requestingUrl: 'file:///app/index.html' });
+  });
+});
+
+describe('what the system draws round a window', () => {
+  it.each([
+    ['darwin', {}, true],
+    ['darwin', { titleBarStyle: 'hidden' }, true],
+    ['win32', { titleBarStyle: 'hidden' }, false],
+    ['linux', { titleBarStyle: 'hidden' }, false],
+    ['win32', { titleBarStyle: 'hidden', titleBarOverlay: { color: '#fff' } }, true],
+    ['linux', { titleBarStyle: 'hidden', titleBarOverlay: true }, true],
+    ['win32', { frame: false }, false],
+  ] as const)('on %s a window with %j has its buttons: %s', (platform, options, buttons) => {
+    fake.setPlatform(platform);
+    expect(new FakeBrowserWindow({ ...options }).hasWindowButtons()).toBe(buttons);
+  });
+
+  it.each([
+    ['darwin', { transparent: true }, true],
+    ['linux', { transparent: true }, true],
+    ['win32', { transparent: true }, false],
+    ['win32', { transparent: false }, true],
+    ['darwin', { resizable: false }, false],
+  ] as const)('on %s a window with %j can be resized by the user: %s', (platform, options, resizable) => {
+    fake.setPlatform(platform);
+    expect(new FakeBrowserWindow({ ...options }).userCanResize()).toBe(resizable);
   });
 });

@@ -744,15 +744,37 @@ export class FakeBrowserWindow extends EventEmitter {
   setOpacity(o: number) {
     this.opacity = o;
   }
+  /**
+   * On macOS the shell also turns the app into an accessory app (no Dock icon) and back, unless
+   * told to skip the process-type change.
+   */
   setVisibleOnAllWorkspaces(flag: boolean, options?: Record<string, unknown>) {
     this.visibleOnAllWorkspaces = flag;
     this.visibleOnAllWorkspacesOptions = options;
+    if (shellPlatform === 'darwin' && options?.skipTransformProcessType !== true) {
+      if (flag) app.dock?.hide();
+      else void app.dock?.show();
+    }
   }
   isVisibleOnAllWorkspaces() {
     return this.visibleOnAllWorkspaces;
   }
   setHiddenInMissionControl(hidden: boolean) {
     this.hiddenInMissionControl = hidden;
+  }
+  /**
+   * Whether the system draws the window's close, minimise and maximise buttons: a hidden title bar
+   * keeps them on macOS only, unless the system's overlay draws them.
+   */
+  hasWindowButtons() {
+    if (this.options.frame === false) return false;
+    if (this.options.titleBarStyle !== 'hidden') return true;
+    return shellPlatform === 'darwin' || Boolean(this.options.titleBarOverlay);
+  }
+  /** Whether the user can resize it by its edges: Windows draws no resize frame round a transparent one. */
+  userCanResize() {
+    if (this.options.resizable === false) return false;
+    return !(shellPlatform === 'win32' && this.options.transparent === true);
   }
   setSkipTaskbar() {}
   setProgressBar(p: number) {

@@ -162,6 +162,38 @@ describe('window creators: shape, place and level', () => {
     expect(window.isVisible()).toBe(false);
   });
 
+  // Windows draws no resize frame round a transparent window; 'panel' is a macOS window kind.
+  it.each([
+    { platform: 'darwin', opaque: {}, panel: true },
+    { platform: 'linux', opaque: {}, panel: false },
+    {
+      platform: 'win32',
+      opaque: { askAi: '#ffffff', liveCaption: '#000000', realtimeNote: '#000000' },
+      panel: false,
+    },
+  ] as const)(
+    'on $platform: the resizable windows can be resized; panel kind $panel',
+    ({ platform, opaque, panel }) => {
+      const windows = createAll(makeCreators({ platform }).creators);
+      for (const [name, window] of Object.entries(windows)) {
+        expect(window.userCanResize(), name).toBe(Boolean(window.options.resizable));
+        expect(window.options.type, name).toBe(panel ? 'panel' : undefined);
+        const background = (opaque as Record<string, string>)[name];
+        if (background) {
+          expect([window.options.transparent, window.options.backgroundColor], name).toEqual([
+            false,
+            background,
+          ]);
+        } else {
+          expect(window.options.transparent, name).toBe(true);
+        }
+      }
+      expect(
+        ['askAi', 'liveCaption', 'realtimeNote'].map((n) => windows[n as 'askAi'].userCanResize()),
+      ).toEqual([true, true, true]);
+    },
+  );
+
   it('the ask-AI window carries the app icon; the screen picker cannot be minimised; the note stays within the screen', () => {
     const w = createAll(makeCreators().creators);
     expect(w.askAi.options.icon).toBe('/app/resources/build/icon.png');
