@@ -74,6 +74,7 @@ import {
   restoreWindow,
 } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
+import { applicationMenuTemplate } from './windows/application-menu';
 import { systemClock } from './foundation/timers';
 
 /** What the program entry reads from the build, the process and the shell before anything is built. */
@@ -400,6 +401,10 @@ export function composeApp(options: LaunchRecord): void {
       .whenReady()
       .then(() => {
         installPermissionHandlers({ session: session.defaultSession, isTrustedSender, logger });
+        const developerTools = env.isLocal || env.isDev;
+        Menu.setApplicationMenu(
+          Menu.buildFromTemplate(applicationMenuTemplate({ platform, developerTools })),
+        );
         return onAppReady(collaborators);
       })
       .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));

@@ -242,3 +242,17 @@ describe('what the system draws round a window', () => {
     expect(new FakeBrowserWindow({ ...options }).userCanResize()).toBe(resizable);
   });
 });
+
+describe('the application menu', () => {
+  it('is the shell’s default, reload and developer tools included, unless the app set its own', () => {
+    fake.app.becomeReady();
+    expect(fake.Menu.getApplicationMenu()!.roles()).toEqual(
+      expect.arrayContaining(['reload', 'forceReload', 'toggleDevTools', 'copy']),
+    );
+    fake.reset();
+    const own = fake.Menu.buildFromTemplate([{ role: 'editMenu' }]);
+    fake.Menu.setApplicationMenu(own);
+    fake.app.becomeReady();
+    expect(fake.Menu.getApplicationMenu()).toBe(own);
+  });
+});

@@ -1,5 +1,6 @@
 // The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
 // later step runs to its end without yielding, so no page request can arrive before its handler.
+import type { BrowserWindow } from 'electron';
 import { getAppUserModelId, getUrlScheme } from '../foundation/endpoints';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 import { installShellHandlers } from './shell-handlers';
@@ -26,6 +27,12 @@ export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
   } else {
     app.setAsDefaultProtocolClient(getUrlScheme(c.env.APP_ENV));
   }
+
+  // Every window of the app, the main window first, gets the window shortcuts: its reload guard keeps
+  // a page's state from a stray reload key.
+  app.on('browser-window-created', (_event: unknown, window: BrowserWindow) =>
+    c.watchWindowShortcuts(window),
+  );
 
   const invisibleLaunch = settingsStore.get('utils.invisibleLaunch') === true;
   const mainWindow = c.createMainWindow({ invisibleLaunch });

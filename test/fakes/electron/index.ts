@@ -122,6 +122,7 @@ class FakeApp extends EventEmitter {
   /** Test helper: the shell becomes ready ('ready' event, then whenReady resolves). */
   becomeReady() {
     this.ready = true;
+    Menu.installDefault(shellPlatform);
     this.emit('ready', makeEvent());
     for (const w of this.readyWaiters.splice(0)) w();
   }
