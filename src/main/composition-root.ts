@@ -167,7 +167,12 @@ export function composeApp(options: LaunchRecord): void {
   });
 
   // Page rules go first, so that crash reporting and every page created later find them in place.
-  const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
+  const security = createPageSecurity({
+    logger,
+    isPackaged: app.isPackaged,
+    openExternal,
+    devServerUrl: options.devServerUrl,
+  });
   security.setupAppSecurity(app);
 
   initCrashReporting({ client: Sentry, env, logger });

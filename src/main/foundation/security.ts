@@ -102,10 +102,39 @@ export interface PageSecurityOptions {
   isPackaged: boolean;
   openExternal: (url: string) => Promise<boolean>;
   policy?: string;
+  /** The development page server of an unpackaged run, if any; a packaged app never has one. */
+  devServerUrl?: string | undefined;
+}
+
+const originOf = (url: string | undefined): string | null => {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The policy for the development page server's own responses: its live-reload preamble is an inline
+ * script and it talks to the page over a plain websocket on its own origin, which must not be upgraded.
+ */
+export function developmentServerPolicy(policy: string, origin: string): string {
+  const socket = origin.replace(/^http/, 'ws');
+  return policy
+    .split('; ')
+    .filter((directive) => directive !== 'upgrade-insecure-requests')
+    .map((directive) => {
+      if (directive.startsWith('script-src ')) return `${directive} 'unsafe-inline' ${origin}`;
+      if (directive.startsWith('connect-src ')) return `${directive} ${origin} ${socket}`;
+      return directive;
+    })
+    .join('; ');
 }
 
 export function createPageSecurity(opts: PageSecurityOptions) {
   const policy = opts.policy ?? CONTENT_SECURITY_POLICY;
+  const devOrigin = opts.isPackaged ? null : originOf(opts.devServerUrl);
+  const devPolicy = devOrigin ? developmentServerPolicy(policy, devOrigin) : null;
 
   const navigationAllowed = (url: string) => {
     try {
@@ -133,7 +162,8 @@ export function createPageSecurity(opts: PageSecurityOptions) {
   function setupWindowDefaultHandler(win: BrowserWindow) {
     win.webContents.session.webRequest.onHeadersReceived((details, callback) => {
       const headers: Record<string, string[] | string> = { ...(details.responseHeaders ?? {}) };
-      headers['Content-Security-Policy'] = [policy];
+      const fromDevServer = devPolicy !== null && originOf(details.url) === devOrigin;
+      headers['Content-Security-Policy'] = [fromDevServer ? devPolicy : policy];
       callback({ responseHeaders: headers as Record<string, string[]> });
     });
     win.webContents.setWindowOpenHandler(({ url }) => {

@@ -7,6 +7,7 @@ import {
   createExternalOpener,
   createPageSecurity,
   createTrustedSenderCheck,
+  developmentServerPolicy,
   installPermissionHandlers,
 } from '../../../src/main/foundation/security';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
@@ -203,6 +204,53 @@ describe('page security', () => {
       'Content-Security-Policy': [CONTENT_SECURITY_POLICY],
       'Content-Type': ['text/html'],
     });
+  });
+
+  it.each([
+    {
+      name: 'a development run, its server’s page',
+      packaged: false,
+      server: true,
+      url: 'http://localhost:5173/x',
+      dev: true,
+    },
+    {
+      name: 'a development run, another origin',
+      packaged: false,
+      server: true,
+      url: 'https://static.mereloft.com/a.js',
+      dev: false,
+    },
+    {
+      name: 'a development run, another port',
+      packaged: false,
+      server: true,
+      url: 'http://localhost:5174/',
+      dev: false,
+    },
+    {
+      name: 'a packaged app that is given one',
+      packaged: true,
+      server: true,
+      url: 'http://localhost:5173/x',
+      dev: false,
+    },
+    { name: 'a run without one', packaged: false, server: false, url: 'http://localhost:5173/x', dev: false },
+  ])('the development server’s policy for $name: $dev', async ({ packaged, server, url, dev }) => {
+    const logger = makeLogger();
+    const s = createPageSecurity({
+      logger,
+      isPackaged: packaged,
+      openExternal: createExternalOpener(shell, logger),
+      devServerUrl: server ? 'http://localhost:5173' : undefined,
+    });
+    const win = new BrowserWindow();
+    s.setupWindowDefaultHandler(win as any);
+    const res = await win.webContents.session.webRequest.respond({ url, responseHeaders: {} });
+    const expected = dev
+      ? developmentServerPolicy(CONTENT_SECURITY_POLICY, 'http://localhost:5173')
+      : CONTENT_SECURITY_POLICY;
+    expect(res.responseHeaders?.['Content-Security-Policy']).toEqual([expected]);
   });
 
   it.each([
