@@ -128,17 +128,15 @@ describe('windows', () => {
     expect(heard).toEqual(['ready-to-show', 'did-finish-load']);
   });
 
-  it('have no webContents once destroyed, already when closed is heard; the page’s frame is disposed', async () => {
+  it('have no webContents once destroyed; the page’s frame is disposed', async () => {
     const window = new FakeBrowserWindow();
     void window.loadFile('/app/index.html');
     const page = window.webContents;
     expect(page.mainFrame.url).toBe('file:///app/index.html');
-    let contentsWhenClosed: unknown = 'unset';
-    window.on('closed', () => (contentsWhenClosed = window.webContents));
+    const closed = new Promise((resolve) => window.once('closed', resolve));
     window.close();
     expect(window.webContents).toBe(page);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(contentsWhenClosed).toBeNull();
+    await closed;
     expect(window.webContents).toBeNull();
     expect(page.isDestroyed()).toBe(true);
     expect(() => page.mainFrame.url).toThrow(FRAME_DISPOSED_MESSAGE);

@@ -804,15 +804,15 @@ export class FakeBrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.finishClose();
   }
-  // The page goes first: by 'closed' the window has no webContents any more.
+  // Once destroyed, the window has no webContents any more; its 'closed' listeners still reach it.
   private finishClose() {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
     const contents = this.webContents;
+    this.emit('closed');
     if (!contents.destroyed) contents.destroy();
     this.webContents = null as unknown as FakeWebContents;
-    this.emit('closed');
   }
 }
 
