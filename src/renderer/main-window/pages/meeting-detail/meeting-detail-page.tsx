@@ -247,7 +247,7 @@ function MeetingDetailFailure({ notFound, retry }: { notFound: boolean; retry: (
           </Button>
         ) : (
           <Button size="sm" variant="outline" onClick={retry}>
-            {t('mainWindow.meetingDetailPage.loadFailure.retry')}
+            {t('mainWindow.common.retry')}
           </Button>
         )}
       </div>
