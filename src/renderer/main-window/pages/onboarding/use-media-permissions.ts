@@ -10,6 +10,7 @@ const settled = (status: Status) => status === 'granted' || status === 'denied';
 export function useMediaPermissions() {
   const [micPermissionStatus, setMic] = useState<Status>('unknown');
   const [systemAudioPermissionStatus, setSystemAudio] = useState<Status>('unknown');
+  const [systemAudioHelperMissing, setSystemAudioHelperMissing] = useState(false);
   const latest = useRef({ mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus });
   latest.current = { mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus };
 
@@ -20,6 +21,7 @@ export function useMediaPermissions() {
       // Replies may overtake each other: whichever arrives last is what is shown.
       setMic(reply.mic);
       setSystemAudio(reply.systemAudio);
+      setSystemAudioHelperMissing(reply.systemAudioHelperMissing === true);
     } catch (error) {
       logger.error('[useMediaPermissions] checkPermissions Error', { error });
     }
@@ -53,6 +55,7 @@ export function useMediaPermissions() {
   return {
     micPermissionStatus,
     systemAudioPermissionStatus,
+    systemAudioHelperMissing,
     checkPermissions,
     askForMicPermission,
     askForSystemAudioPermission,
