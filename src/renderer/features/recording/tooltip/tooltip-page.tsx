@@ -42,7 +42,7 @@ export function TooltipWindow() {
   if (!content) return <div data-page="tooltip" />;
   return (
     <div data-page="tooltip" data-type={type} data-active={active}>
-      {/* As wide as the window, but no wider than its text needs: that width is what the core reads. */}
+      {/* Fills the window; its minimum width, the text's, is what the window reports as preferred. */}
       <div className="flex h-7 w-full items-center justify-center gap-1 rounded-md bg-white px-2 text-xs font-bold whitespace-nowrap text-neutral-700">
         <ShortcutTooltip text={t(content.key)} keyCaps={content.keyCaps} />
       </div>
