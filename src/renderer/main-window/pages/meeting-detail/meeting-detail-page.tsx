@@ -9,7 +9,7 @@ import { RoutePaths } from '../../app/route-paths';
 import { useStrings, type Lookup } from '../../app/strings';
 import { Button } from '../../components/button';
 import { MainHeader } from '../../components/main-header';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { DeleteMeetingMenu, MeetingTitleEditor, ShareActionsMenu } from './meeting-detail-parts';
 import { TranscriptPlayer } from './transcript-player';
 import { useMeetingDetail } from './use-meeting-detail';
@@ -131,7 +131,7 @@ function MeetingDetailView({
   handleDeleteMeeting: () => Promise<void>;
 }) {
   const { t } = useStrings();
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
   const [tab, setTab] = useState('note');
   const { localeDate, localeTime } = formatMeetingDateTime(
     meetingDetail.metadata?.startTime ?? '',
