@@ -251,9 +251,11 @@ export interface TaggedLogger extends Logger {
 }
 
 const prefixed = (logger: Logger, prefix: string): Logger => {
+  // Only the arguments given are passed on, so a tagged line reads exactly as an untagged one.
   const make =
-    (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) =>
-      logger[level](`${prefix} ${message}`, context, report);
+    (level: LogLevel) =>
+    (message: string, ...rest: [context?: LogRecord | null, report?: ReportContext | null]) =>
+      logger[level](`${prefix} ${message}`, ...rest);
   return {
     trace: make('trace'),
     debug: make('debug'),
