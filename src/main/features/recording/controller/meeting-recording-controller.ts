@@ -4,7 +4,13 @@
 // shortcuts each have a unit of their own.
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
-import type { ActionButtonKind, MediaStreamAudioChunk, TranscriptToken } from '../../../../shared/types';
+import {
+  CAPTURE_FAILURE_CAUSES,
+  type ActionButtonKind,
+  type CaptureFailureCause,
+  type MediaStreamAudioChunk,
+  type TranscriptToken,
+} from '../../../../shared/types';
 import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
@@ -18,6 +24,8 @@ import {
 import type { SonioxFinishMessage, SonioxSessionConfig } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
 import type { RecordingController } from '../recording-controller';
+import { LastPieceWait } from '../upload/last-piece';
+import type { MainStringKey } from '../../../foundation/ui-strings';
 import type {
   AudioUpload,
   ControllerMainWindow,
@@ -36,6 +44,14 @@ import { WhileRecordingShortcuts } from './while-recording-shortcuts';
 export { TRANSCRIPT_BATCH_MIN_TOKENS };
 export const MEETING_DURATION_INTERVAL_MS = 60_000;
 export const OFFLINE_EXTRA_SILENCE_MS = 300;
+
+const CAPTURE_FAILURE_TEXTS: Record<CaptureFailureCause, MainStringKey> = {
+  'microphone-denied': 'recording.toast.error.microphoneDenied',
+  'microphone-busy': 'recording.toast.error.microphoneBusy',
+  'microphone-missing': 'recording.toast.error.microphoneMissing',
+  'system-audio-denied': 'recording.toast.error.systemAudioDenied',
+  unknown: 'recording.toast.error.somethingWentWrong',
+};
 
 export interface RecordingSessionCleanupResult {
   meetingId: string | null;
@@ -58,6 +74,12 @@ export interface RecordingOperations extends RecordingController {
   onStartScreenRecording(): void;
   updateTranslationLanguage(languageCode: string): Promise<boolean>;
   getCurrentTranscriptText(): string;
+  /** The control bar's recorder stopped after sending its last piece. */
+  onRecorderStopped(): void;
+  /** The control bar's capture could not start: the recording is dropped and the cause told. */
+  onCaptureFailed(cause: unknown): Promise<void>;
+  /** The capture goes on with the microphone alone. */
+  onSystemAudioUnavailable(): void;
 }
 
 /** Thrown inside the start when a stop has taken over; never reaches a caller. */
@@ -82,6 +104,10 @@ export class MeetingRecordingController implements RecordingOperations {
   // Bumped by every start and every stop: a start that resumes under an older value stands down.
   private generation = 0;
   private speechGaveUpNotified = false;
+  // Set when the control bar's capture could not start: the stop drops the recording and says why.
+  private captureFailure: CaptureFailureCause | null = null;
+  private systemAudioWarned = false;
+  private readonly lastPiece: LastPieceWait;
 
   private readonly backend: RecordingBackend;
   private readonly account: RecordingAccount;
@@ -114,7 +140,8 @@ export class MeetingRecordingController implements RecordingOperations {
       (message) => this.onSonioxFinishMessage(message),
       { onGaveUp: () => this.onSpeechSessionGaveUp(), onSessionStarted: () => this.onSpeechSessionStarted() },
     );
-    this.s3UploadService = deps.createUpload();
+    this.s3UploadService = deps.createUpload(() => this.onUploadFailed());
+    this.lastPiece = new LastPieceWait(deps.clock);
     this.batches = new SegmentBatcher(
       this.transcriptSegmentsManager,
       (segments) => this.sendTranscriptSegments(segments),
@@ -270,7 +297,7 @@ export class MeetingRecordingController implements RecordingOperations {
       this.recordingWindowsManager.initAllWindows();
       this.recordingWindowsManager.showDefaultWindows();
 
-      await this.s3UploadService.setupS3Upload(meetingId, uploadInfo);
+      await this.s3UploadService.begin(meetingId, uploadInfo);
       this.standDownIfStale(generation);
 
       const segments = this.transcriptSegmentsManager;
@@ -313,7 +340,7 @@ export class MeetingRecordingController implements RecordingOperations {
       // Run as the pending stop, so that a stop arriving now waits for this one.
       await this.stopRecordingPromise.run(async () => {
         const result = await this.cleanupRecordingSession(true);
-        await this.finalizeMeetingSession(result);
+        await this.finalizeMeetingSession(result, true);
       });
     } catch (error) {
       this.log.error('Failed to cleanup after start recording failure', { error });
@@ -358,12 +385,15 @@ export class MeetingRecordingController implements RecordingOperations {
       this.recordingWindowsManager.cleanUpWindows();
       this.shortcuts.unregister();
       if (result.meetingId !== null) {
+        // The recorder's last piece belongs to the object: it is taken before anything completes.
+        if (!afterFailedStart && this.captureFailure === null) await this.takeLastPiece();
         // The words the service finalizes at the end of the stream belong to the remainder.
         await this.sonioxLiveApiManager.disconnect();
         await this.transcriptSegmentsManager.whenIdle();
         // A batch send under way goes first, so batches arrive in order and never twice.
         await this.batches.settled();
-        const discard = this.shouldCancelRecording();
+        const captureFailure = this.captureFailure;
+        const discard = captureFailure !== null || this.shouldCancelRecording();
         this.log.debug('shouldCancelRecording', {
           shouldCancel: discard,
           gatheredTokens: this.batches.gatheredTokens(),
@@ -375,23 +405,30 @@ export class MeetingRecordingController implements RecordingOperations {
         }
         if (discard) {
           result.abortS3Upload = true;
-          await this.s3UploadService.abortS3Upload();
-          if (!afterFailedStart) {
+          await this.s3UploadService.discard();
+          if (captureFailure !== null) {
+            this.emitRecordingError(this.t(CAPTURE_FAILURE_TEXTS[captureFailure]));
+          } else if (!afterFailedStart) {
             this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
           }
         } else {
-          try {
-            await this.s3UploadService.completeS3Upload();
-          } catch (error) {
-            this.log.error('Failed to complete S3 uploading', { error });
+          const ending = await this.s3UploadService.finish();
+          if (ending.kind !== 'uploaded') {
+            this.log.error('Failed to complete S3 uploading', { ending });
             result.s3UploadFailed = true;
+          }
+          if (ending.kind === 'kept') {
+            this.emitRecordingError(
+              this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
+            );
           }
         }
       } else {
-        await this.s3UploadService.abortS3Upload();
+        await this.s3UploadService.discard();
       }
     } catch (error) {
       this.log.error('Failed to cleanup recording session', { error });
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       result = { meetingId: null, abortS3Upload: false, s3UploadFailed: false };
     }
     await this.resetRecordingState();
@@ -425,12 +462,17 @@ export class MeetingRecordingController implements RecordingOperations {
     await step(failed, () => {
       this.meetingId = null;
       this.speechGaveUpNotified = false;
+      this.captureFailure = null;
+      this.systemAudioWarned = false;
     });
     await step(failed, () => this.restoreMainWindow());
     await step('Failed to stop AudioTee during cleanup', () => this.systemAudio?.stop());
   }
 
-  private async finalizeMeetingSession(result: RecordingSessionCleanupResult): Promise<void> {
+  private async finalizeMeetingSession(
+    result: RecordingSessionCleanupResult,
+    afterFailedStart = false,
+  ): Promise<void> {
     const { meetingId } = result;
     if (meetingId === null) {
       this.notifyRecordingStopped(null);
@@ -452,6 +494,8 @@ export class MeetingRecordingController implements RecordingOperations {
       this.notifyRecordingStopped(meetingId);
     } catch (error) {
       this.log.error('Failed to finalize meeting record session', { error, meetingId });
+      // A failed start has shown its own toast.
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       this.notifyRecordingStopped(null);
     }
   }
@@ -467,6 +511,36 @@ export class MeetingRecordingController implements RecordingOperations {
 
   private emitRecordingError(message: string): void {
     this.recordingWindowsManager.emitRecordingErrorOccurredEvent(message);
+  }
+
+  private async takeLastPiece(): Promise<void> {
+    const delivered = await this.lastPiece.request(() =>
+      this.recordingWindowsManager.emitStopRecorderEvent(),
+    );
+    if (!delivered) this.log.warn("The recorder's last piece did not arrive in time");
+  }
+
+  onRecorderStopped(): void {
+    this.lastPiece.delivered();
+  }
+
+  async onCaptureFailed(cause: unknown): Promise<void> {
+    if (this.meetingId === null || this.stopRecordingPromise.isPending) return;
+    const known = CAPTURE_FAILURE_CAUSES.find((c) => c === cause) ?? 'unknown';
+    this.log.warn('Capture could not start', { cause: known });
+    this.captureFailure = known;
+    await this.stopRecording();
+  }
+
+  onSystemAudioUnavailable(): void {
+    if (this.meetingId === null || this.systemAudioWarned) return;
+    this.systemAudioWarned = true;
+    this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable'));
+  }
+
+  private onUploadFailed(): void {
+    if (this.meetingId === null) return;
+    this.emitRecordingError(this.t('recording.toast.error.uploadFailedKept'));
   }
 
   // ------------------------------------------------------------------ audio
@@ -487,7 +561,7 @@ export class MeetingRecordingController implements RecordingOperations {
     if (!(bytes instanceof ArrayBuffer) && !(bytes instanceof Uint8Array)) {
       throw new TypeError('Encoded audio must be bytes');
     }
-    await this.s3UploadService.uploadAudioChunk(bytes);
+    await this.s3UploadService.append(bytes);
   }
 
   startVADSpeech(): void {

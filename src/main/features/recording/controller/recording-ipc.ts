@@ -112,6 +112,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     (_event, bytes) => controller.uploadAudioChunk(bytes),
     'Failed to upload audio chunk',
   );
+  listen(recording.RECORDER_STOPPED, () => controller.onRecorderStopped());
+  listen(recording.CAPTURE_FAILED, (_event, cause) => controller.onCaptureFailed(cause));
+  listen(recording.SYSTEM_AUDIO_UNAVAILABLE, () => controller.onSystemAudioUnavailable());
   listen(recording.SPEECH_START, () => controller.startVADSpeech());
   listen(recording.SPEECH_END, () => controller.endVADSpeech());
   listen(recording.NETWORK_STATUS, (_event, status) => {
@@ -157,6 +160,9 @@ export function unregisterRecordingIpc(ipc: IpcRegistrar): void {
     recording.STOP_RECORDING,
     recording.PCM_AUDIO_CHUNK,
     recording.ENCODED_AUDIO_CHUNK,
+    recording.RECORDER_STOPPED,
+    recording.CAPTURE_FAILED,
+    recording.SYSTEM_AUDIO_UNAVAILABLE,
     recording.SPEECH_START,
     recording.SPEECH_END,
     recording.NETWORK_STATUS,

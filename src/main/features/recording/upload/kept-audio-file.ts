@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** The folder of kept recordings, inside the app's data folder. */
+export const KEPT_RECORDINGS_FOLDER = 'recordings';
 export const KEPT_AUDIO_EXTENSION = '.webm';
 
 // The meeting id comes from the backend: anything else than a plain name is hashed, so it can

@@ -113,6 +113,13 @@ describe('a sender that is not one of the app’s own pages', () => {
       unchanged: (x) => x.store.get('utils.displaySourceId') ?? null,
     },
     { message: recording.TRANSLATION_LANGUAGE, args: ['fr'], unchanged: (x) => x.speech.connections.length },
+    { message: recording.RECORDER_STOPPED, args: [], unchanged: (x) => x.stoppedEvents().length },
+    {
+      message: recording.CAPTURE_FAILED,
+      args: ['microphone-denied'],
+      unchanged: (x) => x.stoppedEvents().length,
+    },
+    { message: recording.SYSTEM_AUDIO_UNAVAILABLE, args: [], unchanged: (x) => x.toasts() },
   ];
 
   it('covers every recording request and notification the pages send', () => {
