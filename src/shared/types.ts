@@ -65,7 +65,6 @@ export const CAPTURE_FAILURE_CAUSES = [
   'microphone-denied',
   'microphone-busy',
   'microphone-missing',
-  'system-audio-denied',
   'unknown',
 ] as const;
 export type CaptureFailureCause = (typeof CAPTURE_FAILURE_CAUSES)[number];

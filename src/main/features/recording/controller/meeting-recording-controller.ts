@@ -49,7 +49,6 @@ const CAPTURE_FAILURE_TEXTS: Record<CaptureFailureCause, MainStringKey> = {
   'microphone-denied': 'recording.toast.error.microphoneDenied',
   'microphone-busy': 'recording.toast.error.microphoneBusy',
   'microphone-missing': 'recording.toast.error.microphoneMissing',
-  'system-audio-denied': 'recording.toast.error.systemAudioDenied',
   unknown: 'recording.toast.error.somethingWentWrong',
 };
 

@@ -143,7 +143,6 @@ describe('a capture that cannot start', () => {
     ['microphone-denied', 'recording.toast.error.microphoneDenied'],
     ['microphone-busy', 'recording.toast.error.microphoneBusy'],
     ['microphone-missing', 'recording.toast.error.microphoneMissing'],
-    ['system-audio-denied', 'recording.toast.error.systemAudioDenied'],
     ['something else', 'recording.toast.error.somethingWentWrong'],
   ])('%s: its own cause is told, and no backend session or audio is left', async (cause, key) => {
     const harness = await signedIn();

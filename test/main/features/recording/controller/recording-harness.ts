@@ -53,8 +53,6 @@ export const UI_TEXTS: Record<string, string> = {
   'recording.toast.error.microphoneBusy':
     'The microphone is in use by another app. Close that app and try again.',
   'recording.toast.error.microphoneMissing': 'No microphone was found. Connect one and try again.',
-  'recording.toast.error.systemAudioDenied':
-    "Capturing the computer's sound was refused. Allow it in the system settings and try again.",
 };
 
 export interface RecordingHarnessOptions {
