@@ -5,6 +5,7 @@ import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogu
 import type { Logger } from '../../../../shared/log-context';
 import { isActionButtonKind } from '../../../../shared/recording-windows';
 import type { OperatingSystemFlags } from '../../../../shared/types';
+import { INPUT_LIMITS, boundedText } from '../../../foundation/input-limits';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
 import type { StreamAskAiResponse } from './ask-ai-relay';
@@ -27,6 +28,14 @@ const tagOf = (message: { channel: string }) => `[RecordingService/${message.cha
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The text of a chat message's text parts, joined. */
+const promptText = (message: Record<string, unknown>): string =>
+  (Array.isArray(message.parts) ? message.parts : [])
+    .map((part: unknown) =>
+      isRecord(part) && part.type === 'text' && typeof part.text === 'string' ? part.text : '',
+    )
+    .join('');
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
   const { controller, logger, displaySources } = deps;
@@ -75,6 +84,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       if (!isRecord(lastMessage) || lastMessage.role !== 'user') {
         throw new Error(`${tag} user message is not found`);
       }
+      boundedText('The question', promptText(lastMessage), INPUT_LIMITS.askAiPrompt);
       const requestId = String(request.requestId);
       logger.debug(`${tag} Request`, {
         requestId,
@@ -130,6 +140,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
 
   ipc.handle(recording.DISPLAY_SOURCES, () => displaySources.getDisplaySources());
   ipc.handle(recording.SELECT_DISPLAY_SOURCE, (_event, sourceId) => {
+    // Any other shape is refused (and logged) by the selection itself.
+    if (typeof sourceId === 'string')
+      boundedText('A capture source id', sourceId, INPUT_LIMITS.captureSourceId);
     displaySources.handleSelectDisplaySource(sourceId);
   });
   ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
