@@ -27,7 +27,7 @@ async function stopWithin(controller: RecordingController, timeoutMs: number): P
   });
   const untilIdle = (async () => {
     while (!timedOut && isRecordingBusy(controller)) {
-      await controller.stopRecording();
+      await controller.stopRecording({ quitting: true });
       if (!timedOut && isRecordingBusy(controller)) await delay(QUIT_STOP_RETRY_MS);
     }
     return true as const;
@@ -95,7 +95,9 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       // Only a system that is ending gets here with a recording: it cannot wait, so the stop
       // gets the time that the shell's own quit leaves it.
       if (controller && isRecordingBusy(controller)) {
-        controller.stopRecording().catch((error: unknown) => logger.error('[Main/before-quit]', { error }));
+        controller
+          .stopRecording({ quitting: true })
+          .catch((error: unknown) => logger.error('[Main/before-quit]', { error }));
       }
       logger.debug('[Main] App is quitting completely');
       for (const window of c.windows.getAllWindows()) if (!window.isDestroyed()) window.destroy();

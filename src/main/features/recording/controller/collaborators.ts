@@ -90,6 +90,7 @@ export interface SpeechSession {
 export interface SpeechSessionHooks {
   onGaveUp(): void;
   onSessionStarted(): void;
+  onConnectionLost(): void;
 }
 
 /** Transcript segmentation: token messages in, numbered segments on the recording clock out. */
@@ -129,6 +130,8 @@ export interface MeetingChannel {
   connect(): Promise<boolean>;
   /** True once the frame was written to an open socket. */
   send(message: MeetingClientMessage): Promise<boolean>;
+  /** True once the backend has shown it read every note update written so far. */
+  confirmDelivery(): Promise<boolean>;
   disconnect(): boolean;
 }
 
@@ -145,7 +148,7 @@ export interface RecordingControllerDeps {
   restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
-  /** Runs the duration tick and bounds the wait for the recorder's last piece. */
+  /** Runs the duration tick, the stop's deadline when quitting and the wait for the recorder's last piece. */
   clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   /** The recording windows over the main window given above. */
   createWindows(): RecordingWindows;

@@ -34,7 +34,7 @@ export interface RecordingClocks {
   clock: Clock;
   speechClock?: Clock | undefined;
   /** Times the meeting websocket's waits between connect rounds. */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'> | undefined;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'> | undefined;
 }
 
 export interface RecordingEngineDeps extends Omit<
@@ -72,6 +72,7 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
         onGaveUp: hooks.onGaveUp,
         onSessionStarted: hooks.onSessionStarted,
+        onConnectionLost: hooks.onConnectionLost,
         clock: clocks.speechClock ?? clock,
         logger: deps.logger,
       }),

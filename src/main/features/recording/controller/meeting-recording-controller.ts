@@ -15,7 +15,7 @@ import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
 import { SingleFlight } from '../../../foundation/single-flight';
-import type { Clock, TimerHandle } from '../../../foundation/timers';
+import type { TimerHandle } from '../../../foundation/timers';
 import {
   buildUpdateMeetingDurationMessage,
   buildUpdateMeetingNoteMessage,
@@ -23,7 +23,11 @@ import {
 } from '../meeting-websocket/messages';
 import type { SonioxFinishMessage, SonioxSessionConfig } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
-import type { RecordingController } from '../recording-controller';
+import {
+  STOP_DEADLINE_WHEN_QUITTING_MS,
+  type RecordingController,
+  type StopOptions,
+} from '../recording-controller';
 import { LastPieceWait } from '../upload/last-piece';
 import type { MainStringKey } from '../../../foundation/ui-strings';
 import type {
@@ -103,6 +107,10 @@ export class MeetingRecordingController implements RecordingOperations {
   // Bumped by every start and every stop: a start that resumes under an older value stands down.
   private generation = 0;
   private speechGaveUpNotified = false;
+  // The speech service missed part of this recording: it gave up, or audio could not be handed to it.
+  private speechInterrupted = false;
+  // Set from the start of the stop until its reset.
+  private stopping = false;
   // Set when the control bar's capture could not start: the stop drops the recording and says why.
   private captureFailure: CaptureFailureCause | null = null;
   private systemAudioWarned = false;
@@ -115,7 +123,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private readonly log: TaggedLogger;
   // A few of the Part's lines carry no tag.
   private readonly plainLog: Logger;
-  private readonly clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  private readonly clock: RecordingControllerDeps['clock'];
   private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
@@ -137,7 +145,11 @@ export class MeetingRecordingController implements RecordingOperations {
     this.sonioxLiveApiManager = deps.createSpeechSession(
       () => this.onSonioxEmptyResponseErrorOccurred(),
       (message) => this.onSonioxFinishMessage(message),
-      { onGaveUp: () => this.onSpeechSessionGaveUp(), onSessionStarted: () => this.onSpeechSessionStarted() },
+      {
+        onGaveUp: () => this.onSpeechSessionGaveUp(),
+        onSessionStarted: () => this.onSpeechSessionStarted(),
+        onConnectionLost: () => this.markSpeechInterrupted(),
+      },
     );
     this.s3UploadService = deps.createUpload(() => this.onUploadFailed());
     this.lastPiece = new LastPieceWait(deps.clock);
@@ -291,6 +303,7 @@ export class MeetingRecordingController implements RecordingOperations {
       if (!wsClient) throw new Error('WebSocket client not initialized');
       this.meetingId = meetingId;
       this.hasSentTranscriptSegments = false;
+      this.speechInterrupted = false;
       this.batches.reset();
 
       this.recordingWindowsManager.initAllWindows();
@@ -349,7 +362,7 @@ export class MeetingRecordingController implements RecordingOperations {
 
   // ------------------------------------------------------------------ stop
 
-  async stopRecording(): Promise<void> {
+  async stopRecording(options: StopOptions = {}): Promise<void> {
     try {
       const pendingStart = this.startRecordingPromise.current;
       const pendingStop = this.stopRecordingPromise.current;
@@ -359,7 +372,7 @@ export class MeetingRecordingController implements RecordingOperations {
         // A start under way stands down at its next step.
         this.generation += 1;
         if (this.meetingId !== null)
-          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow());
+          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow(options));
       }
       // Nothing of the start may go on running once the stop has ended.
       if (pendingStart) await pendingStart;
@@ -368,59 +381,38 @@ export class MeetingRecordingController implements RecordingOperations {
     }
   }
 
-  private async performStopRecordingFlow(): Promise<void> {
-    const result = await this.cleanupRecordingSession(false);
+  private async performStopRecordingFlow(options: StopOptions): Promise<void> {
+    const result = await this.cleanupRecordingSession(false, options.quitting === true);
     await this.finalizeMeetingSession(result);
   }
 
-  private async cleanupRecordingSession(afterFailedStart: boolean): Promise<RecordingSessionCleanupResult> {
+  private async cleanupRecordingSession(
+    afterFailedStart: boolean,
+    quitting = false,
+  ): Promise<RecordingSessionCleanupResult> {
     let result: RecordingSessionCleanupResult = {
       meetingId: this.meetingId,
       abortS3Upload: false,
       s3UploadFailed: false,
     };
     try {
+      this.stopping = true;
       this.batches.beginStop();
       this.recordingWindowsManager.cleanUpWindows();
       this.shortcuts.unregister();
       if (result.meetingId !== null) {
-        // The recorder's last piece belongs to the object: it is taken before anything completes.
-        if (!afterFailedStart && this.captureFailure === null) await this.takeLastPiece();
-        // The words the service finalizes at the end of the stream belong to the remainder.
-        await this.sonioxLiveApiManager.disconnect();
-        await this.transcriptSegmentsManager.whenIdle();
-        // A batch send under way goes first, so batches arrive in order and never twice.
-        await this.batches.settled();
-        const captureFailure = this.captureFailure;
-        const discard = captureFailure !== null || this.shouldCancelRecording();
-        this.log.debug('shouldCancelRecording', {
-          shouldCancel: discard,
-          gatheredTokens: this.batches.gatheredTokens(),
-        });
-        const remaining = this.batches.takeRemainder();
-        if (!discard && remaining.length > 0) {
-          await this.batches.sendBatch(remaining);
-          this.log.debug('Sent transcript segments');
-        }
-        if (discard) {
-          result.abortS3Upload = true;
-          await this.s3UploadService.discard();
-          if (captureFailure !== null) {
-            this.emitRecordingError(this.t(CAPTURE_FAILURE_TEXTS[captureFailure]));
-          } else if (!afterFailedStart) {
-            this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
-          }
+        const settle = this.settleRecording(afterFailedStart);
+        const settled = quitting ? await this.withinDeadline(settle) : await settle;
+        if (settled) {
+          result = { ...result, ...settled };
         } else {
-          const ending = await this.s3UploadService.finish();
-          if (ending.kind !== 'uploaded') {
-            this.log.error('Failed to complete S3 uploading', { ending });
-            result.s3UploadFailed = true;
-          }
-          if (ending.kind === 'kept') {
-            this.emitRecordingError(
-              this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
-            );
-          }
+          // The quit cannot wait longer: the backend is asked to take what it has.
+          this.log.warn('Stop deadline passed; completing with what reached the backend', {
+            deadlineMs: STOP_DEADLINE_WHEN_QUITTING_MS,
+          });
+          if (this.batches.gatheredTokens() > 0 || this.hasSentTranscriptSegments)
+            this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+          result.s3UploadFailed = true;
         }
       } else {
         await this.s3UploadService.discard();
@@ -434,9 +426,98 @@ export class MeetingRecordingController implements RecordingOperations {
     return result;
   }
 
-  /** Discarded when fewer than the batch threshold of finalized tokens were said in the whole recording. */
+  /**
+   * The transcript's last words and the audio file, side by side: a recording that is kept for
+   * sure starts its upload completion at once; one that may be discarded waits for the decision.
+   */
+  private async settleRecording(
+    afterFailedStart: boolean,
+  ): Promise<Pick<RecordingSessionCleanupResult, 'abortS3Upload' | 's3UploadFailed'>> {
+    const captureFailure = this.captureFailure;
+    // The recorder's last piece belongs to the object: it is taken before anything completes.
+    if (!afterFailedStart && captureFailure === null) await this.takeLastPiece();
+    const early = captureFailure !== null || this.shouldCancelRecording() ? null : this.completeUpload();
+    // The words the service finalizes at the end of the stream belong to the remainder.
+    await this.sonioxLiveApiManager.disconnect();
+    await this.transcriptSegmentsManager.whenIdle();
+    // A batch send under way goes first, so batches arrive in order.
+    await this.batches.settled();
+    const discard = captureFailure !== null || this.shouldCancelRecording();
+    this.log.debug('shouldCancelRecording', {
+      shouldCancel: discard,
+      gatheredTokens: this.batches.gatheredTokens(),
+      speechInterrupted: this.speechInterrupted,
+    });
+    const remaining = this.batches.takeRemainder();
+    if (discard) {
+      await this.s3UploadService.discard();
+      if (captureFailure !== null) this.emitRecordingError(this.t(CAPTURE_FAILURE_TEXTS[captureFailure]));
+      else if (!afterFailedStart)
+        this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
+      return { abortS3Upload: true, s3UploadFailed: false };
+    }
+    const [uploadFailed] = await Promise.all([
+      early ?? this.completeUpload(),
+      this.sendLastSegments(remaining),
+    ]);
+    return { abortS3Upload: false, s3UploadFailed: uploadFailed };
+  }
+
+  /**
+   * Answers whether the object could not be completed, even from the kept file; the user is then
+   * told where the audio is.
+   */
+  private async completeUpload(): Promise<boolean> {
+    try {
+      const ending = await this.s3UploadService.finish();
+      if (ending.kind === 'uploaded') return false;
+      this.log.error('Failed to complete S3 uploading', { ending });
+      if (ending.kind === 'kept') {
+        this.emitRecordingError(
+          this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
+        );
+      }
+      return true;
+    } catch (error) {
+      this.log.error('Failed to complete S3 uploading', { error });
+      return true;
+    }
+  }
+
+  /** The remainder, then proof that the backend read every batch; the user is told when it did not. */
+  private async sendLastSegments(remaining: TranscriptSegment[]): Promise<void> {
+    const wsClient = this.wsClient;
+    if (!wsClient) return;
+    if (remaining.length > 0) {
+      // A failed send has told the user itself.
+      if (!(await this.batches.sendBatch(remaining))) return;
+      this.log.debug('Sent transcript segments');
+    }
+    if (!(await wsClient.confirmDelivery())) {
+      this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+    }
+  }
+
+  /** Null when the deadline passed first. */
+  private async withinDeadline<T>(work: Promise<T>): Promise<T | null> {
+    let timer: TimerHandle | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(null), STOP_DEADLINE_WHEN_QUITTING_MS);
+    });
+    try {
+      return await Promise.race([work, late]);
+    } finally {
+      if (timer !== null) this.clock.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Discarded when fewer than the batch threshold of finalized tokens were said in the whole
+   * recording, and only when the speech service heard all of it: a short transcript after an
+   * outage says nothing about how long the recording was.
+   */
   private shouldCancelRecording(): boolean {
-    return this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
+    return !this.speechInterrupted && this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
   }
 
   private async resetRecordingState(): Promise<void> {
@@ -461,6 +542,8 @@ export class MeetingRecordingController implements RecordingOperations {
     await step(failed, () => {
       this.meetingId = null;
       this.speechGaveUpNotified = false;
+      this.speechInterrupted = false;
+      this.stopping = false;
       this.captureFailure = null;
       this.systemAudioWarned = false;
     });
@@ -552,7 +635,10 @@ export class MeetingRecordingController implements RecordingOperations {
     if (this.meetingId === null) return false;
     const sent = this.sonioxLiveApiManager.sendAudioChunk(samples);
     // Audio the service never heard still passes on the recording clock.
-    if (!sent && this.meetingId !== null) this.transcriptSegmentsManager.addSilentDuration(durationMs);
+    if (!sent && this.meetingId !== null) {
+      this.transcriptSegmentsManager.addSilentDuration(durationMs);
+      this.markSpeechInterrupted();
+    }
     return sent;
   }
 
@@ -705,9 +791,15 @@ export class MeetingRecordingController implements RecordingOperations {
     void this.transcriptSegmentsManager.handleSessionStarted();
   }
 
+  private markSpeechInterrupted(): void {
+    // Once the stop has ended the stream, what still arrives is not a gap in the transcript.
+    if (this.meetingId !== null && !this.stopping) this.speechInterrupted = true;
+  }
+
   private onSpeechSessionGaveUp(): void {
     if (this.meetingId === null || this.speechGaveUpNotified) return;
     this.speechGaveUpNotified = true;
+    this.markSpeechInterrupted();
     this.log.warn('Speech session gave up reconnecting', { meetingId: this.meetingId });
     this.emitRecordingError(this.t('recording.toast.error.transcriptionUnavailable'));
   }

@@ -2,7 +2,7 @@
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
 import type { WebContents } from 'electron';
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import { isActionButtonKind } from '../../../../shared/recording-windows';
 import type { OperatingSystemFlags } from '../../../../shared/types';
 import { INPUT_LIMITS, boundedText } from '../../../foundation/input-limits';
@@ -25,6 +25,7 @@ export interface RecordingIpcDeps {
 }
 
 const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
+const COMPONENT = 'RecordingService';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,7 +39,10 @@ const promptText = (message: Record<string, unknown>): string =>
     .join('');
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
-  const { controller, logger, displaySources } = deps;
+  const { controller, displaySources } = deps;
+  const log = childLogger(deps.logger, COMPONENT);
+  // Each message's lines carry its own name after the component's.
+  const logOf = (message: { channel: string }) => log.op(message.channel);
 
   // A notification's failure stays here, under its own tag: nothing reaches the event loop.
   const listen = <M extends NotificationMessage<any>>(
@@ -50,7 +54,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       try {
         await listener(event, ...args);
       } catch (error) {
-        logger.error(`${tagOf(message)} ${failure}`, { error });
+        logOf(message).error(failure, { error });
       }
     }) as NotificationListener<M>);
 
@@ -58,7 +62,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     try {
       return await controller.startRecording();
     } catch (error) {
-      logger.error(`${tagOf(recording.START_RECORDING)} Failed to start meeting recording`, { error });
+      logOf(recording.START_RECORDING).error('Failed to start meeting recording', { error });
       return false;
     }
   });
@@ -66,15 +70,16 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
 
   ipc.handle(recording.ASK_AI_CHAT, async (event, request) => {
     const tag = tagOf(recording.ASK_AI_CHAT);
+    const askLog = logOf(recording.ASK_AI_CHAT);
     const window = deps.windowFromSender(event.sender);
     if (!window) {
-      logger.error(`${tag} senderWindow is not found`);
+      askLog.error('senderWindow is not found');
       return { ok: false };
     }
     const body = isRecord(request) && isRecord(request.body) ? request.body : {};
     const messages = Array.isArray(body.messages) ? body.messages : [];
     if (messages.length === 0) {
-      logger.error(`${tag} messages is empty`);
+      askLog.error('messages is empty');
       return { ok: false };
     }
     try {
@@ -86,7 +91,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       }
       boundedText('The question', promptText(lastMessage), INPUT_LIMITS.askAiPrompt);
       const requestId = String(request.requestId);
-      logger.debug(`${tag} Request`, {
+      askLog.debug('Request', {
         requestId,
         apiUrl: request.apiUrl,
         body,
@@ -103,7 +108,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       });
       return { ok: true };
     } catch (error) {
-      logger.error('[RecordingService] Failed to send messages', { error });
+      log.error('Failed to send messages', { error });
       return { ok: false };
     }
   });
@@ -146,13 +151,13 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     displaySources.handleSelectDisplaySource(sourceId);
   });
   ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
-    const tag = tagOf(recording.TRANSLATION_LANGUAGE);
+    const translationLog = logOf(recording.TRANSLATION_LANGUAGE);
     try {
-      logger.info(`${tag} Updating translation language`, { language: languageCode });
+      translationLog.info('Updating translation language', { language: languageCode });
       if (typeof languageCode !== 'string') throw new TypeError('A language code must be a text');
       return await controller.updateTranslationLanguage(languageCode);
     } catch (error) {
-      logger.error(`${tag} Failed to update translation language`, { error });
+      translationLog.error('Failed to update translation language', { error });
       return false;
     }
   });

@@ -61,7 +61,7 @@ export interface RecordingHarnessOptions {
   /** The system-audio helper on macOS; the fake helper script by default there. */
   helper?: AudioTee | null;
   /** Waits between the meeting websocket's connect rounds (shortened by default). */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'>;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** The controller's clock (the duration tick) and every part's that is not given its own. */
   clock?: Clock;
   speechClock?: Clock;
@@ -94,8 +94,9 @@ export async function closeSharedS3(): Promise<void> {
 }
 
 /** The meeting websocket's 2 s pauses between connect rounds, shortened. */
-const shortRounds: Pick<Clock, 'setTimeout'> = {
+const shortRounds: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (fn, ms) => setTimeout(fn, Math.ceil(ms / 40)),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
 /** The system-audio helper on the fake helper script, or on the path given. */

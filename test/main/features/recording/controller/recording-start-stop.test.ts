@@ -372,7 +372,10 @@ describe('the stop', () => {
 
   it('a stop while a batch send waits for the socket sends that batch first, then the remainder, each once', async () => {
     const harness = await signedIn({
-      meetingWebsocketClock: { setTimeout: (fn, ms) => setTimeout(fn, ms / 10) },
+      meetingWebsocketClock: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms / 10),
+        clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+      },
     });
     const conn = await recordingWithSpeech(harness);
     await harness.meetingWs.until(() => harness.meetingWs.openCount === 1, 'socket');
