@@ -20,10 +20,12 @@ export interface MultipartTarget {
 }
 
 export interface MultipartProgress {
-  /** The network took another slice of a part's body. */
-  moved(): void;
+  /** The socket took another slice of a part's body. */
+  moved(bytes: number): void;
   /** Storage answered a part. */
   partDone(partNumber: number, bytes: number): void;
+  /** A part's request settled, answered or not: its bytes are no longer on their way. */
+  released(bytes: number): void;
 }
 
 export class MultipartSession {
@@ -90,28 +92,44 @@ export class MultipartSession {
       (async () => {
         const UploadId = await this.ensureUploadId();
         const { progress } = this;
+        let pulled = 0;
         function* slices() {
           for (let offset = 0; offset < data.byteLength; offset += BODY_SLICE_BYTES) {
-            progress.moved();
-            yield data.subarray(offset, offset + BODY_SLICE_BYTES);
+            const slice = data.subarray(offset, offset + BODY_SLICE_BYTES);
+            pulled += slice.byteLength;
+            progress.moved(slice.byteLength);
+            yield slice;
           }
         }
-        const out = await this.client.send(
-          new UploadPartCommand({
-            Bucket: this.target.bucket,
-            Key: this.target.key,
-            UploadId,
-            PartNumber: partNumber,
-            Body: Readable.from(slices(), { objectMode: false }),
-            ContentLength: data.byteLength,
-          }),
-          { abortSignal: this.controller.signal },
-        );
-        if (!out.ETag) throw new Error(`Part ${partNumber} was answered without an entity tag`);
-        this.parts.push({ PartNumber: partNumber, ETag: out.ETag });
-        this.progress.partDone(partNumber, data.byteLength);
+        try {
+          await this.sendPart(UploadId, partNumber, data, slices());
+        } finally {
+          progress.released(pulled);
+        }
       })(),
     );
+  }
+
+  private async sendPart(
+    UploadId: string,
+    partNumber: number,
+    data: Uint8Array,
+    slices: Iterable<Uint8Array>,
+  ): Promise<void> {
+    const out = await this.client.send(
+      new UploadPartCommand({
+        Bucket: this.target.bucket,
+        Key: this.target.key,
+        UploadId,
+        PartNumber: partNumber,
+        Body: Readable.from(slices, { objectMode: false }),
+        ContentLength: data.byteLength,
+      }),
+      { abortSignal: this.controller.signal },
+    );
+    if (!out.ETag) throw new Error(`Part ${partNumber} was answered without an entity tag`);
+    this.parts.push({ PartNumber: partNumber, ETag: out.ETag });
+    this.progress.partDone(partNumber, data.byteLength);
   }
 
   async complete(): Promise<{ location?: string; eTag?: string }> {

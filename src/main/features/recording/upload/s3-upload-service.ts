@@ -27,12 +27,19 @@ export interface UploadTimeouts {
   connectionMs: number;
   /** No byte taken by the network and no part answered for this long. */
   idleMs: number;
+  /**
+   * The socket takes a whole part into the system's buffers at once, long before the far end has
+   * it: bytes handed over but not answered yet count as moving at least this fast.
+   */
+  slowestUplinkBytesPerSecond: number;
   abortMs: number;
 }
 
 export const UPLOAD_TIMEOUTS: UploadTimeouts = {
   connectionMs: 10_000,
   idleMs: 30_000,
+  // 256 kbit/s.
+  slowestUplinkBytesPerSecond: 32 * 1024,
   abortMs: 20_000,
 };
 
@@ -43,10 +50,11 @@ export interface KeptUploadRetry {
   maxDelayMs: number;
 }
 
+// A stop that is no quit waits for this too, after the streaming upload's own idle limit.
 export const KEPT_UPLOAD_RETRY: KeptUploadRetry = {
-  windowMs: 60_000,
+  windowMs: 25_000,
   firstDelayMs: 1_000,
-  maxDelayMs: 15_000,
+  maxDelayMs: 8_000,
 };
 
 // A part is sent again after a network failure; storage's refusals are final.
@@ -94,26 +102,27 @@ const isRefusal = (error: unknown) => {
   return status !== undefined && status >= 400 && status < 500;
 };
 
-/** Bytes moved and answered, and when anything last moved. */
+/** Bytes answered, and bytes handed to a socket whose part is not answered yet. */
 class Progress implements MultipartProgress {
-  lastMovedAt: number;
   loaded = 0;
+  outstanding = 0;
+  watcher: (() => void) | null = null;
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly onPart: (partNumber: number, loaded: number) => void,
-  ) {
-    this.lastMovedAt = clock.now();
-  }
+  constructor(private readonly onPart: (partNumber: number, loaded: number) => void) {}
 
-  moved(): void {
-    this.lastMovedAt = this.clock.now();
+  moved(bytes: number): void {
+    this.outstanding += bytes;
+    this.watcher?.();
   }
 
   partDone(partNumber: number, bytes: number): void {
-    this.lastMovedAt = this.clock.now();
     this.loaded += bytes;
     this.onPart(partNumber, this.loaded);
+    this.watcher?.();
+  }
+
+  released(bytes: number): void {
+    this.outstanding -= bytes;
   }
 }
 
@@ -166,7 +175,10 @@ export class S3UploadService {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       requestHandler: {
         connectionTimeout: this.timeouts.connectionMs,
-        socketTimeout: this.timeouts.idleMs,
+        // A whole part may sit in the system's buffers while the socket shows nothing.
+        socketTimeout:
+          this.timeouts.idleMs +
+          (S3_UPLOAD_SETTINGS.PART_SIZE / this.timeouts.slowestUplinkBytesPerSecond) * 1000,
       },
     });
   }
@@ -176,7 +188,7 @@ export class S3UploadService {
     key: string,
     meetingId: string,
   ): { session: MultipartSession; progress: Progress } {
-    const progress = new Progress(this.clock, (partNumber, loaded) => {
+    const progress = new Progress((partNumber, loaded) => {
       this.log.debug('Multipart upload progress', { meetingId, loaded, total: undefined, key, partNumber });
       if (this.session === session) this.opts.onUploadProgress?.(loaded);
     });
@@ -341,7 +353,6 @@ export class S3UploadService {
     const client = this.client;
     // Pieces handed over before the stop still go in, in order.
     await this.writeChain;
-    progress.moved();
     try {
       this.throwIfFailed();
       // The rest is the last part; an empty recording still makes an (empty) object.
@@ -349,7 +360,7 @@ export class S3UploadService {
         this.filling ??= Buffer.alloc(0);
         this.sendFilledPart(session);
       }
-      const result = await this.untilStalled(progress, async () => {
+      const result = await this.untilStalled(progress, null, async () => {
         while (this.partsInFlight.size > 0) await Promise.all([...this.partsInFlight]);
         this.throwIfFailed();
         return session.complete();
@@ -392,23 +403,42 @@ export class S3UploadService {
    */
   async uploadKeptRecording(meetingId: string, key: string, filePath: string): Promise<void> {
     const log = this.log.op('uploadKeptRecording');
-    const deadline = this.clock.now() + this.retry.windowMs;
+    // The whole of it, attempts and pauses, ends with the window.
+    const window = new AbortController();
+    const closed = new Promise<'closed'>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        window.abort();
+        resolve('closed');
+      }, this.retry.windowMs);
+      window.signal.addEventListener('abort', () => this.clock.clearTimeout(timer), { once: true });
+    });
     let delay = this.retry.firstDelayMs;
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        await this.uploadKeptRecordingOnce(meetingId, key, filePath);
-        log.info('Kept recording uploaded', { meetingId, key, attempt });
-        return;
-      } catch (error) {
-        log.warn('Kept recording upload failed', { meetingId, key, attempt, error });
-        if (this.clock.now() + delay >= deadline) throw error;
-        await sleep(this.clock, delay);
+    let lastError: unknown = new Error('No attempt to upload the kept recording');
+    try {
+      for (let attempt = 1; !window.signal.aborted; attempt += 1) {
+        try {
+          await this.uploadKeptRecordingOnce(meetingId, key, filePath, window.signal);
+          log.info('Kept recording uploaded', { meetingId, key, attempt });
+          return;
+        } catch (error) {
+          if (!window.signal.aborted) lastError = error;
+          log.warn('Kept recording upload failed', { meetingId, key, attempt, error });
+        }
+        if ((await Promise.race([sleep(this.clock, delay), closed])) === 'closed') break;
         delay = Math.min(delay * 2, this.retry.maxDelayMs);
       }
+      throw lastError;
+    } finally {
+      window.abort();
     }
   }
 
-  private async uploadKeptRecordingOnce(meetingId: string, key: string, filePath: string): Promise<void> {
+  private async uploadKeptRecordingOnce(
+    meetingId: string,
+    key: string,
+    filePath: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     const answer = refreshS3TokenResponseSchema.parse(await this.opts.refreshS3Token({ meetingId }));
     let credentials = answer.s3UploadInfo.stsCredentials;
     const client = this.createClient(async () => {
@@ -424,8 +454,14 @@ export class S3UploadService {
     });
     const { session, progress } = this.createSession(client, key, meetingId);
     const file = await open(filePath, 'r');
+    const ended = new Promise<never>((_, reject) => {
+      const over = () => reject(new Error('The time for uploading the kept recording is over'));
+      if (signal.aborted) over();
+      else signal.addEventListener('abort', over, { once: true });
+    });
+    ended.catch(() => undefined);
     try {
-      await this.untilStalled(progress, async () => {
+      await this.untilStalled(progress, ended, async () => {
         // One part in memory at a time: the kept file may hold hours of audio.
         for (let partNumber = 1; ; partNumber += 1) {
           const part = Buffer.allocUnsafe(S3_UPLOAD_SETTINGS.PART_SIZE);
@@ -454,20 +490,29 @@ export class S3UploadService {
   }
 
   /** Runs `work`, failing it once nothing has moved for the idle limit. */
-  private async untilStalled<T>(progress: Progress, work: () => Promise<T>): Promise<T> {
+  private async untilStalled<T>(
+    progress: Progress,
+    ended: Promise<never> | null,
+    work: () => Promise<T>,
+  ): Promise<T> {
     const { idleMs } = this.timeouts;
     let timer: unknown;
     const stalled = new Promise<never>((_, reject) => {
-      const check = () => {
-        const quiet = this.clock.now() - progress.lastMovedAt;
-        if (quiet >= idleMs) reject(new Error(`Upload stalled: no byte acknowledged for ${idleMs}ms`));
-        else timer = this.clock.setTimeout(check, Math.min(idleMs - quiet, 1_000));
+      const arm = () => {
+        this.clock.clearTimeout(timer);
+        const inBuffers = (progress.outstanding / this.timeouts.slowestUplinkBytesPerSecond) * 1000;
+        timer = this.clock.setTimeout(
+          () => reject(new Error(`Upload stalled: no byte acknowledged for ${idleMs}ms`)),
+          idleMs + inBuffers,
+        );
       };
-      timer = this.clock.setTimeout(check, Math.min(idleMs, 1_000));
+      progress.watcher = arm;
+      arm();
     });
     try {
-      return await Promise.race([work(), stalled]);
+      return await Promise.race(ended ? [work(), stalled, ended] : [work(), stalled]);
     } finally {
+      progress.watcher = null;
       this.clock.clearTimeout(timer);
     }
   }

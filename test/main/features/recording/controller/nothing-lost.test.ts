@@ -16,6 +16,8 @@ import {
 
 const { recording } = CATALOGUE;
 const WAIT = { timeout: 20_000, interval: 20 };
+// What a quit waits for the stop.
+const QUIT_WAIT_MS = 30_000;
 const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
 const COMPLETE = 'POST /api/meetings/:id/recording-session/complete';
 
@@ -129,7 +131,15 @@ describe('a stop for a quit', () => {
     const began = Date.now();
     await harness.controller.stopRecording({ quitting: true });
     const took = Date.now() - began;
-    expect(took).toBeLessThan(STOP_DEADLINE_WHEN_QUITTING_MS / 10);
+    // The stalled upload now fails only once nothing has moved for its idle limit, which is longer
+    // than the deadline: the deadline ends the wait, and the rest of the stop follows it.
+    expect(
+      harness.logger.find(
+        '[MeetingWebSocketService] Stop deadline passed; completing with what reached the backend',
+      ),
+    ).toBeDefined();
+    expect(took).toBeLessThan(QUIT_WAIT_MS / 10);
+    expect(STOP_DEADLINE_WHEN_QUITTING_MS).toBeLessThan(QUIT_WAIT_MS);
     // The backend is asked to take what it has, and the meeting stays.
     expect(harness.backend.requestsTo(COMPLETE)).toHaveLength(1);
     expect(harness.stoppedEvents()).toEqual([meetingId]);

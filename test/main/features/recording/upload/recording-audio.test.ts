@@ -138,7 +138,7 @@ describe('RecordingAudio', () => {
     'when $name: told at once, the recording goes on, and the kept file is uploaded again at the stop',
     async ({ breakUpload }) => {
       const { audio, meetingId, key, onUploadFailed, refresh } = await makeAudio({
-        upload: { timeouts: { idleMs: 300 } },
+        upload: { timeouts: { idleMs: 300, slowestUplinkBytesPerSecond: 1024 * MiB } },
       });
       await audio.begin(meetingId, { keyPrefix: key, stsCredentials: creds('tok-a') });
       const all = pieces(14, MiB, 2);

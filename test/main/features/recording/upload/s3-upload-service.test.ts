@@ -16,6 +16,8 @@ import { S3Proxy } from '../../../../fakes/s3-proxy';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const MiB = 1024 * 1024;
+// Bytes in the system's buffers count for nothing: a swallowing network shows as idle at once.
+const FAST_UPLINK = 1024 * MiB;
 const { logger } = createRecordingLogger();
 
 let s3: FakeS3;
@@ -236,7 +238,7 @@ describe('S3UploadService on a failing network', () => {
     {
       name: 'completion, once no byte has moved for the idle limit',
       bytes: 6 * MiB,
-      timeouts: { idleMs: 300 },
+      timeouts: { idleMs: 300, slowestUplinkBytesPerSecond: FAST_UPLINK },
       end: (s: S3UploadService) =>
         expect(s.completeS3Upload()).rejects.toThrow('Upload stalled: no byte acknowledged for 300ms'),
       logged: '[S3UploadService] Failed to complete upload',
@@ -244,7 +246,7 @@ describe('S3UploadService on a failing network', () => {
     {
       name: 'completion of a recording shorter than a part',
       bytes: 1000,
-      timeouts: { idleMs: 200 },
+      timeouts: { idleMs: 200, slowestUplinkBytesPerSecond: FAST_UPLINK },
       end: (s: S3UploadService) => expect(s.completeS3Upload()).rejects.toBeInstanceOf(Error),
       logged: '[S3UploadService] Failed to complete upload',
     },
