@@ -87,7 +87,8 @@ async function makeAudio(
         clock: { ...systemClock, ...opts.clock },
         logger: log.logger,
         onUploadFailed: onFailed,
-        keptUploadRetry: { windowMs: 400, firstDelayMs: 50, maxDelayMs: 100 },
+        // Long enough for a fresh upload of the whole file; the test of a failing one shortens it.
+        keptUploadRetry: { windowMs: 20_000, firstDelayMs: 50, maxDelayMs: 100 },
         ...opts.upload,
       }),
   });
@@ -160,6 +161,7 @@ describe('RecordingAudio', () => {
 
   it('leaves the file in place, whole, when the upload again fails too', async () => {
     const { audio, meetingId, key, log } = await makeAudio({
+      upload: { keptUploadRetry: { windowMs: 400, firstDelayMs: 50, maxDelayMs: 100 } },
       refresh: async () => {
         throw new Error('Failed to fetch, input: /api/recording/refresh-s3-token, status: 500');
       },
