@@ -142,6 +142,7 @@ export function composeApp(options: LaunchRecord): void {
     settingsStore,
     t,
     logger: logger.withoutCrashReport(),
+    clock: systemClock,
   });
 
   const openExternal = createExternalOpener(shell, logger);
@@ -153,6 +154,7 @@ export function composeApp(options: LaunchRecord): void {
     store: settingsStore,
     keychain,
     logger,
+    clock: systemClock,
     openExternal,
     showMessageBox,
     t,
@@ -178,6 +180,7 @@ export function composeApp(options: LaunchRecord): void {
     helperPath: options.helperPaths.systemAudioPermission,
     logger,
     bringAppToFront,
+    clock: systemClock,
   });
   const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
     createPermissionService({
@@ -225,6 +228,7 @@ export function composeApp(options: LaunchRecord): void {
     loadRendererPage,
     hardening: security,
     logger,
+    timers: systemClock,
   });
   const tray = new TrayManager({
     Tray,
@@ -259,6 +263,7 @@ export function composeApp(options: LaunchRecord): void {
     platform,
     env,
     logger,
+    clock: systemClock,
     settingsStore,
     quitDecision,
     ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),

@@ -108,6 +108,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
     app: shell.app,
     systemPreferences: shell.systemPreferences,
     logger,
+    timers: clocks.clock,
   });
   const displaySources = createDisplaySources({
     desktopCapturer: shell.desktopCapturer,
@@ -158,6 +159,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
             ipc: opts.ipc,
             getCurrentLocale: opts.getCurrentLocale,
             logger,
+            timers: clocks.clock,
           });
           return windows;
         },
