@@ -162,6 +162,6 @@ export interface RecordingControllerDeps {
     hooks: SpeechSessionHooks,
   ): SpeechSession;
   /** `onUploadFailed` is told once per recording when the upload fails while it runs. */
-  createUpload(onUploadFailed: () => void): AudioUpload;
+  createUpload(onUploadFailed: (kept: boolean) => void): AudioUpload;
   createMeetingWebsocket(callbacks: MeetingWebsocketCallbacks): MeetingChannel;
 }

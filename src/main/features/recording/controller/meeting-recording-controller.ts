@@ -151,7 +151,7 @@ export class MeetingRecordingController implements RecordingOperations {
         onConnectionLost: () => this.markSpeechInterrupted(),
       },
     );
-    this.s3UploadService = deps.createUpload(() => this.onUploadFailed());
+    this.s3UploadService = deps.createUpload((kept) => this.onUploadFailed(kept));
     this.lastPiece = new LastPieceWait(deps.clock);
     this.batches = new SegmentBatcher(
       this.transcriptSegmentsManager,
@@ -476,6 +476,9 @@ export class MeetingRecordingController implements RecordingOperations {
         this.emitRecordingError(
           this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
         );
+      } else {
+        // Neither an object nor a whole kept file: the user must not think the audio is safe.
+        this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       }
       return true;
     } catch (error) {
@@ -620,8 +623,9 @@ export class MeetingRecordingController implements RecordingOperations {
     this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable'));
   }
 
-  private onUploadFailed(): void {
-    if (this.meetingId === null) return;
+  private onUploadFailed(kept: boolean): void {
+    // Without a kept file there is nothing true to say yet: the stop tells how the audio ended.
+    if (this.meetingId === null || !kept) return;
     this.emitRecordingError(this.t('recording.toast.error.uploadFailedKept'));
   }
 

@@ -20,8 +20,11 @@ export interface RecordingAudioOptions {
   createUpload(onUploadFailed: (error: unknown) => void): S3UploadService;
   /** Where kept recordings are written (the app's data folder). */
   keptAudioFolder: string;
-  /** Told once per recording, when the streaming upload fails while the recording runs. */
-  onUploadFailed(): void;
+  /**
+   * Told once per recording, when the streaming upload fails while the recording runs; `kept` says
+   * whether the kept file holds the audio so far.
+   */
+  onUploadFailed(kept: boolean): void;
   logger: Logger;
 }
 
@@ -164,7 +167,7 @@ export class RecordingAudio {
       error,
     });
     try {
-      this.opts.onUploadFailed();
+      this.opts.onUploadFailed(this.file?.isWhole === true);
     } catch (callbackError) {
       this.log.error('Upload failure callback failed', { error: callbackError });
     }

@@ -1,8 +1,8 @@
 // How a recording's audio ends and how every ending is told: an upload that fails mid-recording,
 // a capture that cannot start, settling requests that fail, and the recorder's last piece for
 // every kind of stop.
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import type { SpeechServiceConnection } from '../../../../fakes/speech-service';
@@ -101,6 +101,27 @@ describe('an upload that fails during the recording', () => {
     expect(harness.toasts()).toHaveLength(1);
     expect(harness.stoppedEvents()).toEqual([meetingId]);
   }, 60_000);
+});
+
+describe('audio that could not be kept either', () => {
+  it('is told: no object and no kept file is never a silent ending', async () => {
+    const harness = await signedIn();
+    // The folder cannot be made: a file stands where it would be.
+    rmSync(harness.keptAudioFolder, { recursive: true, force: true });
+    mkdirSync(dirname(harness.keptAudioFolder), { recursive: true });
+    writeFileSync(harness.keptAudioFolder, '');
+    harness.backend.stsKeys = { ...harness.backend.stsKeys!, sessionToken: 'sts-refused' };
+    harness.s3Proxy.expiredTokens.add('sts-refused');
+    const meetingId = await keptRecording(harness);
+    for (const p of pieces(6, MiB, 4)) harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, p);
+    await harness.controller.stopRecording();
+    expect(harness.logger.find('[RecordingAudio] Failed to create the kept audio file')).toBeDefined();
+    // Nothing claimed the audio was kept.
+    expect(harness.toasts()).toEqual([END_FAILED]);
+    expect(harness.backend.requestsTo(COMPLETE)).toHaveLength(1);
+    expect(harness.stoppedEvents()).toEqual([meetingId]);
+    rmSync(harness.keptAudioFolder, { force: true });
+  });
 });
 
 describe('every stop takes the recorder last piece', () => {
