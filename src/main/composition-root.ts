@@ -1,5 +1,6 @@
 // The composition root: each real component is built here once, from the launch record, and
 // handed to start-up through its one record.
+import { join } from 'node:path';
 import * as Sentry from '@sentry/electron/main';
 import {
   app,
@@ -20,6 +21,7 @@ import {
 import log from 'electron-log/main';
 import electronUpdater from 'electron-updater';
 import { resolveAppPaths } from './app/app-paths';
+import { KEPT_RECORDINGS_FOLDER } from './features/recording/upload/kept-audio-file';
 import type { StartupCollaborators } from './app/collaborators';
 import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
@@ -357,6 +359,7 @@ function buildRecording(
     isLocal: options.env.isLocal,
     appVersion: app.getVersion(),
     endpoints: options.endpoints,
+    keptAudioFolder: join(app.getPath('userData'), KEPT_RECORDINGS_FOLDER),
     audioTeePath: options.helperPaths.audioTee,
     pages: {
       preload: paths.preload,

@@ -11,6 +11,7 @@ import type { MeetingClientMessage } from '../meeting-websocket/messages';
 import type { MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
 import type { SonioxFinishMessage, SonioxSessionConfig, TranscriptTokensMessage } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
+import type { AudioEnding } from '../upload/recording-audio';
 import type { Logger } from '../../../../shared/log-context';
 import type { Translate } from '../../../foundation/shell-types';
 
@@ -25,6 +26,8 @@ export interface RecordingWindows {
   emitRecordingStartedEvent(meetingId: string): void;
   emitRecordingStoppedEvent(meetingId?: string): void;
   emitRecordingErrorOccurredEvent(message: string): void;
+  /** Asks the control bar to stop its recorder and send its last piece. */
+  emitStopRecorderEvent(): void;
   emitTranscriptSessionInterrupted(): void;
   emitNewTranscriptTokensReceived(tokens: TranscriptToken[]): void;
   emitMeetingNoteUpdated(action: unknown, fullNoteContent: string): void;
@@ -111,12 +114,14 @@ export interface TranscriptSegments {
   getCurrentTranscriptText(): string;
 }
 
-/** The recording's audio file, uploaded while it is recorded. */
+/** The recording's audio: uploaded while it is recorded, and kept on this computer until the object is complete. */
 export interface AudioUpload {
-  setupS3Upload(meetingId: string, info: S3UploadInfo): Promise<void>;
-  uploadAudioChunk(bytes: MediaStreamAudioChunk): Promise<unknown>;
-  completeS3Upload(): Promise<void>;
-  abortS3Upload(): Promise<void>;
+  begin(meetingId: string, info: S3UploadInfo): Promise<void>;
+  append(bytes: MediaStreamAudioChunk): Promise<void>;
+  /** Completes the object, or uploads the kept file again; tells how the audio ended. */
+  finish(): Promise<AudioEnding>;
+  /** Neither an object nor a kept file is left. */
+  discard(): Promise<void>;
 }
 
 /** The backend's meeting channel. */
@@ -143,7 +148,7 @@ export interface RecordingControllerDeps {
   restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
-  /** Runs the duration tick and the stop's deadline when quitting. */
+  /** Runs the duration tick, the stop's deadline when quitting and the wait for the recorder's last piece. */
   clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   /** The recording windows over the main window given above. */
   createWindows(): RecordingWindows;
@@ -156,6 +161,7 @@ export interface RecordingControllerDeps {
     onFinishMessage: (message: SonioxFinishMessage) => void,
     hooks: SpeechSessionHooks,
   ): SpeechSession;
-  createUpload(): AudioUpload;
+  /** `onUploadFailed` is told once per recording when the upload fails while it runs. */
+  createUpload(onUploadFailed: (kept: boolean) => void): AudioUpload;
   createMeetingWebsocket(callbacks: MeetingWebsocketCallbacks): MeetingChannel;
 }

@@ -4,7 +4,13 @@
 // shortcuts each have a unit of their own.
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
-import type { ActionButtonKind, MediaStreamAudioChunk, TranscriptToken } from '../../../../shared/types';
+import {
+  CAPTURE_FAILURE_CAUSES,
+  type ActionButtonKind,
+  type CaptureFailureCause,
+  type MediaStreamAudioChunk,
+  type TranscriptToken,
+} from '../../../../shared/types';
 import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
@@ -22,6 +28,8 @@ import {
   type RecordingController,
   type StopOptions,
 } from '../recording-controller';
+import { LastPieceWait } from '../upload/last-piece';
+import type { MainStringKey } from '../../../foundation/ui-strings';
 import type {
   AudioUpload,
   ControllerMainWindow,
@@ -39,6 +47,13 @@ import { WhileRecordingShortcuts } from './while-recording-shortcuts';
 
 export const MEETING_DURATION_INTERVAL_MS = 60_000;
 export const OFFLINE_EXTRA_SILENCE_MS = 300;
+
+const CAPTURE_FAILURE_TEXTS: Record<CaptureFailureCause, MainStringKey> = {
+  'microphone-denied': 'recording.toast.error.microphoneDenied',
+  'microphone-busy': 'recording.toast.error.microphoneBusy',
+  'microphone-missing': 'recording.toast.error.microphoneMissing',
+  unknown: 'recording.toast.error.somethingWentWrong',
+};
 
 export interface RecordingSessionCleanupResult {
   meetingId: string | null;
@@ -61,6 +76,12 @@ export interface RecordingOperations extends RecordingController {
   onStartScreenRecording(): void;
   updateTranslationLanguage(languageCode: string): Promise<boolean>;
   getCurrentTranscriptText(): string;
+  /** The control bar's recorder stopped after sending its last piece. */
+  onRecorderStopped(): void;
+  /** The control bar's capture could not start: the recording is dropped and the cause told. */
+  onCaptureFailed(cause: unknown): Promise<void>;
+  /** The capture goes on with the microphone alone. */
+  onSystemAudioUnavailable(): void;
 }
 
 /** Thrown inside the start when a stop has taken over; never reaches a caller. */
@@ -89,6 +110,10 @@ export class MeetingRecordingController implements RecordingOperations {
   private speechInterrupted = false;
   // Set from the start of the stop until its reset.
   private stopping = false;
+  // Set when the control bar's capture could not start: the stop drops the recording and says why.
+  private captureFailure: CaptureFailureCause | null = null;
+  private systemAudioWarned = false;
+  private readonly lastPiece: LastPieceWait;
 
   private readonly backend: RecordingBackend;
   private readonly account: RecordingAccount;
@@ -125,7 +150,8 @@ export class MeetingRecordingController implements RecordingOperations {
         onConnectionLost: () => this.markSpeechInterrupted(),
       },
     );
-    this.s3UploadService = deps.createUpload();
+    this.s3UploadService = deps.createUpload((kept) => this.onUploadFailed(kept));
+    this.lastPiece = new LastPieceWait(deps.clock);
     this.batches = new SegmentBatcher(
       this.transcriptSegmentsManager,
       (segments) => this.sendTranscriptSegments(segments),
@@ -282,7 +308,7 @@ export class MeetingRecordingController implements RecordingOperations {
       this.recordingWindowsManager.initAllWindows();
       this.recordingWindowsManager.showDefaultWindows();
 
-      await this.s3UploadService.setupS3Upload(meetingId, uploadInfo);
+      await this.s3UploadService.begin(meetingId, uploadInfo);
       this.standDownIfStale(generation);
 
       const segments = this.transcriptSegmentsManager;
@@ -325,7 +351,7 @@ export class MeetingRecordingController implements RecordingOperations {
       // Run as the pending stop, so that a stop arriving now waits for this one.
       await this.stopRecordingPromise.run(async () => {
         const result = await this.cleanupRecordingSession(true);
-        await this.finalizeMeetingSession(result);
+        await this.finalizeMeetingSession(result, true);
       });
     } catch (error) {
       this.log.error('Failed to cleanup after start recording failure', { error });
@@ -388,10 +414,11 @@ export class MeetingRecordingController implements RecordingOperations {
           result.s3UploadFailed = true;
         }
       } else {
-        await this.s3UploadService.abortS3Upload();
+        await this.s3UploadService.discard();
       }
     } catch (error) {
       this.log.error('Failed to cleanup recording session', { error });
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       result = { meetingId: null, abortS3Upload: false, s3UploadFailed: false };
     }
     await this.resetRecordingState();
@@ -405,13 +432,16 @@ export class MeetingRecordingController implements RecordingOperations {
   private async settleRecording(
     afterFailedStart: boolean,
   ): Promise<Pick<RecordingSessionCleanupResult, 'abortS3Upload' | 's3UploadFailed'>> {
-    const early = this.shouldCancelRecording() ? null : this.completeUpload();
+    const captureFailure = this.captureFailure;
+    // The recorder's last piece belongs to the object: it is taken before anything completes.
+    if (!afterFailedStart && captureFailure === null) await this.takeLastPiece();
+    const early = captureFailure !== null || this.shouldCancelRecording() ? null : this.completeUpload();
     // The words the service finalizes at the end of the stream belong to the remainder.
     await this.sonioxLiveApiManager.disconnect();
     await this.transcriptSegmentsManager.whenIdle();
     // A batch send under way goes first, so batches arrive in order.
     await this.batches.settled();
-    const discard = this.shouldCancelRecording();
+    const discard = captureFailure !== null || this.shouldCancelRecording();
     this.log.debug('shouldCancelRecording', {
       shouldCancel: discard,
       gatheredTokens: this.batches.gatheredTokens(),
@@ -419,8 +449,9 @@ export class MeetingRecordingController implements RecordingOperations {
     });
     const remaining = this.batches.takeRemainder();
     if (discard) {
-      await this.s3UploadService.abortS3Upload();
-      if (!afterFailedStart)
+      await this.s3UploadService.discard();
+      if (captureFailure !== null) this.emitRecordingError(this.t(CAPTURE_FAILURE_TEXTS[captureFailure]));
+      else if (!afterFailedStart)
         this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
       return { abortS3Upload: true, s3UploadFailed: false };
     }
@@ -431,11 +462,24 @@ export class MeetingRecordingController implements RecordingOperations {
     return { abortS3Upload: false, s3UploadFailed: uploadFailed };
   }
 
-  /** Answers whether the upload failed to complete. */
+  /**
+   * Answers whether the object could not be completed, even from the kept file; the user is then
+   * told where the audio is.
+   */
   private async completeUpload(): Promise<boolean> {
     try {
-      await this.s3UploadService.completeS3Upload();
-      return false;
+      const ending = await this.s3UploadService.finish();
+      if (ending.kind === 'uploaded') return false;
+      this.log.error('Failed to complete S3 uploading', { ending });
+      if (ending.kind === 'kept') {
+        this.emitRecordingError(
+          this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
+        );
+      } else {
+        // Neither an object nor a whole kept file: the user must not think the audio is safe.
+        this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
+      }
+      return true;
     } catch (error) {
       this.log.error('Failed to complete S3 uploading', { error });
       return true;
@@ -503,12 +547,17 @@ export class MeetingRecordingController implements RecordingOperations {
       this.speechGaveUpNotified = false;
       this.speechInterrupted = false;
       this.stopping = false;
+      this.captureFailure = null;
+      this.systemAudioWarned = false;
     });
     await step(failed, () => this.restoreMainWindow());
     await step('Failed to stop AudioTee during cleanup', () => this.systemAudio?.stop());
   }
 
-  private async finalizeMeetingSession(result: RecordingSessionCleanupResult): Promise<void> {
+  private async finalizeMeetingSession(
+    result: RecordingSessionCleanupResult,
+    afterFailedStart = false,
+  ): Promise<void> {
     const { meetingId } = result;
     if (meetingId === null) {
       this.notifyRecordingStopped(null);
@@ -530,6 +579,8 @@ export class MeetingRecordingController implements RecordingOperations {
       this.notifyRecordingStopped(meetingId);
     } catch (error) {
       this.log.error('Failed to finalize meeting record session', { error, meetingId });
+      // A failed start has shown its own toast.
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       this.notifyRecordingStopped(null);
     }
   }
@@ -545,6 +596,37 @@ export class MeetingRecordingController implements RecordingOperations {
 
   private emitRecordingError(message: string): void {
     this.recordingWindowsManager.emitRecordingErrorOccurredEvent(message);
+  }
+
+  private async takeLastPiece(): Promise<void> {
+    const delivered = await this.lastPiece.request(() =>
+      this.recordingWindowsManager.emitStopRecorderEvent(),
+    );
+    if (!delivered) this.log.warn("The recorder's last piece did not arrive in time");
+  }
+
+  onRecorderStopped(): void {
+    this.lastPiece.delivered();
+  }
+
+  async onCaptureFailed(cause: unknown): Promise<void> {
+    if (this.meetingId === null || this.stopRecordingPromise.isPending) return;
+    const known = CAPTURE_FAILURE_CAUSES.find((c) => c === cause) ?? 'unknown';
+    this.log.warn('Capture could not start', { cause: known });
+    this.captureFailure = known;
+    await this.stopRecording();
+  }
+
+  onSystemAudioUnavailable(): void {
+    if (this.meetingId === null || this.systemAudioWarned) return;
+    this.systemAudioWarned = true;
+    this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable'));
+  }
+
+  private onUploadFailed(kept: boolean): void {
+    // Without a kept file there is nothing true to say yet: the stop tells how the audio ended.
+    if (this.meetingId === null || !kept) return;
+    this.emitRecordingError(this.t('recording.toast.error.uploadFailedKept'));
   }
 
   // ------------------------------------------------------------------ audio
@@ -568,7 +650,7 @@ export class MeetingRecordingController implements RecordingOperations {
     if (!(bytes instanceof ArrayBuffer) && !(bytes instanceof Uint8Array)) {
       throw new TypeError('Encoded audio must be bytes');
     }
-    await this.s3UploadService.uploadAudioChunk(bytes);
+    await this.s3UploadService.append(bytes);
   }
 
   startVADSpeech(): void {

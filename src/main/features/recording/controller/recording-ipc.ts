@@ -5,6 +5,7 @@ import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogu
 import { childLogger, type Logger } from '../../../../shared/log-context';
 import { isActionButtonKind } from '../../../../shared/recording-windows';
 import type { OperatingSystemFlags } from '../../../../shared/types';
+import { INPUT_LIMITS, boundedText } from '../../../foundation/input-limits';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
 import type { StreamAskAiResponse } from './ask-ai-relay';
@@ -28,6 +29,14 @@ const COMPONENT = 'RecordingService';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The text of a chat message's text parts, joined. */
+const promptText = (message: Record<string, unknown>): string =>
+  (Array.isArray(message.parts) ? message.parts : [])
+    .map((part: unknown) =>
+      isRecord(part) && part.type === 'text' && typeof part.text === 'string' ? part.text : '',
+    )
+    .join('');
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
   const { controller, displaySources } = deps;
@@ -80,6 +89,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       if (!isRecord(lastMessage) || lastMessage.role !== 'user') {
         throw new Error(`${tag} user message is not found`);
       }
+      boundedText('The question', promptText(lastMessage), INPUT_LIMITS.askAiPrompt);
       const requestId = String(request.requestId);
       askLog.debug('Request', {
         requestId,
@@ -117,6 +127,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     (_event, bytes) => controller.uploadAudioChunk(bytes),
     'Failed to upload audio chunk',
   );
+  listen(recording.RECORDER_STOPPED, () => controller.onRecorderStopped());
+  listen(recording.CAPTURE_FAILED, (_event, cause) => controller.onCaptureFailed(cause));
+  listen(recording.SYSTEM_AUDIO_UNAVAILABLE, () => controller.onSystemAudioUnavailable());
   listen(recording.SPEECH_START, () => controller.startVADSpeech());
   listen(recording.SPEECH_END, () => controller.endVADSpeech());
   listen(recording.NETWORK_STATUS, (_event, status) => {
@@ -132,6 +145,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
 
   ipc.handle(recording.DISPLAY_SOURCES, () => displaySources.getDisplaySources());
   ipc.handle(recording.SELECT_DISPLAY_SOURCE, (_event, sourceId) => {
+    // Any other shape is refused (and logged) by the selection itself.
+    if (typeof sourceId === 'string')
+      boundedText('A capture source id', sourceId, INPUT_LIMITS.captureSourceId);
     displaySources.handleSelectDisplaySource(sourceId);
   });
   ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
@@ -162,6 +178,9 @@ export function unregisterRecordingIpc(ipc: IpcRegistrar): void {
     recording.STOP_RECORDING,
     recording.PCM_AUDIO_CHUNK,
     recording.ENCODED_AUDIO_CHUNK,
+    recording.RECORDER_STOPPED,
+    recording.CAPTURE_FAILED,
+    recording.SYSTEM_AUDIO_UNAVAILABLE,
     recording.SPEECH_START,
     recording.SPEECH_END,
     recording.NETWORK_STATUS,

@@ -16,9 +16,10 @@ import {
 
 const { recording } = CATALOGUE;
 const WAIT = { timeout: 20_000, interval: 20 };
+// What a quit waits for the stop.
+const QUIT_WAIT_MS = 30_000;
 const CANCEL = 'POST /api/meetings/:id/recording-session/cancel';
 const COMPLETE = 'POST /api/meetings/:id/recording-session/complete';
-const QUIT_WAIT_MS = 30_000;
 
 let h: RecordingHarness | null = null;
 afterEach(async () => {
@@ -134,6 +135,13 @@ describe('a stop for a quit', () => {
     const stop = harness.controller.stopRecording({ quitting: true }).then(() => 'stopped' as const);
     expect(STOP_DEADLINE_WHEN_QUITTING_MS).toBeLessThan(QUIT_WAIT_MS);
     expect(await Promise.race([stop, quitGaveUp])).toBe('stopped');
+    // The stalled upload now fails only once nothing has moved for its idle limit, which is longer
+    // than the deadline: the deadline ends the wait, and the rest of the stop follows it.
+    expect(
+      harness.logger.find(
+        '[MeetingWebSocketService] Stop deadline passed; completing with what reached the backend',
+      ),
+    ).toBeDefined();
     // The backend is asked to take what it has, and the meeting stays.
     expect(harness.backend.requestsTo(COMPLETE)).toHaveLength(1);
     expect(harness.stoppedEvents()).toEqual([meetingId]);

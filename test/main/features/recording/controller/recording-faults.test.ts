@@ -1,9 +1,12 @@
 // Seeded runs of one recording each, with faults of every peer at random moments and a stop at a
 // random moment. Whatever happens, every finalized segment reaches the backend at least once, in
-// order and without a gap, or the user is told; the stop ends in time; the next recording starts.
+// order and without a gap, or the user is told; the S3 object holds every recorder piece in order,
+// or the kept file does and the user is told where; the stop ends in time; the next recording starts.
 //
 //   FAULT_SEEDS=200 npx vitest run --project core test/main/features/recording/controller/recording-faults.test.ts
 //   FAULT_SEED=17 ... replays one seed.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { STOP_DEADLINE_WHEN_QUITTING_MS } from '../../../../../src/main/features/recording/recording-controller';
@@ -166,8 +169,22 @@ const describePlan = (plan: Plan) =>
     quitting: plan.quitting,
   });
 
+/** Where the first recording's audio ended up. */
+interface AudioOutcome {
+  /** Every piece the recorder delivered, in order; none when the stop came during the start. */
+  pieces: Buffer | null;
+  discarded: boolean;
+  object: Buffer | null;
+  kept: Buffer | null;
+  /** The user was told the folder the audio is kept in. */
+  toldWhere: boolean;
+  /** Files this run left in the folder of kept recordings. */
+  leftovers: string[];
+}
+
 /** What a seed's run left behind, for its checks. */
 interface Outcome {
+  audio: AudioOutcome;
   plan: Plan;
   harness: RecordingHarness;
   /** Segments the core had finalized (their end of utterance reached it) when the stop was asked for. */
@@ -185,8 +202,46 @@ const captionMessages = (harness: RecordingHarness) =>
     (args) => args[0] as FakeToken[],
   );
 
+const CANCEL_PATH = (meetingId: string) => `/api/meetings/${meetingId}/recording-session/cancel`;
+const keptToast = (harness: RecordingHarness) =>
+  `The recording could not be uploaded. Its audio is kept in ${harness.keptAudioFolder}.`;
+
+/** Encoded audio does not compress: a piece of noise, drawn from the seed. */
+const noise = (rng: Random, size: number) => Buffer.from(Array.from({ length: size }, () => rng.int(0, 255)));
+
+/** Waits until the first recording's audio has settled (a fresh upload of it may still run) and reads it. */
+const keptFiles = (harness: RecordingHarness) =>
+  existsSync(harness.keptAudioFolder) ? readdirSync(harness.keptAudioFolder) : [];
+
+async function audioOutcome(
+  harness: RecordingHarness,
+  meetingId: string | null,
+  pieces: Buffer[] | null,
+  before: string[],
+): Promise<AudioOutcome> {
+  const file = meetingId ? join(harness.keptAudioFolder, `${meetingId}.webm`) : null;
+  const settled = () => !file || !existsSync(file) || harness.toasts().includes(keptToast(harness));
+  for (let i = 0; i < 300 && !settled(); i += 1) await pause(20);
+  const key = meetingId ? `recordings/usr_7f3a/${meetingId}/audio.webm` : null;
+  const object =
+    key && (await harness.s3.exists(harness.bucket, key))
+      ? (await harness.s3.getObject(harness.bucket, key)).body
+      : null;
+  return {
+    pieces: pieces ? Buffer.concat(pieces) : null,
+    discarded: meetingId !== null && harness.backend.requests.some((r) => r.path === CANCEL_PATH(meetingId)),
+    object,
+    kept: file && existsSync(file) ? readFileSync(file) : null,
+    toldWhere: harness.toasts().includes(keptToast(harness)),
+    leftovers: keptFiles(harness).filter((name) => !before.includes(name)),
+  };
+}
+
 async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Promise<Outcome> {
   const rng = random(plan.seed * 7919);
+  let meetingId: string | null = null;
+  let pieces: Buffer[] | null = null;
+  const before = keptFiles(harness);
   const stopOptions = { quitting: plan.quitting };
   let stopInTime = false;
   // The quit waits this long for the stop, on the engine's own clock; an ordinary stop gets twice that.
@@ -211,8 +266,10 @@ async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Pro
     if (!(await harness.start())) throw new Error('the recording did not start');
     const first = await harness.speech.connection(0);
     await first.until((c) => c.config !== undefined);
+    meetingId = harness.controller.getMeetingId();
     harness.notify(recording.AUDIO_STREAMING_STARTED.channel);
-    harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, new Uint8Array([26, 69, 223, 163, 1, 2, 3]));
+    pieces = [Buffer.from([26, 69, 223, 163, 1, 2, 3])];
+    harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, pieces[0]);
     const run: Run = {
       harness,
       rng,
@@ -234,6 +291,9 @@ async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Pro
       conn?.sendTokens(tokens, (word + count) * 100);
       word += count;
       harness.notify(recording.PCM_AUDIO_CHUNK.channel, new Float32Array(512).fill(0.1), 32);
+      const piece = noise(rng, rng.int(1, 4096));
+      pieces.push(piece);
+      harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, piece);
       await pause(rng.int(0, 6));
     }
     await pause(rng.int(0, 20));
@@ -242,7 +302,13 @@ async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Pro
   const messages = captionMessages(harness);
   const finalizedBeforeStop = messages.flat().filter((t) => t.text === '<end>').length;
   const wordsBeforeStop = messages.flat().filter((t) => t.text !== '<end>').length;
-  if (plan.stopAt !== 'during the start') await timedStop();
+  if (plan.stopAt !== 'during the start') {
+    // The recorder's last piece, which the stop asks the control bar for.
+    const tail = noise(rng, rng.int(1, 4096));
+    pieces?.push(tail);
+    harness.recorderTail.push(tail);
+    await timedStop();
+  }
   const toasts = harness.toasts();
 
   // Every peer is back: the next recording must start.
@@ -252,7 +318,8 @@ async function runSeed(plan: Plan, harness: RecordingHarness, clock: Clock): Pro
   harness.s3Proxy.expiredTokens.clear();
   const startedAgain = await harness.start();
   await harness.controller.stopRecording();
-  return { plan, harness, finalizedBeforeStop, wordsBeforeStop, stopInTime, toasts, startedAgain };
+  const audio = await audioOutcome(harness, meetingId, pieces, before);
+  return { plan, harness, audio, finalizedBeforeStop, wordsBeforeStop, stopInTime, toasts, startedAgain };
 }
 
 /** The checks every seed must pass; each throws with what it found. */
@@ -279,6 +346,25 @@ const SEED_CHECKS: Array<{ name: string; check(outcome: Outcome): void }> = [
       } else if (!told) {
         expect(ids.length, 'segments that reached the backend').toBeGreaterThanOrEqual(finalizedBeforeStop);
       }
+    },
+  },
+  {
+    name: 'the S3 object holds every recorder piece in order, or the kept file does and the user was told where',
+    check: ({ audio }) => {
+      if (audio.pieces === null || audio.discarded) {
+        expect(audio.object, 'the object of a discarded recording').toBeNull();
+        expect(audio.leftovers, 'kept files of a discarded recording').toEqual([]);
+        return;
+      }
+      if (audio.object !== null) {
+        expect(audio.object.equals(audio.pieces), 'the object is every piece in order').toBe(true);
+        expect(audio.kept, 'the kept file once its object is complete').toBeNull();
+      } else {
+        expect(audio.kept?.equals(audio.pieces), 'the kept file is every piece in order').toBe(true);
+        expect(audio.toldWhere, 'the user was told where the audio is kept').toBe(true);
+      }
+      // The next recording (discarded) left nothing either.
+      expect(audio.leftovers.length, 'kept files').toBeLessThanOrEqual(audio.kept ? 1 : 0);
     },
   },
   {
