@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
     setupFiles: coreSetup,
+    globalSetup: ['bench/global-setup.ts'],
     server: coreServer,
     testTimeout: 600_000,
     fileParallelism: false,

@@ -1,26 +1,19 @@
 // The markdown view of AI answers and notes: streamed markdown with code, math and diagrams.
-import { memo, type ComponentProps } from 'react';
-import { Streamdown } from 'streamdown';
-import { code } from '@streamdown/code';
-import { math } from '@streamdown/math';
-import { mermaid } from '@streamdown/mermaid';
-import 'katex/dist/katex.min.css';
-
-const plugins = { code, math, mermaid };
+import { lazy, memo, Suspense, type ComponentProps } from 'react';
+import type { Streamdown } from 'streamdown';
 
 export type ResponseProps = ComponentProps<typeof Streamdown> & { children: string };
 
+const MarkdownRenderer = lazy(() => import('./markdown-renderer'));
+
 export const Response = memo(
-  ({ className, children, ...props }: ResponseProps) => (
-    <Streamdown
-      plugins={plugins}
-      {...props}
-      className={['markdown [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
-        .filter(Boolean)
-        .join(' ')}
+  (props: ResponseProps) => (
+    // Until the renderer has loaded, the text is readable as it stands.
+    <Suspense
+      fallback={<div className={`whitespace-pre-wrap ${props.className ?? ''}`}>{props.children}</div>}
     >
-      {children}
-    </Streamdown>
+      <MarkdownRenderer {...props} />
+    </Suspense>
   ),
   // Only a new text re-renders: callers rebuild their other props freely while a text streams in.
   (previous, next) => previous.children === next.children,

@@ -8,10 +8,20 @@ import { TranslatedSegmentRow } from './translated-segment-row';
 // its cost stays flat however long the recording runs.
 const BLOCK_SIZE = 64;
 
+const Piece = memo(function Piece({ text }: { text: string }) {
+  return text;
+});
+
+/** A long open line is drawn in pieces, so that a token event rewrites only its end. */
+export function TextPieces({ text, pieces }: { text: string; pieces: readonly string[] | undefined }) {
+  if (!pieces) return text;
+  return pieces.map((piece, i) => <Piece key={i} text={piece} />);
+}
+
 const OriginalParagraph = memo(function OriginalParagraph({ segment }: { segment: CaptionSegment }) {
   return (
     <p data-segment-id={segment.id} className="m-0 leading-snug break-words">
-      {segment.originalText}
+      <TextPieces text={segment.originalText} pieces={segment.originalPieces} />
     </p>
   );
 });
