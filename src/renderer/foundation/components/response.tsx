@@ -1,21 +1,42 @@
 // The markdown view of AI answers and notes: streamed markdown with code, math and diagrams.
-import { lazy, memo, Suspense, type ComponentProps } from 'react';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
 import type { Streamdown } from 'streamdown';
+import { logger } from '../logger';
 
 export type ResponseProps = ComponentProps<typeof Streamdown> & { children: string };
 
-const MarkdownRenderer = lazy(() => import('./markdown-renderer'));
+type Renderer = (props: ResponseProps) => React.JSX.Element;
+
+// The renderer is the largest code of any page: it is loaded once, when a page first shows markdown.
+let loaded: Renderer | undefined;
+let loading: Promise<Renderer> | undefined;
+const loadRenderer = () =>
+  (loading ??= import('./markdown-renderer').then((module) => (loaded = module.default)));
+
+function useRenderer(): Renderer | undefined {
+  const [renderer, setRenderer] = useState(() => loaded);
+  useEffect(() => {
+    if (renderer) return;
+    let current = true;
+    loadRenderer().then(
+      (found) => current && setRenderer(() => found),
+      (error) => logger.error('[Response] The markdown renderer did not load', { error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [renderer]);
+  return renderer;
+}
 
 export const Response = memo(
-  (props: ResponseProps) => (
-    // Until the renderer has loaded, the text is readable as it stands.
-    <Suspense
-      fallback={<div className={`whitespace-pre-wrap ${props.className ?? ''}`}>{props.children}</div>}
-    >
-      <MarkdownRenderer {...props} />
-    </Suspense>
-  ),
+  function Response(props: ResponseProps) {
+    const Renderer = useRenderer();
+    // Until the renderer is in, the text is readable as it stands.
+    if (!Renderer)
+      return <div className={`whitespace-pre-wrap ${props.className ?? ''}`}>{props.children}</div>;
+    return <Renderer {...props} />;
+  },
   // Only a new text re-renders: callers rebuild their other props freely while a text streams in.
   (previous, next) => previous.children === next.children,
 );
-Response.displayName = 'Response';

@@ -9,8 +9,13 @@ import { useMeetings } from './use-meetings';
  * a new observer, whose first report comes after the new rows' layout: a report about the shorter
  * list before is never taken for the new one, and nothing reads the layout itself.
  */
-function useEndInView(list: unknown) {
+function useEndInView(list: unknown, onReport: (inView: boolean) => void) {
   const sentinel = useRef<HTMLDivElement | null>(null);
+  // A new handler needs no new observer.
+  const report = useRef(onReport);
+  useEffect(() => {
+    report.current = onReport;
+  });
   const [seen, setSeen] = useState<{ list: unknown; inView: boolean }>({ list: undefined, inView: false });
   useEffect(() => {
     const node = sentinel.current;
@@ -18,7 +23,9 @@ function useEndInView(list: unknown) {
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        if (entry) setSeen({ list, inView: entry.isIntersecting });
+        if (!entry) return;
+        setSeen({ list, inView: entry.isIntersecting });
+        report.current(entry.isIntersecting);
       },
       { threshold: 0, rootMargin: '0px' },
     );
@@ -33,11 +40,20 @@ export function HomePage() {
   const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage } = useMeetings();
   const scroller = useRef<HTMLDivElement | null>(null);
   const meetings = useMemo(() => data?.pages.flatMap((page) => page.meetings) ?? [], [data]);
-  const { sentinel, inView } = useEndInView(data);
+  const paging = useRef({ hasNextPage, isFetching, fetchNextPage });
+  useEffect(() => {
+    paging.current = { hasNextPage, isFetching, fetchNextPage };
+  });
+  // A next page while a refresh runs would be stitched to pages that are about to be replaced.
+  const loadMore = (state: typeof paging.current) => {
+    if (state.hasNextPage && !state.isFetching) void state.fetchNextPage({ cancelRefetch: false });
+  };
+  // Asked from the report itself, without waiting for a render; the effect below covers a refresh
+  // that ends while the end of the list is in view.
+  const { sentinel, inView } = useEndInView(data, (shown) => shown && loadMore(paging.current));
 
   useEffect(() => {
-    // A next page while a refresh runs would be stitched to pages that are about to be replaced.
-    if (inView && hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
+    if (inView) loadMore({ hasNextPage, isFetching, fetchNextPage });
   }, [inView, hasNextPage, isFetching, fetchNextPage]);
 
   return (
