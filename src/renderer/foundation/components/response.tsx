@@ -13,6 +13,11 @@ let loading: Promise<Renderer> | undefined;
 const loadRenderer = () =>
   (loading ??= import('./markdown-renderer').then((module) => (loaded = module.default)));
 
+/** For pages whose first content is markdown: the renderer loads while the page starts. */
+export const preloadMarkdownRenderer = (): void => {
+  loadRenderer().catch((error) => logger.error('[Response] The markdown renderer did not load', { error }));
+};
+
 function useRenderer(): Renderer | undefined {
   const [renderer, setRenderer] = useState(() => loaded);
   useEffect(() => {
