@@ -22,7 +22,9 @@ export function localDateKey(startTime: string): string {
 
 /** Days in the order they first appear; a day's meetings in list order, adjacent or not. */
 export function groupMeetingsByDate(meetings: MeetingListEntry[]): Record<string, MeetingListEntry[]> {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // The zone's offsets in winter and in summer: cheap to read, and they change with the zone.
+  const year = new Date().getFullYear();
+  const zone = `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
   if (zone !== keysZone) {
     keys.clear();
     keysZone = zone;
