@@ -65,6 +65,7 @@ import {
   restoreWindow,
 } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
+import { applicationMenuTemplate } from './windows/application-menu';
 import { systemClock } from './foundation/timers';
 
 /** What the program entry reads from the build, the process and the shell before anything is built. */
@@ -139,6 +140,7 @@ export function composeApp(options: LaunchRecord): void {
     settingsStore,
     t,
     logger: logger.withoutCrashReport(),
+    clock: systemClock,
   });
 
   const openExternal = createExternalOpener(shell, logger);
@@ -150,6 +152,7 @@ export function composeApp(options: LaunchRecord): void {
     store: settingsStore,
     keychain,
     logger,
+    clock: systemClock,
     openExternal,
     showMessageBox,
     t,
@@ -157,7 +160,12 @@ export function composeApp(options: LaunchRecord): void {
   });
 
   // Page rules go first, so that crash reporting and every page created later find them in place.
-  const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
+  const security = createPageSecurity({
+    logger,
+    isPackaged: app.isPackaged,
+    openExternal,
+    devServerUrl: options.devServerUrl,
+  });
   security.setupAppSecurity(app);
 
   initCrashReporting({ client: Sentry, env, logger });
@@ -175,6 +183,7 @@ export function composeApp(options: LaunchRecord): void {
     helperPath: options.helperPaths.systemAudioPermission,
     logger,
     bringAppToFront,
+    clock: systemClock,
   });
   const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
     createPermissionService({
@@ -222,6 +231,7 @@ export function composeApp(options: LaunchRecord): void {
     loadRendererPage,
     hardening: security,
     logger,
+    timers: systemClock,
   });
   const tray = new TrayManager({
     Tray,
@@ -281,6 +291,7 @@ export function composeApp(options: LaunchRecord): void {
     platform,
     env,
     logger,
+    clock: systemClock,
     settingsStore,
     quitDecision,
     ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),
@@ -349,6 +360,10 @@ export function composeApp(options: LaunchRecord): void {
       .whenReady()
       .then(() => {
         installPermissionHandlers({ session: session.defaultSession, isTrustedSender, logger });
+        const developerTools = env.isLocal || env.isDev;
+        Menu.setApplicationMenu(
+          Menu.buildFromTemplate(applicationMenuTemplate({ platform, developerTools })),
+        );
         return onAppReady(collaborators);
       })
       .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));

@@ -7,10 +7,8 @@ import { HomePage } from './pages/home/home-page';
 import { LoginPage } from './pages/login/login-page';
 import { OnboardingPage } from './pages/onboarding/onboarding-page';
 
-export { RoutePaths };
-
 /** The page's one data cache, with the cache's defaults. */
-export const queryClient = new QueryClient();
+const queryClient = new QueryClient();
 
 export const routeTree: RouteObject[] = [
   {

@@ -8,6 +8,7 @@ import type { SystemAudioHelper } from '../../../src/main/features/recording/con
 import { onAppReady } from '../../../src/main/app/on-app-ready';
 import { createQuitDecision } from '../../../src/main/app/quit-decision';
 import { createSettingsStore, type SettingsStore } from '../../../src/main/foundation/settings-store';
+import { systemClock } from '../../../src/main/foundation/timers';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { createRecordingLogger } from '../../fakes/logger';
 import { FakeRecordingController } from '../../fakes/recording-controller';
@@ -24,6 +25,8 @@ export interface QuitFlags {
 
 export function makeStartup(opts: StartupOptions = {}) {
   const platform = opts.platform ?? 'darwin';
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(platform);
   const calls: string[] = [];
   const rec = (name: string) => calls.push(name);
   const log = createRecordingLogger();
@@ -46,11 +49,11 @@ export function makeStartup(opts: StartupOptions = {}) {
     ? {
         show: () => {
           rec('dock.show');
-          return fake.app.dock.show();
+          return fake.app.dock!.show();
         },
         hide: () => {
           rec('dock.hide');
-          fake.app.dock.hide();
+          fake.app.dock!.hide();
         },
       }
     : undefined;
@@ -81,6 +84,7 @@ export function makeStartup(opts: StartupOptions = {}) {
     env: { APP_ENV: 'prd' },
     logger: log.logger,
     settingsStore: store,
+    clock: systemClock,
     quitDecision,
     setupLoginItem: () => rec('setupLoginItem'),
     createMainWindow:

@@ -14,7 +14,7 @@ export default function MarkdownRenderer({ className, children, ...props }: Resp
     <Streamdown
       plugins={plugins}
       {...props}
-      className={['markdown [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
+      className={['markdown wrap-anywhere [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
         .filter(Boolean)
         .join(' ')}
     >

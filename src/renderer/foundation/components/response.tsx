@@ -1,5 +1,5 @@
 // The markdown view of AI answers and notes: streamed markdown with code, math and diagrams.
-import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { createElement, memo, useEffect, useState, type ComponentProps } from 'react';
 import type { Streamdown } from 'streamdown';
 import { logger } from '../logger';
 
@@ -36,11 +36,13 @@ function useRenderer(): Renderer | undefined {
 
 export const Response = memo(
   function Response(props: ResponseProps) {
-    const Renderer = useRenderer();
+    const renderer = useRenderer();
     // Until the renderer is in, the text is readable as it stands.
-    if (!Renderer)
-      return <div className={`whitespace-pre-wrap ${props.className ?? ''}`}>{props.children}</div>;
-    return <Renderer {...props} />;
+    if (!renderer)
+      return (
+        <div className={`wrap-anywhere whitespace-pre-wrap ${props.className ?? ''}`}>{props.children}</div>
+      );
+    return createElement(renderer, props);
   },
   // Only a new text re-renders: callers rebuild their other props freely while a text streams in.
   (previous, next) => previous.children === next.children,

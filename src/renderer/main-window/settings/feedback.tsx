@@ -9,13 +9,13 @@ import { useStrings, type Lookup } from '../app/strings';
 import { Button } from '../components/button';
 import { withResultToast } from '../components/result-toast';
 
-export const FEEDBACK_MIN_LENGTH = 10;
-export const FEEDBACK_MAX_LENGTH = 1000;
+const FEEDBACK_MIN_LENGTH = 10;
+const FEEDBACK_MAX_LENGTH = 1000;
 
 const base = 'mainWindow.common.settings.secondaryNav.items.feedback' as const;
 
 // Counted in UTF-16 units, blanks included; the validator's own length checks count code points.
-export const feedbackSchema = (t: Lookup) =>
+const feedbackSchema = (t: Lookup) =>
   z.object({
     feedback: z
       .string()
@@ -26,7 +26,7 @@ export const feedbackSchema = (t: Lookup) =>
 export type FeedbackValues = { feedback: string };
 export type FeedbackFormApi = UseFormReturn<FeedbackValues>;
 
-export function useSendFeedback() {
+function useSendFeedback() {
   const { t } = useStrings();
   const handleSendFeedback = useCallback(
     (text: string) =>
@@ -96,12 +96,13 @@ export function FeedbackForm({
         <h3 className="font-medium">{t(`${base}.title`)}</h3>
         <p className="text-sm text-neutral-500">{t(`${base}.description`)}</p>
       </div>
+      {/* Its height holds in the pane, which scrolls: a message under it must not squeeze it. */}
       <textarea
         {...form.register('feedback')}
         aria-label={t(`${base}.title`)}
         aria-invalid={Boolean(errors.feedback)}
         placeholder={t(`${base}.form.placeholder`)}
-        className="h-[280px] w-full resize-none rounded-md border border-neutral-300 p-2 text-sm"
+        className="h-[280px] w-full shrink-0 resize-none rounded-md border border-neutral-300 p-2 text-sm"
         onKeyDown={(event) => {
           // Enter belongs to the input method while it composes.
           if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;

@@ -13,6 +13,7 @@ import { createRecordingLogger } from '../../../fakes/logger';
 import { FakeRecordingController } from '../../../fakes/recording-controller';
 import { FakeUpdateClient } from '../../../fakes/update-client';
 import { uiLookup } from '../../../support/ui-strings';
+import { systemClock } from '../../../../src/main/foundation/timers';
 
 const t = await uiLookup();
 
@@ -30,8 +31,10 @@ function setup(opts: { hidden?: boolean } = {}) {
   const client = new FakeUpdateClient();
   const log = createRecordingLogger();
   const stored: Array<[string, unknown]> = [];
+  // A hidden app on macOS: no window showing and the Dock icon hidden too.
+  fake.setPlatform('darwin');
   const main = new FakeBrowserWindow({ show: !opts.hidden });
-  if (opts.hidden) fake.app.dock.hide();
+  if (opts.hidden) fake.app.dock!.hide();
   const controller = new FakeRecordingController();
   const updater = new AppUpdater({
     client,
@@ -42,6 +45,7 @@ function setup(opts: { hidden?: boolean } = {}) {
     settingsStore: { set: (key: string, value: unknown) => void stored.push([key, value]) } as any,
     t,
     logger: log.logger,
+    clock: systemClock,
   });
   updater.setMainWindow(main as any);
   updater.setRecordingController(controller);

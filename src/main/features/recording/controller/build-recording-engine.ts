@@ -104,10 +104,12 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
     app: shell.app,
     systemPreferences: shell.systemPreferences,
     logger,
+    timers: clocks.clock,
   });
   const displaySources = createDisplaySources({
     desktopCapturer: shell.desktopCapturer,
     store: opts.settingsStore,
+    screen: shell.screen,
     logger,
   });
   const streamAskAiResponse = createAskAiRelay({
@@ -152,6 +154,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
             ipc: opts.ipc,
             getCurrentLocale: opts.getCurrentLocale,
             logger,
+            timers: clocks.clock,
           });
           return windows;
         },
@@ -168,7 +171,8 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
       installDisplayMediaAnswer({
         session: shell.session,
         isTrustedSender: pages.isTrustedSender,
-        getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+        getCaptureVideoSource: displaySources.getCaptureVideoSource,
+        platform,
         logger,
       });
     },

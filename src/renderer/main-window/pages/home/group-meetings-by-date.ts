@@ -9,7 +9,7 @@ const keys = new Map<string, string>();
 let keysZone: string | undefined;
 
 /** The local calendar day of a start time, as 2025-03-04; unreadable times share one key. */
-export function localDateKey(startTime: string): string {
+function localDateKey(startTime: string): string {
   const known = keys.get(startTime);
   if (known !== undefined) return known;
   const date = new Date(startTime);

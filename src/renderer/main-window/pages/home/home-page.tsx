@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MainHeader } from '../../components/main-header';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { MeetingList } from './meeting-list';
+import { MeetingListFailure } from './meeting-list-failure';
 import { useMeetings } from './use-meetings';
 
 /**
@@ -36,8 +37,9 @@ function useEndInView(list: unknown, onReport: (inView: boolean) => void) {
 }
 
 export function HomePage() {
-  const { userProfile } = UseGetMe();
-  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage } = useMeetings();
+  const { userProfile } = useGetMe();
+  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, isError, refetch } =
+    useMeetings();
   const scroller = useRef<HTMLDivElement | null>(null);
   const meetings = useMemo(() => data?.pages.flatMap((page) => page.meetings) ?? [], [data]);
   const paging = useRef({ hasNextPage, isFetching, fetchNextPage });
@@ -64,13 +66,17 @@ export function HomePage() {
         data-testid="home-scroll"
         ref={scroller}
       >
-        <MeetingList
-          meetings={meetings}
-          isLoading={(isPending && isFetching) || isFetchingNextPage}
-          isFetchingNextPage={isFetchingNextPage}
-          appUiLanguage={userProfile?.appUiLanguage}
-          scrollRef={scroller}
-        />
+        {isError && !data ? (
+          <MeetingListFailure retry={() => void refetch()} />
+        ) : (
+          <MeetingList
+            meetings={meetings}
+            isLoading={(isPending && isFetching) || isFetchingNextPage}
+            isFetchingNextPage={isFetchingNextPage}
+            appUiLanguage={userProfile?.appUiLanguage}
+            scrollRef={scroller}
+          />
+        )}
         <div ref={sentinel} data-testid="meeting-list-sentinel" className="h-0 shrink-0" />
       </div>
     </div>

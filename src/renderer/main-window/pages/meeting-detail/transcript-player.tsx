@@ -92,10 +92,6 @@ export function TranscriptPlayer({
     };
   }, []);
 
-  // Read through a reference, so that the handlers keep their identity while the cue points do.
-  const cues = useRef(cuePoints);
-  cues.current = cuePoints;
-
   const onLoadedMetadata = useCallback(() => {
     const element = player.current;
     if (!element) return;
@@ -103,17 +99,20 @@ export function TranscriptPlayer({
     if ((media?.videoHeight ?? 0) > 0) setVideoFound(true);
     if (typeof element.addCuePoints === 'function')
       void Promise.resolve(
-        element.addCuePoints(cues.current.map((cue) => ({ time: cue.startTime, value: cue.value.text }))),
+        element.addCuePoints(cuePoints.map((cue) => ({ time: cue.startTime, value: cue.value.text }))),
       ).catch(() => undefined);
     setMetadataLoaded(true);
-  }, []);
+  }, [cuePoints]);
 
-  const onCuePointChange = useCallback((event: CustomEvent<{ time: number } | undefined>) => {
-    const time = event.detail?.time;
-    setActiveCuePoint(
-      time === undefined ? null : (cues.current.find((cue) => cue.startTime === time) ?? null),
-    );
-  }, []);
+  const onCuePointChange = useCallback(
+    (event: CustomEvent<{ time: number } | undefined>) => {
+      const time = event.detail?.time;
+      setActiveCuePoint(
+        time === undefined ? null : (cuePoints.find((cue) => cue.startTime === time) ?? null),
+      );
+    },
+    [cuePoints],
+  );
 
   const onCuePointSelected = useCallback((cuePoint: CuePoint) => {
     setSeek({ time: cuePoint.startTime });
@@ -123,19 +122,22 @@ export function TranscriptPlayer({
 
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-3" data-testid="transcript-player">
-      <div className="relative min-h-10">
-        {playerDue && (
-          <Player
-            player={player}
-            playbackId={playbackId}
-            jwtToken={jwtToken}
-            startTime={seek.time}
-            muxVideoStatus={muxVideoStatus}
-            audioOnly={!videoFound}
-            onLoadedMetadata={onLoadedMetadata}
-            onCuePointChange={onCuePointChange}
-          />
-        )}
+      {/* The download sits under the player's own controls, so it covers none of them. */}
+      <div className="flex flex-col gap-2">
+        <div className="min-h-10">
+          {playerDue && (
+            <Player
+              player={player}
+              playbackId={playbackId}
+              jwtToken={jwtToken}
+              startTime={seek.time}
+              muxVideoStatus={muxVideoStatus}
+              audioOnly={!videoFound}
+              onLoadedMetadata={onLoadedMetadata}
+              onCuePointChange={onCuePointChange}
+            />
+          )}
+        </div>
         {!videoFound && (
           <a
             data-testid="audio-download"
@@ -144,7 +146,7 @@ export function TranscriptPlayer({
             // A new window is handed to the system browser by the core; the app page stays.
             target="_blank"
             rel="noreferrer"
-            className={`absolute right-2 bottom-2 inline-flex items-center gap-1 rounded-md bg-white/90 px-2 py-1 text-sm ${
+            className={`inline-flex items-center gap-1 self-end rounded-md bg-white/90 px-2 py-1 text-sm ${
               metadataLoaded ? '' : 'pointer-events-none opacity-50'
             }`}
           >

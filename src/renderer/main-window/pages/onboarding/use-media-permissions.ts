@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CATALOGUE, invoke } from '../../../foundation/bridge-client';
 import { logger } from '../../../foundation/logger';
 import type { PermissionStatus } from '../../../../shared/types';
@@ -10,8 +10,12 @@ const settled = (status: Status) => status === 'granted' || status === 'denied';
 export function useMediaPermissions() {
   const [micPermissionStatus, setMic] = useState<Status>('unknown');
   const [systemAudioPermissionStatus, setSystemAudio] = useState<Status>('unknown');
+  const [systemAudioHelperMissing, setSystemAudioHelperMissing] = useState(false);
   const latest = useRef({ mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus });
-  latest.current = { mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus };
+  // Read by the requests, which run after the screen has shown what they compare with.
+  useLayoutEffect(() => {
+    latest.current = { mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus };
+  });
 
   const checkPermissions = useCallback(async () => {
     try {
@@ -20,6 +24,7 @@ export function useMediaPermissions() {
       // Replies may overtake each other: whichever arrives last is what is shown.
       setMic(reply.mic);
       setSystemAudio(reply.systemAudio);
+      setSystemAudioHelperMissing(reply.systemAudioHelperMissing === true);
     } catch (error) {
       logger.error('[useMediaPermissions] checkPermissions Error', { error });
     }
@@ -47,12 +52,15 @@ export function useMediaPermissions() {
   }, []);
 
   useEffect(() => {
+    // The statuses are set when the answer arrives, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkPermissions();
   }, [checkPermissions]);
 
   return {
     micPermissionStatus,
     systemAudioPermissionStatus,
+    systemAudioHelperMissing,
     checkPermissions,
     askForMicPermission,
     askForSystemAudioPermission,
