@@ -262,6 +262,9 @@ function MeetingSections({
 }) {
   const baseId = useId();
   const items = useMemo(() => listItems(meetings), [meetings]);
+  // The virtualizer re-renders this component itself; only its stable `measureElement` goes to
+  // memoised children.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef?.current ?? null,

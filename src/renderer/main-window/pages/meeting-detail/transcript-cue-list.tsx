@@ -92,6 +92,9 @@ export function TranscriptCueList({
 }) {
   const list = useRef<HTMLDivElement | null>(null);
   const activeIndex = activeCuePoint ? cuePoints.indexOf(activeCuePoint) : -1;
+  // The virtualizer re-renders this component itself; only its stable `measureElement` goes to
+  // memoised children.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: cuePoints.length,
     getScrollElement: () => list.current,
