@@ -5,8 +5,19 @@ import { code } from '@streamdown/code';
 import { math } from '@streamdown/math';
 import { mermaid } from '@streamdown/mermaid';
 import 'katex/dist/katex.min.css';
+import { useTranslation } from '../localization';
 
 const plugins = { code, math, mermaid };
+
+// A task list's checkbox has no label of its own; its item's text sits beside it.
+function MarkdownInput({ node: _node, ...props }: ComponentProps<'input'> & { node?: unknown }) {
+  const { t } = useTranslation();
+  return props.type === 'checkbox' ? (
+    <input aria-label={t('controls.taskItem')} {...props} />
+  ) : (
+    <input {...props} />
+  );
+}
 
 export type ResponseProps = ComponentProps<typeof Streamdown> & { children: string };
 
@@ -15,6 +26,7 @@ export const Response = memo(
     <Streamdown
       plugins={plugins}
       {...props}
+      components={{ input: MarkdownInput, ...props.components }}
       className={['markdown [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
         .filter(Boolean)
         .join(' ')}

@@ -24,6 +24,7 @@ export function TranslationLanguagePicker({
         <button
           type="button"
           data-translation-picker=""
+          aria-label={`Translation language: ${chosen ? chosen.label : 'Auto'}`}
           className="flex w-32 cursor-pointer items-center gap-1 border-0 bg-transparent p-0 text-xs text-white underline underline-offset-2"
         >
           {isPending ? (

@@ -18,13 +18,14 @@ function NoteBody({ note }: { note: string }) {
       {note !== '' ? (
         <Response>{note}</Response>
       ) : (
-        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/70" />
+        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/80" />
       )}
     </div>
   );
 }
 
 export function RealtimeNoteWindow() {
+  const { t } = useTranslation();
   const [note, setNote] = useState('');
   useIpcListener(MEETING_NOTE_UPDATED, (update) => {
     // Each version is the whole note; the last to arrive wins.
@@ -32,7 +33,12 @@ export function RealtimeNoteWindow() {
   });
 
   return (
-    <FloatingPanel page="realtime-note" title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')}>
+    <FloatingPanel
+      page="realtime-note"
+      title="Live Note"
+      labels={{ close: t('controls.close'), scrollToBottom: t('controls.scrollToBottom') }}
+      onClose={() => send(ACTION_BUTTON_CLICK, 'note')}
+    >
       <NoteBody note={note} />
     </FloatingPanel>
   );
