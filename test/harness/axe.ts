@@ -14,6 +14,11 @@ export interface AxeCheckOptions {
   skip?: Record<string, string>;
   /** Only this part of the page, as a CSS selector. */
   within?: string;
+  /**
+   * Parts left out, each with its reason: a path of selectors, one per shadow root from the
+   * document down (a third-party element's own controls).
+   */
+  skipParts?: Array<{ path: string[]; why: string }>;
 }
 
 export interface AxeViolation {
@@ -29,9 +34,10 @@ export async function axeViolations(page: Page, opts: AxeCheckOptions = {}): Pro
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const rules = Object.fromEntries(Object.keys(opts.skip ?? {}).map((id) => [id, { enabled: false }]));
   const found: AxeViolation[] = await page.evaluate(
-    async ({ tags, rules, within }) => {
+    async ({ tags, rules, within, exclude }) => {
       const axe = (window as any).axe;
-      const result = await axe.run(within ? { include: [within] } : document, {
+      const context = { include: within ?? document, exclude };
+      const result = await axe.run(context, {
         runOnly: { type: 'tag', values: tags },
         rules,
         resultTypes: ['violations'],
@@ -43,7 +49,14 @@ export async function axeViolations(page: Page, opts: AxeCheckOptions = {}): Pro
         targets: v.nodes.map((n: any) => `${n.target.join(' ')} [${n.impact ?? v.impact}]`),
       }));
     },
-    { tags: WCAG_TAGS, rules, within: opts.within },
+    {
+      tags: WCAG_TAGS,
+      rules,
+      within: opts.within,
+      exclude: (opts.skipParts ?? []).map((part) =>
+        part.path.length === 1 ? part.path[0] : { fromShadowDom: part.path },
+      ),
+    },
   );
   return found.filter((v) => FAILING_IMPACTS.has(v.impact));
 }

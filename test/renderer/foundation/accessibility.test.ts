@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../harness';
+import {
+  expectAccessible,
+  startPageHarness,
+  withUiStrings,
+  type OpenPageOptions,
+  type OpenedPage,
+  type PageHarness,
+} from '../../harness';
 import {
   PROFILE,
   STRINGS,
@@ -43,6 +50,175 @@ const names = async (scope: Page | Locator, role: 'button' | 'checkbox' | 'combo
   // A name with a colon comes quoted: - 'button "Label: value"': text
   return [...snapshot.matchAll(new RegExp(`- '?${role} "([^"]*)"`, 'g'))].map((m) => m[1]);
 };
+
+/** The player's own controls come with the player element; this app does not draw them. */
+export const PLAYER_PARTS = {
+  skipParts: [
+    {
+      path: ['mux-player', 'media-theme', 'media-playback-rate-menu-button'],
+      why: 'its visible speed ("1x") is not in its name ("Playback rate 1"), as the player builds it',
+    },
+  ],
+};
+
+// Every screen in both UI languages, with content a user would see; the page tests of each screen
+// run the same check at the states they open.
+describe.each(LANGUAGES)('axe-core, in %s', (language) => {
+  const s = STRINGS[language];
+  const profile = { ...PROFILE, appUiLanguage: language };
+  const ui = withUiStrings(language);
+  const withProfile: OpenPageOptions = {
+    autoAnswer: [...ui.autoAnswer!, [CATALOGUE.user.GET_PROFILE, profile]],
+  };
+
+  it('the floating pages', async () => {
+    for (const action of ['caption', 'note', 'chat', 'control-bar', 'invisible', 'change-position']) {
+      const search = `?action=${action}&width=34&height=34`;
+      await withPage(
+        harness.openPage('features/recording/action-button/index.html', { search, ...ui }),
+        async (o) => {
+          await o.page.locator('button[data-action]').waitFor();
+          await expectAccessible(o.page, `the ${action} action button`);
+        },
+      );
+    }
+    await withPage(harness.openPage('features/recording/control-bar/index.html', ui), async (o) => {
+      await o.page.locator('[data-testid=system-audio]').waitFor();
+      await expectAccessible(o.page, 'the control bar');
+    });
+    // The caption and the close button have no UI strings: the same in every language.
+    await withPage(harness.openPage('features/recording/live-caption/index.html'), async (o) => {
+      const token = (text: string, translation_status: string) => ({
+        text,
+        is_final: true,
+        translation_status,
+      });
+      await o.bridge.emit(CATALOGUE.recording.TRANSCRIPT_TOKENS, [
+        token('Thank you. Next is the pricing test.', 'original'),
+        token('ありがとうございます。次は価格実験についてです。', 'translation'),
+      ]);
+      await o.page.getByText('Thank you.', { exact: false }).first().waitFor();
+      await expectAccessible(o.page, 'the live caption with a line');
+      await o.page.locator('[data-translation-picker]').click();
+      await o.page.getByRole('option').first().waitFor();
+      await expectAccessible(o.page, 'the live caption, its picker open');
+    });
+    await withPage(
+      harness.openPage('features/recording/control-bar/components/close-button/index.html'),
+      async (o) => {
+        await o.page.locator('[data-page=close-button]').waitFor();
+        await expectAccessible(o.page, 'the control bar close button');
+      },
+    );
+    await withPage(harness.openPage('features/recording/tooltip/index.html', ui), async (o) => {
+      await o.bridge.emit(CATALOGUE.recording.TOOLTIP_CONTENT, 'mic-audio', true);
+      await o.page.locator('[data-page=tooltip] span').first().waitFor();
+      await expectAccessible(o.page, 'the tooltip');
+    });
+    await withPage(harness.openPage('features/recording/realtime-note/index.html', ui), async (o) => {
+      await o.page.locator('[data-note-body]').waitFor();
+      await expectAccessible(o.page, 'the live note, listening');
+      const note =
+        '# Decisions\n\n- [ ] Book the room\n- [x] Send the agenda\n\n| who | what |\n|---|---|\n| Aiko | slides |';
+      await o.bridge.emit(CATALOGUE.recording.MEETING_NOTE_UPDATED, {
+        action: 'update',
+        fullNoteContent: note,
+      });
+      await o.page.locator('[data-note-body] table').waitFor();
+      await expectAccessible(o.page, 'the live note with a note');
+    });
+    await withPage(harness.openPage('features/recording/screen-picker/index.html', ui), async (o) => {
+      await (await o.bridge.nextInvoke(CATALOGUE.recording.DISPLAY_SOURCES)).resolve(SOURCES);
+      await o.page.locator('[data-source-id]').first().click();
+      await expectAccessible(o.page, 'the screen picker, a window chosen');
+    });
+    await withPage(
+      harness.openPage('features/notification/index.html', { search: ZOOM, ...ui }),
+      async (o) => {
+        await o.page.locator('[data-notice]').waitFor();
+        await expectAccessible(o.page, 'the meeting notice');
+      },
+    );
+    await withPage(harness.openPage('features/ask-ai/index.html', withProfile), async (o) => {
+      await o.page.locator('textarea[name=message]').waitFor();
+      await expectAccessible(o.page, 'the chat, empty');
+    });
+  });
+
+  it('the main window: sign-in, onboarding, meeting list', async () => {
+    await withPage(openMainWindow(harness, { profile: null, language }), async (o) => {
+      await o.page.getByRole('button', { name: s.mainWindow.homePage.login.buttonText }).waitFor();
+      await expectAccessible(o.page, 'the sign-in page');
+    });
+    await withPage(
+      openMainWindow(harness, { profile: { ...profile, isOnboardingCompleted: false }, language }),
+      async (o) => {
+        await o.page.locator('[data-page="onboarding"]').waitFor();
+        await (
+          await o.bridge.nextInvoke(CATALOGUE.permissions.CHECK_MEDIA_PERMISSIONS)
+        ).resolve({ mic: 'granted' });
+        await expectAccessible(o.page, 'the onboarding microphone step');
+        await o.page
+          .getByRole('button', { name: s.mainWindow.onboardingPage.buttons.back, exact: true })
+          .click();
+        await o.page.getByRole('dialog').waitFor();
+        await expectAccessible(o.page, 'the onboarding sign-out dialog');
+      },
+    );
+    await withPage(openMainWindow(harness, { profile, language }), async (o) => {
+      await answerMeetingList(o.bridge, [
+        meeting('m1', '2026-12-28T01:30:00Z'),
+        meeting('m2', '2026-12-28T00:30:00Z', { title: '', status: 'in_progress' }),
+        meeting('m3', '2026-12-27T01:30:00Z', { status: 'processing' }),
+      ]);
+      await o.page.getByTestId('meeting-row').first().waitFor();
+      await expectAccessible(o.page, 'the meeting list');
+    });
+  });
+
+  it('the main window: meeting detail and settings', async () => {
+    const detail = meetingDetail({
+      note: { content: '# Plan\n\n- [ ] Book the room\n- [x] Send the agenda' },
+    });
+    await withPage(openMeeting(harness, detail, { language, profile }), async (o) => {
+      await o.page.locator('input[type=checkbox]').first().waitFor();
+      await expectAccessible(o.page, 'the meeting note');
+      await o.page.getByTestId('tab-transcript').click();
+      await o.page.getByTestId('cue-list').waitFor();
+      await o.page
+        .locator('mux-player')
+        .evaluate((player) =>
+          player.dispatchEvent(new CustomEvent('cuepointchange', { detail: { time: 0, value: '' } })),
+        );
+      await o.page.locator('[data-testid="cue-line"][data-active="true"]').waitFor();
+      await expectAccessible(o.page, 'the transcript, a line active', PLAYER_PARTS);
+      await o.page.getByTestId('tab-summary').click();
+      await expectAccessible(o.page, 'the summary', PLAYER_PARTS);
+    });
+    await withPage(openMainWindow(harness, { profile, language }), async (o) => {
+      await answerMeetingList(o.bridge, []);
+      await o.page.getByTestId('home-welcome').waitFor();
+      await expectAccessible(o.page, 'the welcome');
+      await o.page.getByTestId('main-header').getByRole('button', { name: PROFILE.email }).last().click();
+      const dialog = o.page.getByTestId('settings-modal');
+      await dialog.waitFor();
+      await expectAccessible(o.page, 'the account pane');
+      const items = s.mainWindow.common.settings;
+      await dialog.getByRole('button', { name: items.mainNav.items.language.title, exact: true }).click();
+      await o.page.getByTestId('app-language').getByRole('combobox').click();
+      await o.page.getByRole('option').first().waitFor();
+      await expectAccessible(o.page, 'the language pane, a picker open');
+      await o.page.keyboard.press('Escape');
+      await dialog
+        .getByRole('button', { name: items.secondaryNav.items.feedback.title, exact: true })
+        .click();
+      await dialog.getByPlaceholder(items.secondaryNav.items.feedback.form.placeholder).fill('short');
+      await dialog.getByRole('button', { name: items.secondaryNav.items.feedback.form.submit }).click();
+      await dialog.getByText(items.secondaryNav.items.feedback.form.validationError.minLength).waitFor();
+      await expectAccessible(o.page, 'the feedback form, refused');
+    });
+  });
+});
 
 describe('control names in the UI language', () => {
   describe.each(LANGUAGES)('%s', (language) => {

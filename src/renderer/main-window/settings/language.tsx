@@ -65,7 +65,7 @@ export function LanguageCombobox({
                   className="flex cursor-pointer items-center gap-2 rounded px-2 py-1.5 text-sm data-[selected=true]:bg-neutral-100"
                 >
                   <span>{language.subLabel}</span>
-                  <span className="text-xs text-neutral-500">{language.label}</span>
+                  <span className="text-xs text-neutral-600">{language.label}</span>
                   <Check
                     className={`ml-auto size-4 ${language.value === value ? 'opacity-100' : 'opacity-0'}`}
                   />

@@ -65,7 +65,7 @@ export function TranslationLanguagePicker({
                   }}
                 >
                   <span>{option.label}</span>
-                  <span className="text-xs text-neutral-500">{option.subLabel}</span>
+                  <span className="text-xs text-neutral-600">{option.subLabel}</span>
                   <Check
                     size={14}
                     aria-hidden
