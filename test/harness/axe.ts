@@ -46,7 +46,9 @@ export async function axeViolations(page: Page, opts: AxeCheckOptions = {}): Pro
         id: v.id,
         impact: v.impact ?? 'unknown',
         help: v.help,
-        targets: v.nodes.map((n: any) => `${n.target.join(' ')} [${n.impact ?? v.impact}]`),
+        targets: v.nodes.map(
+          (n: any) => `${n.target.join(' ')} [${n.impact ?? v.impact}] ${n.html.slice(0, 100)}`,
+        ),
       }));
     },
     {

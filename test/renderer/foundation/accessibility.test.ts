@@ -12,6 +12,7 @@ import {
   type PageHarness,
 } from '../../harness';
 import {
+  PLAYER_PARTS,
   PROFILE,
   STRINGS,
   answerMeetingList,
@@ -49,16 +50,6 @@ const names = async (scope: Page | Locator, role: 'button' | 'checkbox' | 'combo
   const snapshot = await scope.locator('body').ariaSnapshot();
   // A name with a colon comes quoted: - 'button "Label: value"': text
   return [...snapshot.matchAll(new RegExp(`- '?${role} "([^"]*)"`, 'g'))].map((m) => m[1]);
-};
-
-/** The player's own controls come with the player element; this app does not draw them. */
-export const PLAYER_PARTS = {
-  skipParts: [
-    {
-      path: ['mux-player', 'media-theme', 'media-playback-rate-menu-button'],
-      why: 'its visible speed ("1x") is not in its name ("Playback rate 1"), as the player builds it',
-    },
-  ],
 };
 
 // Every screen in both UI languages, with content a user would see; the page tests of each screen

@@ -3,8 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingDetail } from '../../../src/shared/types';
-import { startPageHarness, type PageHarness } from '../../harness';
-import { expectPath, meetingDetail, openMeeting, policyViolations, settle } from './main-window-fixture';
+import { expectAccessible, startPageHarness, type PageHarness } from '../../harness';
+import {
+  PLAYER_PARTS,
+  expectPath,
+  meetingDetail,
+  openMeeting,
+  policyViolations,
+  settle,
+} from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -98,7 +105,7 @@ describe('polling and disabled parts', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ detail, polls, menus, transcript, summary }) => {
+  it.each(cases)('$name', async ({ name, detail, polls, menus, transcript, summary }) => {
     const opened = await openMeeting(harness, detail, { beforeLoad: withClock });
     try {
       const { page, bridge } = opened;
@@ -115,6 +122,7 @@ describe('polling and disabled parts', () => {
         expect(await page.getByTestId('tab-summary').isDisabled()).toBe(summary !== 'ready');
       expect(await page.getByRole('button', { name: 'Share' }).isDisabled()).toBe(menus === 'disabled');
       expect(await page.getByRole('button', { name: 'More' }).isDisabled()).toBe(menus === 'disabled');
+      await expectAccessible(page, name, PLAYER_PARTS);
 
       await page.clock.runFor(POLL_MS);
       await settle(page);
@@ -386,6 +394,7 @@ describe('player and cue list', () => {
       const { page } = opened;
       await cueChange(page, 10);
       await expect.poll(() => activeLine(page)).toEqual(['00:10Line 1']);
+      await expectAccessible(page, 'an active line', PLAYER_PARTS);
       await cueChange(page);
       await expect.poll(() => activeLine(page)).toEqual([]);
       const line = page.getByRole('button', { name: 'Line 3', exact: true });

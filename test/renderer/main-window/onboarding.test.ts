@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { PermissionStatus, UserProfile } from '../../../src/shared/types';
-import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
 import { PROFILE, expectPath, openMainWindow, settle } from './main-window-fixture';
 
 let harness: PageHarness;
@@ -56,6 +56,7 @@ describe('permission steps', () => {
         .allTextContents();
       expect(crumbs).toEqual(['Sign up', 'Microphone', 'System Audio', 'Language']);
       expect(await page.locator('[aria-current="step"]').textContent()).toBe('Microphone');
+      await expectAccessible(page, 'the microphone step');
     } finally {
       await opened.close();
     }
@@ -209,6 +210,7 @@ describe('sign-out dialog', () => {
       await button(page, 'Back').click();
       const dialog = page.getByRole('dialog', { name: 'Sign out?' });
       await dialog.waitFor();
+      await expectAccessible(page, 'the sign-out dialog');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
       await button(page, 'Back').click();

@@ -51,8 +51,9 @@ export function LanguageCombobox({
               placeholder="Search language..."
               className="h-9 w-full border-b border-neutral-200 px-3 text-sm outline-none"
             />
+            {/* Outside the list: a list box holds options only. */}
+            <Command.Empty className="px-2 py-3 text-center text-sm">Not Supported</Command.Empty>
             <Command.List className="max-h-64 overflow-y-auto p-1">
-              <Command.Empty className="px-2 py-3 text-center text-sm">Not Supported</Command.Empty>
               {rows.map((language) => (
                 <Command.Item
                   key={language.value}

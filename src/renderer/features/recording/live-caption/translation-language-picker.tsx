@@ -49,8 +49,9 @@ export function TranslationLanguagePicker({
               placeholder="Search Language..."
               className="w-full border-0 border-b border-neutral-200 px-3 py-2 text-sm outline-none"
             />
+            {/* Outside the list: a list box holds options only. */}
+            <Command.Empty className="px-3 py-2 text-neutral-500">Not Supported</Command.Empty>
             <Command.List className="max-h-[60vh] overflow-y-auto p-1">
-              <Command.Empty className="px-3 py-2 text-neutral-500">Not Supported</Command.Empty>
               {rows.map((option) => (
                 <Command.Item
                   key={option.value}

@@ -14,7 +14,8 @@ function NoteBody({ note }: { note: string }) {
   const { scrollRef } = useStickToBottomContext();
   useScrollFade({ scrollTargetRef: scrollRef, height: 100 });
   return (
-    <div data-note-body="" className="px-4 pb-12 text-sm">
+    // The markdown's grey marker of a refused link is made for a light page, not the dark panel.
+    <div data-note-body="" className="px-4 pb-12 text-sm [&_span[title^='Blocked']]:text-white/80">
       {note !== '' ? (
         <Response>{note}</Response>
       ) : (

@@ -56,7 +56,8 @@ function TabLabel({ value, label, state }: { value: string; label: string; state
   return (
     <Tooltip.Root>
       <Tooltip.Trigger asChild>
-        <span tabIndex={-1}>{trigger}</span>
+        {/* A disabled tab takes no pointer events, so the wrapper does; to the tab list it is no element. */}
+        <span role="none">{trigger}</span>
       </Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content side="bottom" className="z-50 rounded bg-neutral-900 px-2 py-1 text-xs text-white">
