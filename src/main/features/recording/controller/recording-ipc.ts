@@ -1,5 +1,6 @@
 // The recording messages of the pages, handed to the recording controller. The registrar applies
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
+import type { WebContents } from 'electron';
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import { isActionButtonKind } from '../../../../shared/recording-windows';
@@ -18,7 +19,7 @@ export interface RecordingIpcDeps {
   displaySources: DisplaySources;
   streamAskAiResponse: StreamAskAiResponse;
   /** The window whose page sent a request, or null. */
-  windowFromSender(sender: unknown): WindowWithPage | null;
+  windowFromSender(sender: WebContents): WindowWithPage | null;
   logger: Logger;
 }
 
@@ -75,7 +76,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
         throw new Error(`${tag} user message is not found`);
       }
       const requestId = String(request.requestId);
-      logger.debug(`[main/features/meeting/ipc]${recording.ASK_AI_CHAT.channel} Request`, {
+      logger.debug(`${tag} Request`, {
         requestId,
         apiUrl: request.apiUrl,
         body,
