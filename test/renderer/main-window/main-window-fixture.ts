@@ -178,7 +178,7 @@ export const PLAYER_PARTS = {
   skipParts: [
     {
       path: ['mux-player', 'media-theme', 'media-playback-rate-menu-button'],
-      why: 'its visible speed ("1x") is not in its name ("Playback rate 1"), as the player builds it',
+      why: 'the speed it shows ("1x") is not part of the name the player gives it',
     },
   ],
 };
