@@ -1,7 +1,7 @@
 // One operation per backend endpoint, all through the REST client. Authenticated calls fail inside
 // the client on any answer outside 2xx; the two token calls hand their answer back for the caller
 // to read.
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 import type { MeetingDetail, MeetingListPage } from '../../shared/types';
 import type { RestApiClient } from './http-client';
 import { logAndRethrow } from '../foundation/log-and-rethrow';
@@ -55,7 +55,7 @@ export function parseSessionTokens(value: unknown): SessionTokens {
 }
 
 export function createBackendApi(client: RestApiClient, logger: Logger) {
-  const logged = logAndRethrow(logger);
+  const logged = logAndRethrow(childLogger(logger, 'RecordingService'));
 
   return {
     /** Public: the caller reads the status. */
@@ -98,7 +98,7 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
     },
 
     startMeetingRecordSession: (body: { languageCode: string }): Promise<RecordingSessionStartResponse> =>
-      logged('[RecordingService/startMeetingRecordSession]', async () => {
+      logged('startMeetingRecordSession', async () => {
         const response = await client.post(API_PATHS.recordingSessionStart, body);
         return checkAnswer(
           recordingSessionStartResponseSchema,
@@ -108,13 +108,13 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
       }),
     /** The answer's JSON value; null or false counts as failure for the caller. */
     completeMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
-      logged('[RecordingService/completeMeetingRecordSession]', async () =>
+      logged('completeMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionComplete, undefined, { params: { id: meetingId } }),
         ),
       ),
     cancelMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
-      logged('[RecordingService/cancelMeetingRecordSession]', async () =>
+      logged('cancelMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionCancel, undefined, { params: { id: meetingId } }),
         ),

@@ -3,7 +3,7 @@ import { Check, Copy } from 'lucide-react';
 import { useTranslation } from '../../../foundation/localization';
 import { logger } from '../../../foundation/logger';
 
-export const COPIED_MS = 1_000;
+const COPIED_MS = 1_000;
 
 export function CopyAction({ text }: { text: string }) {
   const { t } = useTranslation();
