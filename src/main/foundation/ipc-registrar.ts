@@ -33,11 +33,20 @@ export function createIpcRegistrar(deps: {
 }): IpcRegistrar {
   const listeners = new Map<string, Set<(...args: any[]) => void>>();
   const frameOf = (event: any): SenderFrame | null => event?.senderFrame ?? null;
+  // A check that fails (a frame gone before its message is handled) refuses; it never escapes.
+  const trusted = (event: any): boolean => {
+    try {
+      return deps.isTrustedSender(frameOf(event));
+    } catch (error) {
+      deps.logger.warn('[IPC] The sender could not be checked', { error });
+      return false;
+    }
+  };
 
   return {
     handle(message, handler) {
       deps.ipcMain.handle(message.channel, async (event: IpcMainInvokeEvent, ...args: any[]) => {
-        if (!deps.isTrustedSender(frameOf(event))) return message.refused;
+        if (!trusted(event)) return message.refused;
         try {
           return await handler(event, ...(args as any));
         } catch (error) {
@@ -52,7 +61,7 @@ export function createIpcRegistrar(deps: {
     },
     listen(message, listener) {
       const wrapped = (event: IpcMainEvent, ...args: any[]) => {
-        if (!deps.isTrustedSender(frameOf(event))) return;
+        if (!trusted(event)) return;
         try {
           const result = listener(event, ...(args as any));
           if (result && typeof (result as Promise<unknown>).then === 'function') {

@@ -56,8 +56,8 @@ function recordingLogger() {
 describe('catalogues', () => {
   it.each([
     ['main', 43],
-    // 144 texts, and the 11 names of controls that show only an icon.
-    ['renderer', 155],
+    // The texts, and the 11 names of controls that show only an icon.
+    ['renderer', 161],
   ] as const)('%s: both languages hold the same %i keys in the same order', (half, count) => {
     const enKeys = entries(en[half]).map(([k]) => k);
     const jaKeys = entries(ja[half]).map(([k]) => k);

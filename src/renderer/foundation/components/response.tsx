@@ -27,7 +27,7 @@ export const Response = memo(
       plugins={plugins}
       {...props}
       components={{ input: MarkdownInput, ...props.components }}
-      className={['markdown [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
+      className={['markdown wrap-anywhere [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
         .filter(Boolean)
         .join(' ')}
     >

@@ -17,7 +17,7 @@ function NoteBody({ note }: { note: string }) {
     // The markdown's grey marker of a refused link is made for a light page, not the dark panel.
     <div data-note-body="" className="px-4 pb-12 text-sm [&_span[title^='Blocked']]:text-white/80">
       {note !== '' ? (
-        <Response>{note}</Response>
+        <Response className="note-on-dark-panel">{note}</Response>
       ) : (
         <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/80" />
       )}
