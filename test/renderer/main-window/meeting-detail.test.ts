@@ -199,6 +199,7 @@ describe('a failed first fetch', () => {
       expect(await page.getByTestId('meeting-detail-failure').innerText()).toBe(
         "Couldn't load this meeting.",
       );
+      await expectAccessible(page, 'a failed first fetch');
       await page.clock.runFor(4 * POLL_MS);
       await settle(page);
       expect(bridge.requestsOn(DETAIL)).toHaveLength(4);
@@ -242,6 +243,7 @@ describe('a failed first fetch', () => {
       const { loadFailure } = STRINGS.ja.mainWindow.meetingDetailPage;
       expect(await opened.page.getByTestId('meeting-detail-failure').innerText()).toBe(loadFailure.notFound);
       await opened.page.getByRole('button', { name: loadFailure.backToList }).waitFor();
+      await expectAccessible(opened.page, 'a deleted meeting, in Japanese');
     } finally {
       await opened.close();
     }

@@ -208,6 +208,7 @@ describe('refresh', () => {
           page.getByTestId('home-scroll').evaluate((el) => el.getBoundingClientRect().top),
         ]);
         expect(top - scrollTop).toBeLessThan(20);
+        await expectAccessible(page, 'a failed first fetch');
         await again(page);
         await answerMeetingList(bridge, batch('a', 1));
         await page.getByTestId('meeting-row').waitFor();

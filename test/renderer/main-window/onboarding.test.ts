@@ -126,7 +126,7 @@ describe('permission steps', () => {
     ['without a helper, in English', 'en', true],
     ['without a helper, in Japanese', 'ja', true],
     ['with a helper whose status is unknown', 'en', false],
-  ])('the system-audio step %s', async (_name, language, helperMissing) => {
+  ])('the system-audio step %s', async (name, language, helperMissing) => {
     const opened = await openMainWindow(harness, {
       profile: { ...unfinished, appUiLanguage: language },
       language,
@@ -145,11 +145,13 @@ describe('permission steps', () => {
       await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
 
       const unavailable = page.getByTestId('system-audio-unavailable');
+      await expectAccessible(page, `the system-audio step ${name}`);
       if (helperMissing) {
         expect(await unavailable.innerText()).toBe(strings.systemAudioPermission.helperMissing);
         expect(await button(page, strings.systemAudioPermission.allowButton.allow).count()).toBe(0);
         await next.click();
         await expect.poll(() => step(page)).toBe('LANGUAGE_SELECTION');
+        await expectAccessible(page, `the language step, in ${language}`);
       } else {
         expect(await unavailable.count()).toBe(0);
         expect(await next.isDisabled()).toBe(true);
