@@ -55,7 +55,7 @@ function recordingLogger() {
 
 describe('catalogues', () => {
   it.each([
-    ['main', 43],
+    ['main', 49],
     // The texts, and the 11 names of controls that show only an icon.
     ['renderer', 161],
   ] as const)('%s: both languages hold the same %i keys in the same order', (half, count) => {
