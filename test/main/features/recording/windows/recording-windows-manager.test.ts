@@ -636,3 +636,32 @@ describe('events to the pages', () => {
     }).not.toThrow();
   });
 });
+
+describe('after the shell destroyed every window (an exit, a shutdown)', () => {
+  // The shell destroys windows without a close; any call on one of them throws from then on.
+  it.each([
+    ['the stop', (m: RecordingWindowsManager) => m.cleanUpWindows()],
+    ['the next start', (m: RecordingWindowsManager) => m.showDefaultWindows()],
+    ['invisible mode', (m: RecordingWindowsManager) => m.setInvisibleMode(true)],
+    ['a move of the column', (m: RecordingWindowsManager) => m.moveActionButtonWindows()],
+    ['a tooltip', () => (showTooltip('caption', true), hideTooltip('caption'))],
+    ['a toggle of the control bar', (m: RecordingWindowsManager) => m.handleClickActionButton('control-bar')],
+    [
+      'every event to the pages',
+      (m: RecordingWindowsManager) => {
+        m.emitRecordingStoppedEvent('m-1');
+        m.emitRecordingErrorOccurredEvent('late');
+        m.emitNewTranscriptTokensReceived([{ text: 'late', is_final: true }]);
+        m.emitMeetingNoteUpdated('replace', 'late');
+        m.sendSystemAudioPcmChunkToRenderer(new Uint8Array([1]));
+        m.activateScreenRecording();
+      },
+    ],
+  ])('%s throws nothing and logs no error', (_name, act) => {
+    setup();
+    f.manager.showDefaultWindows();
+    for (const w of fake.windows()) w.destroy();
+    expect(() => act(f.manager)).not.toThrow();
+    expect(f.log.messages('error')).toEqual([]);
+  });
+});
