@@ -5,6 +5,7 @@ import type {
   ActionButtonState,
   AskAiSendMessagesRequest,
   AskAiStreamChunk,
+  CaptureFailureCause,
   DisplaySource,
   MainWindowBoundsRequest,
   MediaPermissionCheckResult,
@@ -115,6 +116,14 @@ export const CATALOGUE = {
     RECORDING_ERROR: event<[message: string]>('recording:error'),
     PCM_AUDIO_CHUNK: notification<[samples: Float32Array, durationMs: number]>('recording:pcm-audio-chunk'),
     ENCODED_AUDIO_CHUNK: notification<[bytes: ArrayBuffer | Uint8Array]>('recording:encoded-audio-chunk'),
+    /** The core asks the control bar to stop its recorder before the upload is completed. */
+    STOP_RECORDER: event<[]>('recording:stop-recorder'),
+    /** The recorder has stopped and its last piece was sent before this. */
+    RECORDER_STOPPED: notification<[]>('recording:recorder-stopped'),
+    /** The capture could not start; the recording is dropped and the cause told. */
+    CAPTURE_FAILED: notification<[cause: CaptureFailureCause]>('recording:capture-failed'),
+    /** The capture goes on with the microphone alone. */
+    SYSTEM_AUDIO_UNAVAILABLE: notification<[]>('recording:system-audio-unavailable'),
     SYSTEM_AUDIO_PCM_CHUNK: event<[bytes: Uint8Array]>('recording:system-audio-pcm-chunk'),
     SPEECH_START: notification<[]>('recording:speech-start'),
     SPEECH_END: notification<[]>('recording:speech-end'),

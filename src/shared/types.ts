@@ -52,6 +52,8 @@ export interface MeetingDetail {
 export interface MediaPermissionCheckResult {
   mic: PermissionStatus;
   systemAudio?: PermissionStatus;
+  /** Set when this build cannot record system audio at all (no helper to ask). */
+  systemAudioHelperMissing?: true;
 }
 
 export interface OperatingSystemFlags {
@@ -59,6 +61,15 @@ export interface OperatingSystemFlags {
   isWindows: boolean;
   isLinux: boolean;
 }
+
+/** Why the control bar's capture could not start; each has its own message for the user. */
+export const CAPTURE_FAILURE_CAUSES = [
+  'microphone-denied',
+  'microphone-busy',
+  'microphone-missing',
+  'unknown',
+] as const;
+export type CaptureFailureCause = (typeof CAPTURE_FAILURE_CAUSES)[number];
 
 export type NetworkStatus = 'online' | 'offline';
 
