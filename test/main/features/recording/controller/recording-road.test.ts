@@ -449,6 +449,10 @@ describe('a recording whose windows the shell destroyed', () => {
       expect(harness.logger.entries.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
         '[restoreWindow] window is destroyed',
       ]);
+      // A bar that is gone is not waited for: its recorder cannot answer any more.
+      expect(
+        harness.logger.find("[MeetingWebSocketService] The recorder's last piece did not arrive in time"),
+      ).toBeUndefined();
     },
     60_000,
   );
