@@ -721,3 +721,41 @@ describe('after the shell destroyed every window (an exit, a shutdown)', () => {
     expect(f.log.messages('error')).toEqual([]);
   });
 });
+
+describe('asking the control bar to stop its recorder', () => {
+  it.each([
+    { name: 'a bar that answers', destroyBefore: false, destroyAfter: false, unwatch: false, gone: 0 },
+    {
+      name: 'a bar destroyed before the ask',
+      destroyBefore: true,
+      destroyAfter: false,
+      unwatch: false,
+      gone: 1,
+    },
+    {
+      name: 'a bar destroyed before it answered',
+      destroyBefore: false,
+      destroyAfter: true,
+      unwatch: false,
+      gone: 1,
+    },
+    {
+      name: 'a bar destroyed after the wait ended',
+      destroyBefore: false,
+      destroyAfter: true,
+      unwatch: true,
+      gone: 0,
+    },
+  ])('$name: told gone $gone time(s)', ({ destroyBefore, destroyAfter, unwatch, gone }) => {
+    setup();
+    const bar = f.win('controlBarWindow');
+    const page = bar.webContents;
+    if (destroyBefore) bar.destroy();
+    let told = 0;
+    const stopWatching = f.manager.emitStopRecorderEvent(() => (told += 1));
+    if (unwatch) stopWatching();
+    if (destroyAfter) bar.destroy();
+    expect(told).toBe(gone);
+    expect(page.sentOn(R.STOP_RECORDER.channel)).toHaveLength(destroyBefore ? 0 : 1);
+  });
+});
