@@ -132,7 +132,8 @@ class FakeApp extends EventEmitter {
     this.emit('before-quit', ev);
     if (ev.defaultPrevented) return;
     // The shell then closes every window; one that refuses to close cancels the quit.
-    for (const w of FakeBrowserWindow.getAllWindows()) w.close();
+    // A window that another one's close destroyed on the way is skipped, as the shell does.
+    for (const w of FakeBrowserWindow.getAllWindows()) if (!w.isDestroyed()) w.close();
     if (FakeBrowserWindow.getAllWindows().some((w) => !w.closing)) return;
     const wq = makeEvent();
     this.emit('will-quit', wq);
@@ -142,7 +143,7 @@ class FakeApp extends EventEmitter {
   /** No 'before-quit', no 'will-quit' and no window's 'close': every window is destroyed, then 'quit'. */
   exit(code = 0) {
     this.exitCodes.push(code);
-    for (const w of FakeBrowserWindow.getAllWindows()) w.destroy();
+    for (const w of FakeBrowserWindow.getAllWindows()) if (!w.isDestroyed()) w.destroy();
     this.emit('quit', makeEvent(), code);
   }
   relaunch() {
