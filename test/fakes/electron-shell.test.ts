@@ -137,10 +137,52 @@ describe('windows', () => {
     window.close();
     expect(window.webContents).toBe(page);
     await closed;
-    expect(window.webContents).toBeNull();
+    expect(() => window.webContents).toThrow('Object has been destroyed');
     expect(page.isDestroyed()).toBe(true);
     expect(() => page.mainFrame.url).toThrow(FRAME_DISPOSED_MESSAGE);
     expect(FakeBrowserWindow.fromWebContents(page)).toBeNull();
+  });
+
+  // What a 'closed' listener finds: the window and its page already destroyed, as in the shell.
+  it.each([
+    { name: 'a close', end: (w: FakeBrowserWindow) => w.close() },
+    { name: 'a destroy', end: (w: FakeBrowserWindow) => w.destroy() },
+    { name: 'an exit', end: () => fake.app.exit() },
+  ])('after $name, are destroyed before their closed listeners run', async ({ end }) => {
+    const window = new FakeBrowserWindow();
+    const page = window.webContents;
+    const seen = new Promise<Record<string, unknown>>((resolve) =>
+      window.once('closed', () => {
+        const throws = (read: () => unknown) => {
+          try {
+            read();
+            return false;
+          } catch (error) {
+            return (error as Error).message;
+          }
+        };
+        resolve({
+          window: window.isDestroyed(),
+          page: page.isDestroyed(),
+          webContents: throws(() => window.webContents),
+          show: throws(() => window.show()),
+          close: throws(() => window.close()),
+          send: throws(() => page.send('x')),
+        });
+      }),
+    );
+    end(window);
+    expect(await seen).toEqual({
+      window: true,
+      page: true,
+      webContents: 'Object has been destroyed',
+      show: 'Object has been destroyed',
+      close: 'Object has been destroyed',
+      send: 'Object has been destroyed',
+    });
+    // A second destroy is harmless, and what the page was sent can still be read.
+    expect(() => window.destroy()).not.toThrow();
+    expect(page.sentOn('x')).toEqual([]);
   });
 });
 

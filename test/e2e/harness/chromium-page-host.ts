@@ -21,6 +21,7 @@ export interface HostedWindow {
 export interface HostedWebContents {
   id: number;
   url: string;
+  isDestroyed(): boolean;
   emit(event: string, ...args: unknown[]): boolean;
 }
 
@@ -132,7 +133,9 @@ export class ChromiumPageHost {
 
   /** The window's page, opened on its first load. */
   async load(window: HostedWindow, url: string): Promise<void> {
-    let record = this.pages.get(window.webContents.id);
+    // Read once: a window destroyed while its page opens has no webContents to read any more.
+    const contents = window.webContents;
+    let record = this.pages.get(contents.id);
     if (!record) {
       const page = await this.context.newPage();
       record = { window, page, console: [], errors: [], violations: [] };
@@ -142,14 +145,18 @@ export class ChromiumPageHost {
       const preloadPath = window.options.webPreferences?.preload;
       const preload = preloadPath ? readFileSync(preloadPath, 'utf8') : '';
       await page.addInitScript({ content: shimSource(preload) });
-      this.pages.set(window.webContents.id, record);
+      if (contents.isDestroyed()) {
+        await page.close().catch(() => undefined);
+        return;
+      }
+      this.pages.set(contents.id, record);
     }
     const { width, height } = window.bounds;
     if (width > 0 && height > 0) await record.page.setViewportSize({ width, height });
-    window.webContents.emit('did-start-loading');
+    contents.emit('did-start-loading');
     await record.page.goto(url, { waitUntil: 'load' });
-    window.webContents.url = record.page.url();
-    window.webContents.emit('did-finish-load');
+    contents.url = record.page.url();
+    contents.emit('did-finish-load');
   }
 
   /** `webContents.send`: delivered into the page in the order sent. */

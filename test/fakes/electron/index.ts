@@ -132,7 +132,8 @@ class FakeApp extends EventEmitter {
     this.emit('before-quit', ev);
     if (ev.defaultPrevented) return;
     // The shell then closes every window; one that refuses to close cancels the quit.
-    for (const w of FakeBrowserWindow.getAllWindows()) w.close();
+    // A window that another one's close destroyed on the way is skipped, as the shell does.
+    for (const w of FakeBrowserWindow.getAllWindows()) if (!w.isDestroyed()) w.close();
     if (FakeBrowserWindow.getAllWindows().some((w) => !w.closing)) return;
     const wq = makeEvent();
     this.emit('will-quit', wq);
@@ -142,7 +143,7 @@ class FakeApp extends EventEmitter {
   /** No 'before-quit', no 'will-quit' and no window's 'close': every window is destroyed, then 'quit'. */
   exit(code = 0) {
     this.exitCodes.push(code);
-    for (const w of FakeBrowserWindow.getAllWindows()) w.destroy();
+    for (const w of FakeBrowserWindow.getAllWindows()) if (!w.isDestroyed()) w.destroy();
     this.emit('quit', makeEvent(), code);
   }
   relaunch() {
@@ -415,6 +416,44 @@ export interface FakePageHost {
 }
 let pageHost: FakePageHost | null = null;
 
+const destroyedError = () => new TypeError('Object has been destroyed');
+
+/**
+ * What a destroyed window or page still answers (its listeners come from the emitter and stay),
+ * and the helpers a test reads them with afterwards.
+ */
+const METHODS_AFTER_DESTROY = new Set([
+  'constructor',
+  'isDestroyed',
+  'destroy',
+  'finishClose',
+  'sentOn',
+  'hasWindowButtons',
+  'userCanResize',
+]);
+
+/** Every other method of `proto` throws on `target` once it is destroyed, as the shell's objects do. */
+function guardAfterDestroy(
+  target: { destroyed: boolean },
+  proto: object,
+  allowed: ReadonlySet<string>,
+): void {
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    if (allowed.has(name)) continue;
+    const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+    if (typeof descriptor?.value !== 'function') continue;
+    const method = descriptor.value as (...args: unknown[]) => unknown;
+    Object.defineProperty(target, name, {
+      configurable: true,
+      writable: true,
+      value: (...args: unknown[]) => {
+        if (target.destroyed) throw destroyedError();
+        return method.apply(target, args);
+      },
+    });
+  }
+}
+
 export class FakeWebContents extends EventEmitter {
   id = nextId++;
   sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -433,6 +472,7 @@ export class FakeWebContents extends EventEmitter {
     super();
     this.session = sess ?? session.defaultSession;
     allWebContents.push(this);
+    guardAfterDestroy(this, FakeWebContents.prototype, METHODS_AFTER_DESTROY);
     // As in the shell, the page no longer counts as loading when its listeners hear of the load.
     this.on('did-finish-load', () => {
       this.loading = false;
@@ -447,7 +487,6 @@ export class FakeWebContents extends EventEmitter {
   }
   private address = '';
   send(channel: string, ...args: unknown[]) {
-    if (this.destroyed) throw new Error('Object has been destroyed');
     this.sent.push({ channel, args });
     pageHost?.deliver(this, channel, args);
   }
@@ -553,8 +592,12 @@ export class FakeBrowserWindow extends EventEmitter {
 
   id: number;
   options: Record<string, any>;
-  /** As the shell's typings say it is always there; at run time it is null once the window is destroyed. */
-  webContents: FakeWebContents;
+  /** Reading it throws once the window is destroyed, as in the shell; see `isDestroyed()`. */
+  get webContents(): FakeWebContents {
+    if (this.destroyed) throw destroyedError();
+    return this.contents;
+  }
+  private contents: FakeWebContents;
   visible = false;
   destroyed = false;
   focused = false;
@@ -584,9 +627,10 @@ export class FakeBrowserWindow extends EventEmitter {
     this.options = options;
     this.id = nextId++;
     const wp = options.webPreferences ?? {};
-    this.webContents = new FakeWebContents(
+    this.contents = new FakeWebContents(
       wp.partition ? session.fromPartition(wp.partition) : session.defaultSession,
     );
+    guardAfterDestroy(this, FakeBrowserWindow.prototype, METHODS_AFTER_DESTROY);
     // The first paint after the first load: once per window, as the shell does.
     this.webContents.once('did-finish-load', () => {
       if (readyToShowAfterLoad && !this.destroyed) this.emit('ready-to-show');
@@ -804,15 +848,14 @@ export class FakeBrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.finishClose();
   }
-  // Once destroyed, the window has no webContents any more; its 'closed' listeners still reach it.
+  // The shell destroys the window and its page first: 'closed' listeners find isDestroyed() true,
+  // and reading webContents or calling any other method throws.
   private finishClose() {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    const contents = this.webContents;
+    if (!this.contents.destroyed) this.contents.destroy();
     this.emit('closed');
-    if (!contents.destroyed) contents.destroy();
-    this.webContents = null as unknown as FakeWebContents;
   }
 }
 

@@ -26,8 +26,8 @@ export interface RecordingWindows {
   emitRecordingStartedEvent(meetingId: string): void;
   emitRecordingStoppedEvent(meetingId?: string): void;
   emitRecordingErrorOccurredEvent(message: string): void;
-  /** Asks the control bar to stop its recorder and send its last piece. */
-  emitStopRecorderEvent(): void;
+  /** Asks the control bar to stop its recorder and send its last piece; `onGone`: no bar can answer. */
+  emitStopRecorderEvent(onGone: () => void): () => void;
   emitTranscriptSessionInterrupted(): void;
   emitNewTranscriptTokensReceived(tokens: TranscriptToken[]): void;
   emitMeetingNoteUpdated(action: unknown, fullNoteContent: string): void;

@@ -599,10 +599,17 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   private async takeLastPiece(): Promise<void> {
-    const delivered = await this.lastPiece.request(() =>
-      this.recordingWindowsManager.emitStopRecorderEvent(),
-    );
-    if (!delivered) this.log.warn("The recorder's last piece did not arrive in time");
+    let gone = false;
+    let unwatch = () => {};
+    const delivered = await this.lastPiece.request(() => {
+      // A bar the shell destroyed (a shutdown's quit) has no recorder left: nothing to wait for.
+      unwatch = this.recordingWindowsManager.emitStopRecorderEvent(() => {
+        gone = true;
+        this.lastPiece.abandon();
+      });
+    });
+    unwatch();
+    if (!delivered && !gone) this.log.warn("The recorder's last piece did not arrive in time");
   }
 
   onRecorderStopped(): void {

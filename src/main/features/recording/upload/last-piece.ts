@@ -34,4 +34,9 @@ export class LastPieceWait {
   delivered(): void {
     this.settle?.(true);
   }
+
+  /** No bar is left to answer: the wait ends now, without the piece. */
+  abandon(): void {
+    this.settle?.(false);
+  }
 }

@@ -566,8 +566,19 @@ export class RecordingWindowsManager {
     sendToWindow(this.controlBarWindow, CATALOGUE.recording.RECORDING_ERROR, message);
   }
 
-  emitStopRecorderEvent(): void {
-    sendToWindow(this.controlBarWindow, CATALOGUE.recording.STOP_RECORDER);
+  /**
+   * Asks the control bar to stop its recorder. `onGone` runs when no bar is left to answer, at once or
+   * when the shell destroys it before it answered; the returned function drops that watch.
+   */
+  emitStopRecorderEvent(onGone: () => void): () => void {
+    const bar = this.controlBarWindow;
+    if (!this.isAlreadyExistsWindow(bar) || bar.webContents.isDestroyed()) {
+      onGone();
+      return () => {};
+    }
+    bar.once('closed', onGone);
+    sendToWindow(bar, CATALOGUE.recording.STOP_RECORDER);
+    return () => bar.removeListener('closed', onGone);
   }
 
   emitTranscriptSessionInterrupted(): void {

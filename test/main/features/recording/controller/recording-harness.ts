@@ -202,15 +202,19 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
   // The control bar's side of the stop: its recorder's last pieces, then the recorder-stopped notice.
   const recorderTail: Uint8Array[] = [];
   const emitStopRecorder = windows.emitStopRecorderEvent.bind(windows);
-  windows.emitStopRecorderEvent = () => {
-    emitStopRecorder();
-    if (opts.controlBarAnswersStop === false) return;
+  windows.emitStopRecorderEvent = (onGone) => {
+    const unwatch = emitStopRecorder(onGone);
+    if (opts.controlBarAnswersStop === false) return unwatch;
+    const bar = windows.controlBarWindow;
     setTimeout(() => {
+      // A bar the shell destroyed has no page left to answer.
+      if (!bar || bar.isDestroyed()) return;
       for (const piece of recorderTail.splice(0)) {
         fake.ipcMain.sendFromPage(recording.ENCODED_AUDIO_CHUNK.channel, ownFrame(), piece);
       }
       fake.ipcMain.sendFromPage(recording.RECORDER_STOPPED.channel, ownFrame());
     }, 5);
+    return unwatch;
   };
   return {
     ...account,

@@ -407,3 +407,53 @@ describe('the same road with faults', () => {
     expect(remainder[1].start).toBeCloseTo((400 + 300 + 3 * 64) / 1000, 3);
   }, 60_000);
 });
+
+// The shell destroys every window without a close on a shutdown's quit, and any call on one of them
+// throws from then on: the recording that was running is still stopped and kept.
+describe('a recording whose windows the shell destroyed', () => {
+  it.each([
+    ['during its stop (a shutdown)', 'stop-first'],
+    ['before its stop', 'destroy-first'],
+  ] as const)(
+    '%s is still kept: the remainder and the upload, nothing thrown',
+    async (_name, order) => {
+      const harness = await signedIn();
+      const { meetingId, conn } = await startRecording(harness);
+      const pieces = [Buffer.from('\x1aE\xdf\xa3header'), Buffer.alloc(2000, 5)];
+      for (const piece of pieces)
+        harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, new Uint8Array(piece));
+      conn.sendTokens(keptSegment(), 2000);
+      await expect.poll(() => noteMessages(harness).length, WAIT).toBe(1);
+      conn.sendTokens(words(3, 300), 4000);
+      await expect.poll(() => harness.controller.getCurrentTranscriptText(), WAIT).toContain('w302');
+      // What the pages received, read while they still exist.
+      const mainPage = harness.mainWindow.webContents;
+      const destroyAll = () => {
+        for (const w of fake.windows()) w.destroy();
+      };
+      if (order === 'destroy-first') destroyAll();
+      const stopped = harness.controller.stopRecording();
+      if (order === 'stop-first') destroyAll();
+      await stopped;
+
+      expect(harness.controller.isRecording()).toBe(false);
+      expect(noteMessages(harness).map((m) => m.transcriptSegments.length)).toEqual([1, 1]);
+      const object = await harness.s3.getObject(
+        harness.bucket,
+        `recordings/usr_7f3a/${meetingId}/audio.webm`,
+      );
+      expect(object.body.equals(Buffer.concat(pieces))).toBe(true);
+      expect(harness.backend.requestsTo('POST /api/meetings/:id/recording-session/cancel')).toHaveLength(0);
+      // No page is left to tell; nothing threw, the main window that cannot come back is only logged.
+      expect(mainPage.sentOn(recording.RECORDING_STOPPED.channel)).toEqual([]);
+      expect(harness.logger.entries.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
+        '[restoreWindow] window is destroyed',
+      ]);
+      // A bar that is gone is not waited for: its recorder cannot answer any more.
+      expect(
+        harness.logger.find("[MeetingWebSocketService] The recorder's last piece did not arrive in time"),
+      ).toBeUndefined();
+    },
+    60_000,
+  );
+});

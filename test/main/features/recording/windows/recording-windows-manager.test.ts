@@ -692,3 +692,70 @@ describe('events to the pages', () => {
     }).not.toThrow();
   });
 });
+
+describe('after the shell destroyed every window (an exit, a shutdown)', () => {
+  // The shell destroys windows without a close; any call on one of them throws from then on.
+  it.each([
+    ['the stop', (m: RecordingWindowsManager) => m.cleanUpWindows()],
+    ['the next start', (m: RecordingWindowsManager) => m.showDefaultWindows()],
+    ['invisible mode', (m: RecordingWindowsManager) => m.setInvisibleMode(true)],
+    ['a move of the column', (m: RecordingWindowsManager) => m.moveActionButtonWindows()],
+    ['a tooltip', () => (showTooltip('caption', true), hideTooltip('caption'))],
+    ['a toggle of the control bar', (m: RecordingWindowsManager) => m.handleClickActionButton('control-bar')],
+    [
+      'every event to the pages',
+      (m: RecordingWindowsManager) => {
+        m.emitRecordingStoppedEvent('m-1');
+        m.emitRecordingErrorOccurredEvent('late');
+        m.emitNewTranscriptTokensReceived([{ text: 'late', is_final: true }]);
+        m.emitMeetingNoteUpdated('replace', 'late');
+        m.sendSystemAudioPcmChunkToRenderer(new Uint8Array([1]));
+        m.activateScreenRecording();
+      },
+    ],
+  ])('%s throws nothing and logs no error', (_name, act) => {
+    setup();
+    f.manager.showDefaultWindows();
+    for (const w of fake.windows()) w.destroy();
+    expect(() => act(f.manager)).not.toThrow();
+    expect(f.log.messages('error')).toEqual([]);
+  });
+});
+
+describe('asking the control bar to stop its recorder', () => {
+  it.each([
+    { name: 'a bar that answers', destroyBefore: false, destroyAfter: false, unwatch: false, gone: 0 },
+    {
+      name: 'a bar destroyed before the ask',
+      destroyBefore: true,
+      destroyAfter: false,
+      unwatch: false,
+      gone: 1,
+    },
+    {
+      name: 'a bar destroyed before it answered',
+      destroyBefore: false,
+      destroyAfter: true,
+      unwatch: false,
+      gone: 1,
+    },
+    {
+      name: 'a bar destroyed after the wait ended',
+      destroyBefore: false,
+      destroyAfter: true,
+      unwatch: true,
+      gone: 0,
+    },
+  ])('$name: told gone $gone time(s)', ({ destroyBefore, destroyAfter, unwatch, gone }) => {
+    setup();
+    const bar = f.win('controlBarWindow');
+    const page = bar.webContents;
+    if (destroyBefore) bar.destroy();
+    let told = 0;
+    const stopWatching = f.manager.emitStopRecorderEvent(() => (told += 1));
+    if (unwatch) stopWatching();
+    if (destroyAfter) bar.destroy();
+    expect(told).toBe(gone);
+    expect(page.sentOn(R.STOP_RECORDER.channel)).toHaveLength(destroyBefore ? 0 : 1);
+  });
+});
