@@ -1,27 +1,31 @@
 // The one declaration of every message between the core and the pages. The core's handlers, the
 // bridge's allow-lists, the pages' calls and the test bridge all derive from it.
-import type {
+import {
   ActionButtonKind,
-  ActionButtonState,
-  AskAiSendMessagesRequest,
-  AskAiStreamChunk,
-  DisplaySource,
-  MainWindowBoundsRequest,
-  MediaPermissionCheckResult,
-  MeetingDetail,
-  MeetingListPage,
-  MeetingNoteUpdate,
-  NetworkStatus,
-  OperatingSystemFlags,
   TooltipTarget,
-  TranscriptToken,
-  TranslationInitResult,
-  UpdateDownloadProgress,
-  UserProfile,
+  type ActionButtonState,
+  type AskAiSendMessagesRequest,
+  type AskAiStreamChunk,
+  type DisplaySource,
+  type MainWindowBoundsRequest,
+  type MediaPermissionCheckResult,
+  type MeetingDetail,
+  type MeetingListPage,
+  type MeetingNoteUpdate,
+  type NetworkStatus,
+  type OperatingSystemFlags,
+  type TranscriptToken,
+  type TranslationInitResult,
+  type UpdateDownloadProgress,
+  type UserProfile,
 } from '../shared/types';
+import { z } from '../shared/zod';
 
 /** What a request's handler answers when it fails: a plain value, or a rejection of the page's promise. */
 export type Failure<R> = { answer: R } | 'reject';
+
+/** The arguments a page sends, checked by the core before any handler sees them. */
+export type ArgsSchema<A extends unknown[]> = z.ZodType<A>;
 
 export interface RequestMessage<A extends unknown[] = unknown[], R = unknown> {
   kind: 'request';
@@ -29,6 +33,7 @@ export interface RequestMessage<A extends unknown[] = unknown[], R = unknown> {
   /** Answer to a sender that the trusted-sender rule refuses. */
   refused: R | undefined;
   failure: Failure<R | undefined>;
+  args: ArgsSchema<A>;
   /** Phantom: the argument and reply types. */
   readonly __args?: A;
   readonly __reply?: R;
@@ -37,6 +42,7 @@ export interface RequestMessage<A extends unknown[] = unknown[], R = unknown> {
 export interface NotificationMessage<A extends unknown[] = unknown[]> {
   kind: 'notification';
   channel: string;
+  args: ArgsSchema<A>;
   readonly __args?: A;
 }
 
@@ -52,92 +58,172 @@ const request = <A extends unknown[], R>(
   channel: string,
   refused: R | undefined,
   failure: Failure<R | undefined>,
-): RequestMessage<A, R> => ({ kind: 'request', channel, refused, failure });
-const notification = <A extends unknown[]>(channel: string): NotificationMessage<A> => ({
+  args: ArgsSchema<A>,
+): RequestMessage<A, R> => ({ kind: 'request', channel, refused, failure, args });
+const notification = <A extends unknown[]>(channel: string, args: ArgsSchema<A>): NotificationMessage<A> => ({
   kind: 'notification',
   channel,
+  args,
 });
 const event = <A extends unknown[]>(channel: string): EventMessage<A> => ({ kind: 'event', channel });
 
 const none = { answer: undefined } as const;
 const answer = <R>(value: R) => ({ answer: value });
 
+// Argument lists as the pages send them: exactly the declared positions. Records of the pages'
+// own making keep fields they add; the core reads only the ones named.
+const noArgs = z.tuple([]);
+const text = z.string();
+const actionButtonKind = z.enum(ActionButtonKind);
+const tooltipTarget = z.enum(TooltipTarget);
+
+const askAiMessage = z.looseObject({
+  id: z.string(),
+  role: z.string(),
+  parts: z.array(z.looseObject({ type: z.string() })),
+});
+
+const askAiSendMessagesRequest = z.object({
+  requestId: z.string(),
+  apiUrl: z.string(),
+  body: z.looseObject({
+    // Checked as a path segment by the relay, which answers a bad one with an error record.
+    chatId: z.unknown(),
+    messages: z.array(askAiMessage),
+    trigger: z.string().optional(),
+    messageId: z.string().nullish(),
+    message: z.unknown().optional(),
+  }),
+});
+
+const mainWindowBounds = z.object({
+  x: z.number().optional(),
+  y: z.number().optional(),
+  width: z.number().optional(),
+  height: z.number().optional(),
+});
+
 export const CATALOGUE = {
   user: {
-    GET_PROFILE: request<[], UserProfile | null>('user:get-profile', undefined, answer(null)),
-    SIGN_IN: request<[], void>('user:sign-in', undefined, none),
-    SIGN_OUT: request<[], void>('user:sign-out', undefined, none),
+    GET_PROFILE: request<[], UserProfile | null>('user:get-profile', undefined, answer(null), noArgs),
+    SIGN_IN: request<[], void>('user:sign-in', undefined, none, noArgs),
+    SIGN_OUT: request<[], void>('user:sign-out', undefined, none, noArgs),
     PROFILE_UPDATED: event<[profile?: UserProfile]>('user:profile-updated'),
-    COMPLETE_ONBOARDING: request<[], void>('user:complete-onboarding', undefined, none),
-    CONFIRMED_APP_RESTART: notification<[]>('user:confirmed-app-restart'),
+    COMPLETE_ONBOARDING: request<[], void>('user:complete-onboarding', undefined, none, noArgs),
+    CONFIRMED_APP_RESTART: notification<[]>('user:confirmed-app-restart', noArgs),
     UPDATE_USER_NAME: request<[firstName: string, lastName: string], boolean>(
       'user:update-user-name',
       undefined,
       answer(false),
+      z.tuple([text, text]),
     ),
     UPDATE_OUTPUT_LANGUAGE: request<[languageCode: string], boolean>(
       'user:update-output-language',
       undefined,
       answer(false),
+      z.tuple([text]),
     ),
     UPDATE_APP_LANGUAGE: request<[languageCode: string], boolean>(
       'user:update-app-language',
       undefined,
       answer(false),
+      z.tuple([text]),
     ),
-    SEND_FEEDBACK: request<[feedback: string], boolean>('user:send-feedback', undefined, answer(false)),
+    SEND_FEEDBACK: request<[feedback: string], boolean>(
+      'user:send-feedback',
+      undefined,
+      answer(false),
+      z.tuple([text]),
+    ),
   },
   meeting: {
     MEETING_LIST: request<[pageSize: number, cursor: string | null], MeetingListPage>(
       'meeting:list',
       undefined,
       'reject',
+      z.tuple([z.number().int().positive(), z.string().nullable()]),
     ),
-    MEETING_DETAIL: request<[meetingId: string], MeetingDetail>('meeting:detail', undefined, 'reject'),
+    MEETING_DETAIL: request<[meetingId: string], MeetingDetail>(
+      'meeting:detail',
+      undefined,
+      'reject',
+      z.tuple([text]),
+    ),
     UPDATE_MEETING_TITLE: request<[meetingId: string, title: string], boolean>(
       'meeting:update-title',
       undefined,
       'reject',
+      z.tuple([text, text]),
     ),
-    DELETE_MEETING_CONFIRMATION: request<[], boolean>('meeting:delete-confirmation', undefined, 'reject'),
-    DELETE_MEETING: request<[meetingId: string], boolean>('meeting:delete', undefined, 'reject'),
+    DELETE_MEETING_CONFIRMATION: request<[], boolean>(
+      'meeting:delete-confirmation',
+      undefined,
+      'reject',
+      noArgs,
+    ),
+    DELETE_MEETING: request<[meetingId: string], boolean>(
+      'meeting:delete',
+      undefined,
+      'reject',
+      z.tuple([text]),
+    ),
   },
   recording: {
-    START_RECORDING: request<[], boolean>('recording:start', false, answer(false)),
-    STOP_RECORDING: notification<[]>('recording:stop'),
+    START_RECORDING: request<[], boolean>('recording:start', false, answer(false), noArgs),
+    STOP_RECORDING: notification<[]>('recording:stop', noArgs),
     OPERATING_SYSTEM: request<[], OperatingSystemFlags | false>(
       'recording:operating-system',
       false,
       answer(false),
+      noArgs,
     ),
     RECORDING_STARTED: event<[meetingId: string]>('recording:started'),
     RECORDING_STOPPED: event<[meetingId?: string]>('recording:stopped'),
     RECORDING_ERROR: event<[message: string]>('recording:error'),
-    PCM_AUDIO_CHUNK: notification<[samples: Float32Array, durationMs: number]>('recording:pcm-audio-chunk'),
-    ENCODED_AUDIO_CHUNK: notification<[bytes: ArrayBuffer | Uint8Array]>('recording:encoded-audio-chunk'),
+    PCM_AUDIO_CHUNK: notification<[samples: Float32Array, durationMs: number]>(
+      'recording:pcm-audio-chunk',
+      z.tuple([z.instanceof(Float32Array), z.number().nonnegative()]),
+    ),
+    ENCODED_AUDIO_CHUNK: notification<[bytes: ArrayBuffer | Uint8Array]>(
+      'recording:encoded-audio-chunk',
+      z.tuple([z.union([z.instanceof(ArrayBuffer), z.instanceof(Uint8Array)])]),
+    ),
     SYSTEM_AUDIO_PCM_CHUNK: event<[bytes: Uint8Array]>('recording:system-audio-pcm-chunk'),
-    SPEECH_START: notification<[]>('recording:speech-start'),
-    SPEECH_END: notification<[]>('recording:speech-end'),
-    AUDIO_STREAMING_STARTED: notification<[]>('recording:audio-streaming-started'),
-    NETWORK_STATUS: notification<[status: NetworkStatus]>('recording:network-status'),
-    ACTION_BUTTON_CLICK: notification<[kind: ActionButtonKind]>('recording:action-button-click'),
+    SPEECH_START: notification<[]>('recording:speech-start', noArgs),
+    SPEECH_END: notification<[]>('recording:speech-end', noArgs),
+    AUDIO_STREAMING_STARTED: notification<[]>('recording:audio-streaming-started', noArgs),
+    NETWORK_STATUS: notification<[status: NetworkStatus]>(
+      'recording:network-status',
+      z.tuple([z.enum(['online', 'offline'])]),
+    ),
+    ACTION_BUTTON_CLICK: notification<[kind: ActionButtonKind]>(
+      'recording:action-button-click',
+      z.tuple([actionButtonKind]),
+    ),
     ACTION_BUTTON_STATE: event<[state: ActionButtonState]>('recording:action-button-state'),
     ACTION_BUTTON_SIDE: event<[isRight: boolean]>('recording:action-button-side'),
     TRANSLATION_LANGUAGE: request<[languageCode: string], boolean>(
       'recording:translation-language',
       false,
       answer(false),
+      z.tuple([text]),
     ),
     TRANSCRIPT_TOKENS: event<[tokens: TranscriptToken[]]>('recording:transcript-tokens'),
     TRANSCRIPT_SESSION_INTERRUPTED: event<[]>('recording:transcript-session-interrupted'),
-    DISPLAY_SOURCES: request<[], DisplaySource[] | null>('recording:display-sources', null, answer([])),
+    DISPLAY_SOURCES: request<[], DisplaySource[] | null>(
+      'recording:display-sources',
+      null,
+      answer([]),
+      noArgs,
+    ),
     SELECT_DISPLAY_SOURCE: request<[sourceId: string], void | null>(
       'recording:select-display-source',
       null,
       none,
+      z.tuple([z.string().min(1)]),
     ),
-    OPEN_SCREEN_PICKER: notification<[]>('recording:open-screen-picker'),
-    START_SCREEN_RECORDING: notification<[]>('recording:start-screen-recording'),
+    OPEN_SCREEN_PICKER: notification<[]>('recording:open-screen-picker', noArgs),
+    START_SCREEN_RECORDING: notification<[]>('recording:start-screen-recording', noArgs),
     REFRESH_DISPLAY_SOURCES: event<[]>('recording:refresh-display-sources'),
     SCREEN_RECORDING_ACTIVATED: event<[]>('recording:screen-recording-activated'),
     NEW_CHAT: event<[]>('recording:new-chat'),
@@ -145,11 +231,15 @@ export const CATALOGUE = {
       'recording:ask-ai-chat',
       { ok: false },
       answer({ ok: false }),
+      z.tuple([askAiSendMessagesRequest]),
     ),
     ASK_AI_STREAM_CHUNK: event<[chunk: AskAiStreamChunk]>('recording:ask-ai-stream-chunk'),
     MEETING_NOTE_UPDATED: event<[update: MeetingNoteUpdate]>('recording:meeting-note-updated'),
-    SHOW_TOOLTIP: notification<[type: TooltipTarget, active: boolean]>('recording:show-tooltip'),
-    HIDE_TOOLTIP: notification<[type: TooltipTarget]>('recording:hide-tooltip'),
+    SHOW_TOOLTIP: notification<[type: TooltipTarget, active: boolean]>(
+      'recording:show-tooltip',
+      z.tuple([tooltipTarget, z.boolean()]),
+    ),
+    HIDE_TOOLTIP: notification<[type: TooltipTarget]>('recording:hide-tooltip', z.tuple([tooltipTarget])),
     TOOLTIP_CONTENT: event<[type: TooltipTarget, active: boolean]>('recording:tooltip-content'),
   },
   permissions: {
@@ -157,23 +247,44 @@ export const CATALOGUE = {
       'permissions:check-media',
       null,
       answer({ mic: 'unknown' }),
+      noArgs,
     ),
-    REQUEST_MICROPHONE: request<[], boolean>('permissions:request-microphone', false, answer(false)),
-    REQUEST_SCREEN: request<[], boolean>('permissions:request-screen', false, answer(false)),
-    REQUEST_CAMERA: request<[], boolean>('permissions:request-camera', false, answer(false)),
-    REQUEST_SYSTEM_AUDIO: request<[], void>('permissions:request-system-audio', undefined, none),
-    OPEN_MICROPHONE_SETTINGS: request<[], void>('permissions:open-microphone-settings', undefined, none),
-    OPEN_SYSTEM_AUDIO_SETTINGS: request<[], void>('permissions:open-system-audio-settings', undefined, none),
-    OPEN_SCREEN_SETTINGS: request<[], void>('permissions:open-screen-settings', undefined, none),
-    OPEN_CAMERA_SETTINGS: request<[], void>('permissions:open-camera-settings', undefined, none),
-    CHECK_SECURE_STORAGE: request<[], boolean>('permissions:check-secure-storage', false, answer(false)),
-    RESTART_APP_IMMEDIATELY: request<[], void>('permissions:restart-app-immediately', undefined, none),
+    REQUEST_MICROPHONE: request<[], boolean>('permissions:request-microphone', false, answer(false), noArgs),
+    REQUEST_SCREEN: request<[], boolean>('permissions:request-screen', false, answer(false), noArgs),
+    REQUEST_CAMERA: request<[], boolean>('permissions:request-camera', false, answer(false), noArgs),
+    REQUEST_SYSTEM_AUDIO: request<[], void>('permissions:request-system-audio', undefined, none, noArgs),
+    OPEN_MICROPHONE_SETTINGS: request<[], void>(
+      'permissions:open-microphone-settings',
+      undefined,
+      none,
+      noArgs,
+    ),
+    OPEN_SYSTEM_AUDIO_SETTINGS: request<[], void>(
+      'permissions:open-system-audio-settings',
+      undefined,
+      none,
+      noArgs,
+    ),
+    OPEN_SCREEN_SETTINGS: request<[], void>('permissions:open-screen-settings', undefined, none, noArgs),
+    OPEN_CAMERA_SETTINGS: request<[], void>('permissions:open-camera-settings', undefined, none, noArgs),
+    CHECK_SECURE_STORAGE: request<[], boolean>(
+      'permissions:check-secure-storage',
+      false,
+      answer(false),
+      noArgs,
+    ),
+    RESTART_APP_IMMEDIATELY: request<[], void>(
+      'permissions:restart-app-immediately',
+      undefined,
+      none,
+      noArgs,
+    ),
   },
   updater: {
     UPDATE_AVAILABLE: event<[version: string]>('updater:update-available'),
     UPDATE_DOWNLOADED: event<[version: string, releaseNotes: unknown]>('updater:update-downloaded'),
     UPDATE_DOWNLOAD_PROGRESS: event<[progress: UpdateDownloadProgress]>('updater:download-progress'),
-    INSTALL_UPDATE: request<[], void>('updater:install-update', undefined, 'reject'),
+    INSTALL_UPDATE: request<[], void>('updater:install-update', undefined, 'reject', noArgs),
   },
   navigation: {
     NAVIGATE_TO_HOME: event<[]>('navigation:home'),
@@ -181,10 +292,13 @@ export const CATALOGUE = {
     NAVIGATE_TO_ONBOARDING: event<[]>('navigation:onboarding'),
   },
   window: {
-    MAIN_WINDOW_BOUNDS: notification<[bounds: MainWindowBoundsRequest]>('window:main-window-bounds'),
+    MAIN_WINDOW_BOUNDS: notification<[bounds: MainWindowBoundsRequest]>(
+      'window:main-window-bounds',
+      z.tuple([mainWindowBounds]),
+    ),
   },
   translation: {
-    TRANSLATION_INIT: request<[], TranslationInitResult>('translation:init', undefined, 'reject'),
+    TRANSLATION_INIT: request<[], TranslationInitResult>('translation:init', undefined, 'reject', noArgs),
   },
 } as const;
 

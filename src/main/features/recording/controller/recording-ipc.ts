@@ -2,7 +2,6 @@
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
-import { isActionButtonKind } from '../../../../shared/recording-windows';
 import type { OperatingSystemFlags } from '../../../../shared/types';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
@@ -23,9 +22,6 @@ export interface RecordingIpcDeps {
 }
 
 const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
   const { controller, logger, displaySources } = deps;
@@ -61,8 +57,8 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       logger.error(`${tag} senderWindow is not found`);
       return { ok: false };
     }
-    const body = isRecord(request) && isRecord(request.body) ? request.body : {};
-    const messages = Array.isArray(body.messages) ? body.messages : [];
+    const { body } = request;
+    const { messages } = body;
     if (messages.length === 0) {
       logger.error(`${tag} messages is empty`);
       return { ok: false };
@@ -70,11 +66,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     try {
       const currentMeetingId = controller.getMeetingId();
       if (!currentMeetingId) throw new Error(`${tag} currentMeetingId is not found`);
-      const lastMessage: unknown = messages[messages.length - 1];
-      if (!isRecord(lastMessage) || lastMessage.role !== 'user') {
-        throw new Error(`${tag} user message is not found`);
-      }
-      const requestId = String(request.requestId);
+      const lastMessage = messages[messages.length - 1];
+      if (lastMessage.role !== 'user') throw new Error(`${tag} user message is not found`);
+      const { requestId } = request;
       logger.debug(`[main/features/meeting/ipc]${recording.ASK_AI_CHAT.channel} Request`, {
         requestId,
         apiUrl: request.apiUrl,
@@ -118,9 +112,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     else if (status === 'offline') controller.onNetworkOffline();
   });
   listen(recording.AUDIO_STREAMING_STARTED, () => controller.markAudioStreamingStarted());
-  listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => {
-    if (isActionButtonKind(kind)) controller.onClickActionButton(kind);
-  });
+  listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => controller.onClickActionButton(kind));
   listen(recording.START_SCREEN_RECORDING, () => controller.onStartScreenRecording());
   listen(recording.OPEN_SCREEN_PICKER, () => controller.onOpenScreenPickerWindow());
 
@@ -132,7 +124,6 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     const tag = tagOf(recording.TRANSLATION_LANGUAGE);
     try {
       logger.info(`${tag} Updating translation language`, { language: languageCode });
-      if (typeof languageCode !== 'string') throw new TypeError('A language code must be a text');
       return await controller.updateTranslationLanguage(languageCode);
     } catch (error) {
       logger.error(`${tag} Failed to update translation language`, { error });
