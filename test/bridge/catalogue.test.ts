@@ -134,7 +134,6 @@ describe('argument lists of the rows', () => {
   const pageToCore = ALL_MESSAGES.filter((m) => m.kind !== 'event');
 
   it.each(pageToCore.map((m) => [m.channel, m] as const))('%s accepts what its page sends', (_c, m) => {
-    if (m.kind === 'event') return;
     const args = pageArgumentsOf(m);
     expect(m.args.safeParse(args).success).toBe(true);
     // A row with arguments refuses a call without them: the sample table misses none.
