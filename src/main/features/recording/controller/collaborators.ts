@@ -1,6 +1,6 @@
 // What the recording controller drives, typed by what it uses of each part.
 import type { ActionButtonKind, TranscriptToken, UserProfile } from '../../../../shared/types';
-import type { RecordingSessionStartResponse } from '../../../backend/schemas';
+import type { JsonValue, RecordingSessionStartResponse } from '../../../backend/schemas';
 import type { Clock } from '../../../foundation/timers';
 import type { MeetingWebsocket, MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
 import type { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
@@ -52,8 +52,9 @@ export interface GlobalShortcuts {
 
 export interface RecordingBackend {
   startMeetingRecordSession(body: { languageCode: string }): Promise<RecordingSessionStartResponse>;
-  completeMeetingRecordSession(body: { meetingId: string }): Promise<unknown>;
-  cancelMeetingRecordSession(body: { meetingId: string }): Promise<unknown>;
+  /** Null or false: the backend did not complete it. */
+  completeMeetingRecordSession(body: { meetingId: string }): Promise<JsonValue>;
+  cancelMeetingRecordSession(body: { meetingId: string }): Promise<JsonValue>;
 }
 
 export interface RecordingAccount {
