@@ -2,7 +2,6 @@
 // bridge's allow-lists, the pages' calls and the test bridge all derive from it.
 import {
   ActionButtonKind,
-  TooltipTarget,
   type ActionButtonState,
   type AskAiSendMessagesRequest,
   type AskAiStreamChunk,
@@ -14,6 +13,7 @@ import {
   type MeetingNoteUpdate,
   type NetworkStatus,
   type OperatingSystemFlags,
+  type TooltipTarget,
   type TranscriptToken,
   type TranslationInitResult,
   type UpdateDownloadProgress,
@@ -75,7 +75,8 @@ const answer = <R>(value: R) => ({ answer: value });
 const noArgs = z.tuple([]);
 const text = z.string();
 const actionButtonKind = z.enum(ActionButtonKind);
-const tooltipTarget = z.enum(TooltipTarget);
+// A target this core does not know is still forwarded to the tooltip page, only not placed.
+const tooltipTarget = z.custom<TooltipTarget>((value) => typeof value === 'string');
 
 const askAiMessage = z.looseObject({
   id: z.string(),

@@ -126,6 +126,8 @@ describe('arguments a row does not accept', () => {
     { name: 'a look-alike of bytes', m: recording.ENCODED_AUDIO_CHUNK, args: [{ length: 3 }] },
     { name: 'a status outside the two', m: recording.NETWORK_STATUS, args: ['ONLINE'] },
     { name: 'an unknown button', m: recording.ACTION_BUTTON_CLICK, args: ['self-destruct'] },
+    { name: 'a tooltip target that is a number', m: recording.SHOW_TOOLTIP, args: [3, true] },
+    { name: 'a tooltip without its state', m: recording.SHOW_TOOLTIP, args: ['caption'] },
     { name: 'a bound that is text', m: CATALOGUE.window.MAIN_WINDOW_BOUNDS, args: [{ width: '800' }] },
   ])('$m.channel with $name is dropped after one log line; the next good one passes', async ({ m, args }) => {
     const { ipc, logger } = setup();
