@@ -31,17 +31,8 @@ import type { Env } from '../shared/env';
 import { MeetingDetectedListener } from './features/detection/meeting-detected-listener';
 import { createNotificationWindowFactory } from './features/detection/notification-window';
 import { registerMeetingIpc, unregisterMeetingIpc } from './features/meeting/meeting-ipc';
-import { AudioTee } from './features/recording/audiotee/audiotee';
-import { createAskAiRelay } from './features/recording/controller/ask-ai-relay';
-import { createRecordingController } from './features/recording/controller/create-recording-controller';
-import {
-  createDisplaySources,
-  installDisplayMediaAnswer,
-} from './features/recording/controller/display-sources';
+import { buildRecordingEngine } from './features/recording/controller/build-recording-engine';
 import type { MeetingRecordingController } from './features/recording/controller/meeting-recording-controller';
-import { registerRecordingIpc, unregisterRecordingIpc } from './features/recording/controller/recording-ipc';
-import { RecordingWindowsManager } from './features/recording/windows/recording-windows-manager';
-import { createRecordingWindowCreators } from './features/recording/windows/window-creators';
 import { watchMediaPermissions } from './features/permissions/media-permission-watch';
 import { registerPermissionIcp, unregisterPermissionIcp } from './features/permissions/permission-ipc';
 import { createPermissionService } from './features/permissions/permission-service';
@@ -245,62 +236,45 @@ export function composeApp(options: LaunchRecord): void {
   });
   const { registerUpdaterIpc, unregisterUpdaterIpc } = createUpdaterIpc({ ipc, updater, logger });
 
-  // The recording engine: its windows, its parts with their endpoints, its requests.
-  const recordingWindowCreators = createRecordingWindowCreators({
-    BrowserWindow,
-    screen,
-    platform,
-    paths: { preload: paths.preload, appIcon: paths.appIcon },
-    loadRendererPage,
-    hardening: security,
-    app,
-    systemPreferences,
-    logger,
-  });
-  const createRecordingEngine = (mainWindow: BrowserWindow, systemAudioHelper: unknown) =>
-    createRecordingController({
-      mainWindow,
-      systemAudioHelper: systemAudioHelper as AudioTee | undefined,
-      isMacOS: platform === 'darwin',
-      isLocal: env.isLocal,
-      api: account.api,
-      account: {
-        refreshSession: () => account.auth.refreshSession(),
-        getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
-        getUserProfile: () => account.userService.getUserProfile(),
-      },
-      accessTokens: account.renewal,
-      appVersion: app.getVersion(),
-      endpoints: {
-        meetingWebsocketBaseUrl: endpoints.meetingWebsocketBaseUrl,
-        speechWebsocketUrl: endpoints.speechWebsocketUrl,
-        bucket: endpoints.bucket,
-        s3Endpoint: endpoints.s3Endpoint,
-        s3ForcePathStyle: endpoints.s3ForcePathStyle,
-      },
+  const recording = buildRecordingEngine({
+    shell: {
+      BrowserWindow,
+      screen,
+      app,
+      systemPreferences,
       globalShortcut,
-      restoreWindow: (window) => restoreWindow(window, logger),
-      t,
-      logger,
-      clock: systemClock,
-      createWindows: (main) =>
-        new RecordingWindowsManager(main as BrowserWindow, {
-          creators: recordingWindowCreators,
-          screen,
-          settingsStore,
-          ipc,
-          getCurrentLocale: () => translation.getCurrentLocale(),
-          logger,
-        }),
-    });
-  const displaySources = createDisplaySources({ desktopCapturer, store: settingsStore, logger });
-  const streamAskAiResponse = createAskAiRelay({
-    postChat: (chatId, body, signal) => account.api.postDuringMeetingChatMessage(chatId, body, signal),
+      desktopCapturer,
+      session: session.defaultSession,
+    },
+    platform,
+    isLocal: env.isLocal,
+    appVersion: app.getVersion(),
+    endpoints,
+    audioTeePath: options.helperPaths.audioTee,
+    pages: {
+      preload: paths.preload,
+      appIcon: paths.appIcon,
+      loadRendererPage,
+      hardening: security,
+      isTrustedSender,
+    },
+    ipc,
+    settingsStore,
+    api: account.api,
+    account: {
+      refreshSession: () => account.auth.refreshSession(),
+      getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
+      getUserProfile: () => account.userService.getUserProfile(),
+    },
+    accessTokens: account.renewal,
+    restoreWindow: (window) => restoreWindow(window, logger),
+    getCurrentLocale: () => translation.getCurrentLocale(),
+    t,
     logger,
-    clock: systemClock,
+    clocks: { clock: systemClock },
   });
 
-  const collaborators: StartupCollaborators = {
+  const collaborators: StartupCollaborators<MeetingRecordingController> = {
     app,
     windows: BrowserWindow,
     powerMonitor,
@@ -358,31 +332,7 @@ export function composeApp(options: LaunchRecord): void {
       void mediaPermissions.refresh();
       return account.auth.checkAndRefreshSession();
     },
-    createSystemAudioHelper: (helperOptions) =>
-      new AudioTee(helperOptions, {
-        platform,
-        resolveBinaryPath: options.helperPaths.audioTee,
-        clock: systemClock,
-        logger,
-      }),
-    createRecordingController: createRecordingEngine,
-    registerRecordingIpc: (controller) => {
-      registerRecordingIpc(ipc, {
-        controller: controller as MeetingRecordingController,
-        platform,
-        displaySources,
-        streamAskAiResponse,
-        windowFromSender: (sender) => BrowserWindow.fromWebContents(sender as Electron.WebContents),
-        logger,
-      });
-      installDisplayMediaAnswer({
-        session: session.defaultSession,
-        isTrustedSender,
-        getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
-        logger,
-      });
-    },
-    unregisterRecordingIpc: () => unregisterRecordingIpc(ipc),
+    recording,
     createMeetingDetection: (controller) =>
       new MeetingDetectedListener(controller, {
         micMonitorBinaryPath: options.helperPaths.micMonitor,

@@ -1,17 +1,18 @@
 // Everything start-up uses, in one record: the composition root gives the real components, the
-// tests give fakes. Start-up skips the step of an optional member that is not given, so a run
-// without one of those parts still starts.
+// tests give fakes. Every step is a required member: a part that is not wired does not compile.
 import type { App, BrowserWindow, PowerMonitor } from 'electron';
 import type { Logger } from '../../shared/log-context';
 import type { Env } from '../../shared/env';
-import type { RecordingController } from '../features/recording/recording-controller';
+import type {
+  RecordingController,
+  RecordingEngine,
+  SystemAudioHelperOptions,
+} from '../features/recording/recording-controller';
+import type { SystemAudioHelper } from '../features/recording/controller/collaborators';
 import type { SettingsStore } from '../foundation/settings-store';
 import type { QuitDecision } from './quit-decision';
 
-export interface SystemAudioHelperOptions {
-  sampleRate: number;
-  chunkDurationMs: number;
-}
+export type { SystemAudioHelperOptions };
 
 export interface MeetingDetection {
   start(): unknown;
@@ -23,7 +24,8 @@ export type ShellApp = Pick<App, 'on' | 'quit' | 'setAppUserModelId' | 'setAsDef
   dock?: Pick<NonNullable<App['dock']>, 'show' | 'hide'>;
 };
 
-export interface StartupCollaborators {
+/** `Controller` is what the recording engine builds: the real one, or a test's stand-in. */
+export interface StartupCollaborators<Controller extends RecordingController = RecordingController> {
   app: ShellApp;
   windows: { getAllWindows(): BrowserWindow[] };
   powerMonitor: Pick<PowerMonitor, 'on'>;
@@ -44,12 +46,12 @@ export interface StartupCollaborators {
   /** The standard window shortcuts, for every window created after start-up. */
   watchWindowShortcuts(window: BrowserWindow): void;
   tray: {
-    setupTray(mainWindow: BrowserWindow, controller: RecordingController | undefined): void;
+    setupTray(mainWindow: BrowserWindow, controller: RecordingController): void;
     destroy(): void;
   };
   updater: {
     setMainWindow(window: BrowserWindow): void;
-    setRecordingController(controller: RecordingController | undefined): void;
+    setRecordingController(controller: RecordingController): void;
     listen(): void;
     stop(): void;
   };
@@ -57,35 +59,33 @@ export interface StartupCollaborators {
   unregisterUpdaterIpc(): void;
 
   // UI strings
-  initTranslation?(): Promise<void>;
-  registerTranslationIpc?(): void;
-  unregisterTranslationIpc?(): void;
+  initTranslation(): Promise<void>;
+  registerTranslationIpc(): void;
+  unregisterTranslationIpc(): void;
 
   // Account side
-  registerUserIcp?(mainWindow: BrowserWindow): void;
-  unregisterUserIcp?(): void;
-  registerPermissionIcp?(): void;
-  unregisterPermissionIcp?(): void;
-  registerMeetingIpc?(): void;
-  unregisterMeetingIpc?(): void;
+  registerUserIcp(mainWindow: BrowserWindow): void;
+  unregisterUserIcp(): void;
+  registerPermissionIcp(): void;
+  unregisterPermissionIcp(): void;
+  registerMeetingIpc(): void;
+  unregisterMeetingIpc(): void;
   /** Asks only when undetermined and does not wait for the answer. */
-  requestSystemAudioCapturePermission?(): unknown;
-  checkAndRefreshSession?(): Promise<unknown>;
+  requestSystemAudioCapturePermission(): unknown;
+  checkAndRefreshSession(): Promise<unknown>;
 
   // Recording engine
-  createSystemAudioHelper?(opts: SystemAudioHelperOptions): unknown;
-  createRecordingController?(mainWindow: BrowserWindow, systemAudioHelper: unknown): RecordingController;
-  registerRecordingIpc?(controller: RecordingController): void;
-  unregisterRecordingIpc?(): void;
-  createMeetingDetection?(controller: RecordingController): MeetingDetection;
+  recording: RecordingEngine<Controller, BrowserWindow, SystemAudioHelper>;
+  createMeetingDetection(controller: Controller): MeetingDetection;
 }
 
 /** What start-up built; kept until the process ends. */
-export interface AppRuntime {
+export interface AppRuntime<Controller extends RecordingController = RecordingController> {
   mainWindow: BrowserWindow;
-  systemAudioHelper: unknown;
-  recordingController: RecordingController | undefined;
-  meetingDetection: MeetingDetection | undefined;
+  /** macOS only. */
+  systemAudioHelper: SystemAudioHelper | undefined;
+  recordingController: Controller;
+  meetingDetection: MeetingDetection;
   sessionCheckTimer: ReturnType<typeof setInterval>;
   unsubscribeStore: (() => void) | undefined;
 }

@@ -1,6 +1,7 @@
 // The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
 // later step runs to its end without yielding, so no page request can arrive before its handler.
 import { getAppUserModelId, getUrlScheme } from '../foundation/endpoints';
+import type { RecordingController } from '../features/recording/recording-controller';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 import { installShellHandlers } from './shell-handlers';
 
@@ -8,12 +9,14 @@ export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
 export const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
 export const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
 
-export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
+export async function onAppReady<Controller extends RecordingController>(
+  c: StartupCollaborators<Controller>,
+): Promise<AppRuntime<Controller>> {
   const { app, logger, settingsStore } = c;
   const isMacOS = c.platform === 'darwin';
 
   c.setupLoginItem();
-  await c.initTranslation?.();
+  await c.initTranslation();
   // From here on: no await.
 
   app.setAppUserModelId(getAppUserModelId(c.env.APP_ENV));
@@ -38,7 +41,7 @@ export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
 
   if (isMacOS && settingsStore.get('utils.systemAudioPermissionRequestedWhenAppLaunched') === true) {
     try {
-      void Promise.resolve(c.requestSystemAudioCapturePermission?.()).catch((error: unknown) =>
+      void Promise.resolve(c.requestSystemAudioCapturePermission()).catch((error: unknown) =>
         logger.error('[Main/onAppReady] System audio permission request failed', { error }),
       );
     } catch (error) {
@@ -48,12 +51,12 @@ export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
   }
 
   const systemAudioHelper = isMacOS
-    ? c.createSystemAudioHelper?.({
+    ? c.recording.createSystemAudioHelper({
         sampleRate: SYSTEM_AUDIO_SAMPLE_RATE,
         chunkDurationMs: SYSTEM_AUDIO_CHUNK_DURATION_MS,
       })
     : undefined;
-  const recordingController = c.createRecordingController?.(mainWindow, systemAudioHelper);
+  const recordingController = c.recording.createController(mainWindow, systemAudioHelper);
 
   c.tray.setupTray(mainWindow, recordingController);
 
@@ -61,36 +64,34 @@ export async function onAppReady(c: StartupCollaborators): Promise<AppRuntime> {
   c.updater.setRecordingController(recordingController);
   c.updater.listen();
 
-  c.registerUserIcp?.(mainWindow);
-  if (recordingController) c.registerRecordingIpc?.(recordingController);
-  c.registerPermissionIcp?.();
-  c.registerMeetingIpc?.();
+  c.registerUserIcp(mainWindow);
+  c.recording.registerIpc(recordingController);
+  c.registerPermissionIcp();
+  c.registerMeetingIpc();
   c.registerUpdaterIpc();
-  c.registerTranslationIpc?.();
+  c.registerTranslationIpc();
 
-  const meetingDetection = recordingController ? c.createMeetingDetection?.(recordingController) : undefined;
-  if (meetingDetection) {
-    try {
-      void Promise.resolve(meetingDetection.start()).catch((error: unknown) =>
-        logger.error('[Main/onAppReady] Meeting detection failed to start', { error }),
-      );
-    } catch (error) {
-      logger.error('[Main/onAppReady] Meeting detection failed to start', { error });
-    }
+  const meetingDetection = c.createMeetingDetection(recordingController);
+  try {
+    void Promise.resolve(meetingDetection.start()).catch((error: unknown) =>
+      logger.error('[Main/onAppReady] Meeting detection failed to start', { error }),
+    );
+  } catch (error) {
+    logger.error('[Main/onAppReady] Meeting detection failed to start', { error });
   }
 
   // The first check runs when the main window is ready to show; this one runs every hour after.
   const sessionCheckTimer = setInterval(() => {
     void (async () => {
       try {
-        await c.checkAndRefreshSession?.();
+        await c.checkAndRefreshSession();
       } catch (error) {
         logger.error('[Main/sessionCheck]', { error });
       }
     })();
   }, SESSION_CHECK_INTERVAL_MS);
 
-  const runtime: AppRuntime = {
+  const runtime: AppRuntime<Controller> = {
     mainWindow,
     systemAudioHelper,
     recordingController,

@@ -168,7 +168,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   function onQuit() {
     const steps: Array<[string, (() => unknown) | undefined]> = [
       ['unregisterUserIcp', c.unregisterUserIcp],
-      ['unregisterRecordingIpc', controller ? c.unregisterRecordingIpc : undefined],
+      ['unregisterRecordingIpc', () => c.recording.unregisterIpc()],
       ['unregisterMeetingIpc', c.unregisterMeetingIpc],
       ['unregisterPermissionIcp', c.unregisterPermissionIcp],
       ['unregisterUpdaterIpc', c.unregisterUpdaterIpc],
@@ -176,10 +176,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       ['unsubscribeStore', runtime.unsubscribeStore],
       ['updater.stop', () => c.updater.stop()],
       ['tray.destroy', () => c.tray.destroy()],
-      [
-        'meetingDetection.stop',
-        runtime.meetingDetection ? () => runtime.meetingDetection?.stop() : undefined,
-      ],
+      ['meetingDetection.stop', () => runtime.meetingDetection.stop()],
       ['sessionCheckTimer', () => clearInterval(runtime.sessionCheckTimer)],
     ];
     for (const [step, run] of steps) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StartupCollaborators } from '../../../src/main/app/collaborators';
 import { onAppReady, SESSION_CHECK_INTERVAL_MS } from '../../../src/main/app/on-app-ready';
 import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
 import { createLoginItemSetup } from '../../../src/main/app/login-item';
@@ -84,12 +85,15 @@ describe('onAppReady', () => {
     },
   );
 
-  it('without a recording engine wired, skips its steps and still registers the other groups', async () => {
-    const s = setup({ withRecording: false });
-    await s.start();
-    expect(s.calls).not.toContain('registerRecordingIpc');
-    expect(s.calls).not.toContain('meetingDetection.start');
-    expect(s.calls).toContain('registerTranslationIpc');
+  it('a record without the recording engine does not compile, and start-up fails rather than skip it', async () => {
+    const s = setup();
+    const { recording: _engine, ...withoutEngine } = s.c;
+    // @ts-expect-error a forgotten wire is a type error
+    const incomplete: StartupCollaborators = withoutEngine;
+    const ready = onAppReady(incomplete);
+    s.resolveTranslation();
+    await expect(ready).rejects.toThrow(TypeError);
+    expect(s.calls).not.toContain('registerUserIcp');
   });
 
   it('registers the URL scheme so that a development run is started with the app folder', async () => {

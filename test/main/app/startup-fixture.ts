@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import type { AppRuntime, StartupCollaborators } from '../../../src/main/app/collaborators';
+import type { SystemAudioHelper } from '../../../src/main/features/recording/controller/collaborators';
 import { onAppReady } from '../../../src/main/app/on-app-ready';
 import { createQuitDecision } from '../../../src/main/app/quit-decision';
 import { createSettingsStore, type SettingsStore } from '../../../src/main/foundation/settings-store';
@@ -13,8 +14,6 @@ import { FakeRecordingController } from '../../fakes/recording-controller';
 
 export interface StartupOptions {
   platform?: NodeJS.Platform;
-  /** Without a controller the recording engine is not wired (as in the composition root today). */
-  withRecording?: boolean;
   createMainWindow?: StartupCollaborators['createMainWindow'];
 }
 
@@ -31,7 +30,14 @@ export function makeStartup(opts: StartupOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'mereloft-startup-'));
   const store: SettingsStore = createSettingsStore({ name: 'test', cwd: dir });
   const flags: QuitFlags = { updateTriggered: false, permissionsGranted: true };
-  const controller = opts.withRecording === false ? undefined : new FakeRecordingController();
+  const controller = new FakeRecordingController();
+  // Start-up only hands the helper on to the controller.
+  const helper: SystemAudioHelper = {
+    on: () => helper,
+    removeAllListeners: () => helper,
+    start: async () => {},
+    stop: async () => {},
+  };
   const detection = { start: () => rec('meetingDetection.start'), stop: () => rec('meetingDetection.stop') };
   let resolveTranslation!: () => void;
   const translationReady = new Promise<void>((r) => (resolveTranslation = r));
@@ -55,7 +61,7 @@ export function makeStartup(opts: StartupOptions = {}) {
     settingsStore: store,
   });
 
-  const c: StartupCollaborators = {
+  const c: StartupCollaborators<FakeRecordingController> = {
     app: {
       on: ((event: string, listener: (...args: any[]) => void) => fake.app.on(event, listener)) as any,
       quit: () => fake.app.quit(),
@@ -118,28 +124,26 @@ export function makeStartup(opts: StartupOptions = {}) {
     checkAndRefreshSession: async () => {
       rec('checkAndRefreshSession');
     },
-    createSystemAudioHelper: (o) => {
-      rec(`createSystemAudioHelper ${o.sampleRate}/${o.chunkDurationMs}`);
-      return { kind: 'audiotee' };
+    recording: {
+      createSystemAudioHelper: (o) => {
+        rec(`createSystemAudioHelper ${o.sampleRate}/${o.chunkDurationMs}`);
+        return helper;
+      },
+      createController: (_window, systemAudioHelper) => {
+        rec(`createRecordingController helper=${systemAudioHelper ? 'yes' : 'none'}`);
+        return controller;
+      },
+      registerIpc: () => rec('registerRecordingIpc'),
+      unregisterIpc: () => rec('unregisterRecordingIpc'),
     },
-    ...(controller
-      ? {
-          createRecordingController: (_window: BrowserWindow, helper: unknown) => {
-            rec(`createRecordingController helper=${helper ? 'yes' : 'none'}`);
-            return controller;
-          },
-          registerRecordingIpc: () => rec('registerRecordingIpc'),
-          unregisterRecordingIpc: () => rec('unregisterRecordingIpc'),
-          createMeetingDetection: () => {
-            rec('createMeetingDetection');
-            return detection;
-          },
-        }
-      : {}),
+    createMeetingDetection: () => {
+      rec('createMeetingDetection');
+      return detection;
+    },
   };
 
   /** Runs start-up to its end (the UI strings answer at once). */
-  async function start(): Promise<AppRuntime> {
+  async function start(): Promise<AppRuntime<FakeRecordingController>> {
     const ready = onAppReady(c);
     resolveTranslation();
     return ready;

@@ -17,3 +17,19 @@ export function isRecordingBusy(controller: RecordingController | null | undefin
   if (!controller) return false;
   return controller.isRecording() || controller.isStartPending() || controller.isStopPending();
 }
+
+export interface SystemAudioHelperOptions {
+  sampleRate: number;
+  chunkDurationMs: number;
+}
+
+/**
+ * The recording engine as start-up wires it: the helper (macOS only), the controller over the main
+ * window, and the recording requests of the pages, registered for that controller.
+ */
+export interface RecordingEngine<Controller extends RecordingController, MainWindow, Helper> {
+  createSystemAudioHelper(options: SystemAudioHelperOptions): Helper;
+  createController(mainWindow: MainWindow, systemAudioHelper: Helper | undefined): Controller;
+  registerIpc(controller: Controller): void;
+  unregisterIpc(): void;
+}

@@ -1,12 +1,16 @@
-// What the recording controller drives, typed by what it uses of each part.
-import type { ActionButtonKind, TranscriptToken, UserProfile } from '../../../../shared/types';
-import type { JsonValue, RecordingSessionStartResponse } from '../../../backend/schemas';
+// What the recording controller drives, each typed by the role it plays for the controller.
+import type {
+  ActionButtonKind,
+  MediaStreamAudioChunk,
+  TranscriptToken,
+  UserProfile,
+} from '../../../../shared/types';
+import type { JsonValue, RecordingSessionStartResponse, S3UploadInfo } from '../../../backend/schemas';
 import type { Clock } from '../../../foundation/timers';
-import type { MeetingWebsocket, MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
-import type { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
-import type { SonioxFinishMessage } from '../soniox/types';
-import type { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
-import type { S3UploadService } from '../upload/s3-upload-service';
+import type { MeetingClientMessage } from '../meeting-websocket/messages';
+import type { MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
+import type { SonioxFinishMessage, SonioxSessionConfig, TranscriptTokensMessage } from '../soniox/types';
+import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
 import type { Logger } from '../../../../shared/log-context';
 import type { Translate } from '../../../foundation/shell-types';
 
@@ -65,9 +69,63 @@ export interface RecordingAccount {
   getUserProfile(): Promise<UserProfile>;
 }
 
+/** The speech-to-text session of the running recording. */
+export interface SpeechSession {
+  connect(
+    meetingId: string,
+    config: SonioxSessionConfig,
+    onMessage: (message: TranscriptTokensMessage) => unknown,
+    onSessionEnded: () => void,
+  ): Promise<boolean>;
+  disconnect(): Promise<void>;
+  /** True when the audio was handed to an open socket. */
+  sendAudioChunk(samples: ArrayLike<number>): boolean;
+  renewSession(): Promise<boolean>;
+  resetConnection(): void;
+  updateTranslationLanguage(languageCode: string): Promise<boolean>;
+}
+
 export interface SpeechSessionHooks {
   onGaveUp(): void;
   onSessionStarted(): void;
+}
+
+/** Transcript segmentation: token messages in, numbered segments on the recording clock out. */
+export interface TranscriptSegments {
+  startSession(): void;
+  reset(): void;
+  /** Resolves once every token message and session change handed over so far has been applied. */
+  whenIdle(): Promise<void>;
+  handleIncomingTranscriptTokens(message: TranscriptTokensMessage): Promise<void>;
+  handleSonioxFinishMessage(message: SonioxFinishMessage): Promise<void>;
+  handleSessionEnded(extraMs?: number): Promise<void>;
+  handleSessionStarted(): Promise<void>;
+  resetPreviousSessionTotalAudioProcessedMs(): Promise<void>;
+  updateVadStartTimestampAndSilentDuration(): void;
+  updateLastVadEndTimestamp(): void;
+  addSilentDuration(ms: number): void;
+  getFinalizedTranscriptTokensCount(): number;
+  getFinalizedTranscriptSegments(): TranscriptSegment[];
+  resetFinalizedTranscriptSegments(): void;
+  getAllRemainingTranscriptSegments(): TranscriptSegment[];
+  getCurrentTranscriptText(): string;
+}
+
+/** The recording's audio file, uploaded while it is recorded. */
+export interface AudioUpload {
+  setupS3Upload(meetingId: string, info: S3UploadInfo): Promise<void>;
+  uploadAudioChunk(bytes: MediaStreamAudioChunk): Promise<unknown>;
+  completeS3Upload(): Promise<void>;
+  abortS3Upload(): Promise<void>;
+}
+
+/** The backend's meeting channel. */
+export interface MeetingChannel {
+  /** True once a socket has been created (not necessarily open). */
+  connect(): Promise<boolean>;
+  /** True once the frame was written to an open socket. */
+  send(message: MeetingClientMessage): Promise<boolean>;
+  disconnect(): boolean;
 }
 
 export interface RecordingControllerDeps {
@@ -85,16 +143,17 @@ export interface RecordingControllerDeps {
   logger: Logger;
   /** Runs the duration tick. */
   clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
-  createWindows(mainWindow: ControllerMainWindow): RecordingWindows;
+  /** The recording windows over the main window given above. */
+  createWindows(): RecordingWindows;
   createTranscriptSegments(
     onSegmentFinalized: () => Promise<void>,
     onNewTranscriptTokensReceived: (tokens: TranscriptToken[]) => void,
-  ): TranscriptSegmentsManager;
+  ): TranscriptSegments;
   createSpeechSession(
     onEmptyResponses: () => Promise<void>,
     onFinishMessage: (message: SonioxFinishMessage) => void,
     hooks: SpeechSessionHooks,
-  ): SonioxLiveApiManager;
-  createUpload(): S3UploadService;
-  createMeetingWebsocket(callbacks: MeetingWebsocketCallbacks): MeetingWebsocket;
+  ): SpeechSession;
+  createUpload(): AudioUpload;
+  createMeetingWebsocket(callbacks: MeetingWebsocketCallbacks): MeetingChannel;
 }

@@ -14,46 +14,60 @@ export interface RecordingEndpoints {
   speechWebsocketUrl: string;
   bucket: string;
   /** An S3-compatible endpoint; none for Amazon S3 itself. */
-  s3Endpoint?: string;
-  s3ForcePathStyle?: boolean;
+  s3Endpoint?: string | undefined;
+  s3ForcePathStyle?: boolean | undefined;
+}
+
+export type RecordingApi = Pick<
+  BackendApi,
+  | 'startMeetingRecordSession'
+  | 'completeMeetingRecordSession'
+  | 'cancelMeetingRecordSession'
+  | 'refreshS3Token'
+  | 'refreshSonioxEphemeralToken'
+>;
+
+/** The clocks of the engine's parts; each part not given its own runs on `clock`. */
+export interface RecordingClocks {
+  /** The controller's duration tick and every part that is not given its own. */
+  clock: Clock;
+  speechClock?: Clock | undefined;
+  /** Times the meeting websocket's waits between connect rounds. */
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout'> | undefined;
 }
 
 export interface RecordingEngineDeps extends Omit<
   RecordingControllerDeps,
-  'backend' | 'createTranscriptSegments' | 'createSpeechSession' | 'createUpload' | 'createMeetingWebsocket'
+  | 'backend'
+  | 'createTranscriptSegments'
+  | 'createSpeechSession'
+  | 'createUpload'
+  | 'createMeetingWebsocket'
+  | 'clock'
 > {
-  api: Pick<
-    BackendApi,
-    | 'startMeetingRecordSession'
-    | 'completeMeetingRecordSession'
-    | 'cancelMeetingRecordSession'
-    | 'refreshS3Token'
-    | 'refreshSonioxEphemeralToken'
-  >;
+  api: RecordingApi;
   accessTokens: AccessTokenSource;
   appVersion: string;
   endpoints: RecordingEndpoints;
-  clock: Clock;
-  /** The speech session's own timers; the clock's when not given. */
-  speechClock?: Clock;
-  /** Times the meeting websocket's waits between connect rounds; the clock's when not given. */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'>;
+  clocks: RecordingClocks;
 }
 
 export function createRecordingController(deps: RecordingEngineDeps): MeetingRecordingController {
-  const { api, endpoints } = deps;
+  const { api, endpoints, clocks } = deps;
+  const clock = clocks.clock;
   return new MeetingRecordingController({
     ...deps,
+    clock,
     backend: api,
     createTranscriptSegments: (onSegmentFinalized, onTokens) =>
-      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { clock: deps.clock, logger: deps.logger }),
+      new TranscriptSegmentsManager(onSegmentFinalized, onTokens, { clock, logger: deps.logger }),
     createSpeechSession: (onEmptyResponses, onFinishMessage, hooks) =>
       new SonioxLiveApiManager(onEmptyResponses, onFinishMessage, {
         websocketUrl: endpoints.speechWebsocketUrl,
         renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
         onGaveUp: hooks.onGaveUp,
         onSessionStarted: hooks.onSessionStarted,
-        clock: deps.speechClock ?? deps.clock,
+        clock: clocks.speechClock ?? clock,
         logger: deps.logger,
       }),
     createUpload: () =>
@@ -62,7 +76,7 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         endpoint: endpoints.s3Endpoint,
         forcePathStyle: endpoints.s3ForcePathStyle,
         refreshS3Token: (body) => api.refreshS3Token(body),
-        clock: deps.clock,
+        clock,
         logger: deps.logger,
       }),
     createMeetingWebsocket: (callbacks) =>
@@ -71,7 +85,7 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         appVersion: deps.appVersion,
         tokens: deps.accessTokens,
         callbacks,
-        clock: deps.meetingWebsocketClock ?? deps.clock,
+        clock: clocks.meetingWebsocketClock ?? clock,
         logger: deps.logger,
       }),
   });

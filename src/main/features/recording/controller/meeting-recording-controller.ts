@@ -1,47 +1,41 @@
 // The recording controller: holds the running recording (its meeting id) and drives the recording
 // windows, the audio upload, the speech session, segmentation, the meeting websocket and the
-// system-audio helper from the start to the stop.
+// system-audio helper from the start to the stop. Batches, the helper's supervision and the
+// shortcuts each have a unit of their own.
 import { CATALOGUE } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
 import type { ActionButtonKind, MediaStreamAudioChunk, TranscriptToken } from '../../../../shared/types';
 import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
 import { SingleFlight } from '../../../foundation/single-flight';
 import type { Clock, TimerHandle } from '../../../foundation/timers';
-import type { MeetingWebsocket } from '../meeting-websocket/meeting-websocket';
 import {
   buildUpdateMeetingDurationMessage,
   buildUpdateMeetingNoteMessage,
   type MeetingServerMessage,
 } from '../meeting-websocket/messages';
-import type { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import type { SonioxFinishMessage, SonioxSessionConfig } from '../soniox/types';
-import type { TranscriptSegment, TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
-import type { S3UploadService } from '../upload/s3-upload-service';
+import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
 import type { RecordingController } from '../recording-controller';
 import type {
+  AudioUpload,
   ControllerMainWindow,
-  GlobalShortcuts,
+  MeetingChannel,
   RecordingAccount,
   RecordingBackend,
   RecordingControllerDeps,
   RecordingWindows,
-  SystemAudioHelper,
+  SpeechSession,
+  TranscriptSegments,
 } from './collaborators';
+import { SegmentBatcher, TRANSCRIPT_BATCH_MIN_TOKENS } from './segment-batcher';
+import { SystemAudioSupervisor } from './system-audio-supervisor';
+import { WhileRecordingShortcuts } from './while-recording-shortcuts';
 
+export { TRANSCRIPT_BATCH_MIN_TOKENS };
 export const MEETING_DURATION_INTERVAL_MS = 60_000;
-export const TRANSCRIPT_BATCH_MIN_TOKENS = 170;
 export const OFFLINE_EXTRA_SILENCE_MS = 300;
-
-export const WHILE_RECORDING_SHORTCUTS: ReadonlyArray<{ accelerator: string; kind: ActionButtonKind }> = [
-  { accelerator: "CommandOrControl+'", kind: 'control-bar' },
-  { accelerator: 'CommandOrControl+1', kind: 'caption' },
-  { accelerator: 'CommandOrControl+2', kind: 'note' },
-  { accelerator: 'CommandOrControl+3', kind: 'chat' },
-];
-
-const TAG = '[MeetingWebSocketService]';
 
 export interface RecordingSessionCleanupResult {
   meetingId: string | null;
@@ -70,60 +64,47 @@ export interface RecordingOperations extends RecordingController {
 class StoodDown extends Error {}
 
 export class MeetingRecordingController implements RecordingOperations {
-  readonly mainWindow: ControllerMainWindow;
-  readonly recordingWindowsManager: RecordingWindows;
-  readonly transcriptSegmentsManager: TranscriptSegmentsManager;
-  readonly sonioxLiveApiManager: SonioxLiveApiManager;
-  readonly s3UploadService: S3UploadService;
-  wsClient: MeetingWebsocket | null = null;
-  readonly audiotee: SystemAudioHelper | null;
-  readonly isMacOS: boolean;
+  private readonly mainWindow: ControllerMainWindow;
+  private readonly recordingWindowsManager: RecordingWindows;
+  private readonly transcriptSegmentsManager: TranscriptSegments;
+  private readonly sonioxLiveApiManager: SpeechSession;
+  private readonly s3UploadService: AudioUpload;
+  private wsClient: MeetingChannel | null = null;
+  private readonly systemAudio: SystemAudioSupervisor | null;
+  private readonly batches: SegmentBatcher;
+  private readonly shortcuts: WhileRecordingShortcuts;
 
   private meetingId: string | null = null;
   private readonly startRecordingPromise = new SingleFlight<boolean>();
   private readonly stopRecordingPromise = new SingleFlight<void>();
   private updateMeetingDurationInterval: TimerHandle | null = null;
   private hasSentTranscriptSegments = false;
-  private isProcessingSegmentFinishedHandler = false;
-
   // Bumped by every start and every stop: a start that resumes under an older value stands down.
   private generation = 0;
-  // Set while a stop takes the remainder: finalizations no longer send batches of their own.
-  private stopping = false;
-  // Batches go out one at a time; a batch that could not be sent waits at the front of the next.
-  private sendQueue: Promise<unknown> = Promise.resolve();
-  private unsentSegments: TranscriptSegment[] = [];
-  private unsentTokens = 0;
-  // Finalized tokens taken from segmentation this recording: what decides a discard at the stop.
-  private gatheredTokens = 0;
   private speechGaveUpNotified = false;
-  private helperStarted = false;
-  private helperRestarted = false;
-  private helperFailureNotified = false;
 
   private readonly backend: RecordingBackend;
   private readonly account: RecordingAccount;
-  private readonly globalShortcut: GlobalShortcuts;
   private readonly isLocal: boolean;
   private readonly t: Translate;
-  private readonly logger: Logger;
+  private readonly log: TaggedLogger;
+  // A few of the Part's lines carry no tag.
+  private readonly plainLog: Logger;
   private readonly clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
   private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
     this.mainWindow = deps.mainWindow;
-    this.audiotee = deps.systemAudioHelper ?? null;
-    this.isMacOS = deps.isMacOS;
     this.isLocal = deps.isLocal;
     this.backend = deps.backend;
     this.account = deps.account;
-    this.globalShortcut = deps.globalShortcut;
     this.t = deps.t;
-    this.logger = deps.logger;
+    this.plainLog = deps.logger;
+    this.log = childLogger(deps.logger, 'MeetingWebSocketService');
     this.clock = deps.clock;
     this.restoreWindow = deps.restoreWindow;
 
-    this.recordingWindowsManager = deps.createWindows(this.mainWindow);
+    this.recordingWindowsManager = deps.createWindows();
     this.transcriptSegmentsManager = deps.createTranscriptSegments(
       () => this.onSegmentFinalized(),
       (tokens) => this.onNewTranscriptTokensReceived(tokens),
@@ -134,6 +115,26 @@ export class MeetingRecordingController implements RecordingOperations {
       { onGaveUp: () => this.onSpeechSessionGaveUp(), onSessionStarted: () => this.onSpeechSessionStarted() },
     );
     this.s3UploadService = deps.createUpload();
+    this.batches = new SegmentBatcher(
+      this.transcriptSegmentsManager,
+      (segments) => this.sendTranscriptSegments(segments),
+      this.log,
+    );
+    this.shortcuts = new WhileRecordingShortcuts(
+      deps.globalShortcut,
+      (kind) => this.recordingWindowsManager.handleClickActionButton(kind),
+      this.log,
+    );
+    const helper = deps.isMacOS ? (deps.systemAudioHelper ?? null) : null;
+    this.systemAudio = helper
+      ? new SystemAudioSupervisor(helper, {
+          forward: (bytes) => this.recordingWindowsManager.sendSystemAudioPcmChunkToRenderer(bytes),
+          isCurrent: (generation) => !this.isStale(generation),
+          isRecording: () => this.meetingId !== null,
+          notifyLost: () => this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable')),
+          logger: this.log,
+        })
+      : null;
     this.initializeWebSocketClient(deps);
   }
 
@@ -145,9 +146,9 @@ export class MeetingRecordingController implements RecordingOperations {
         onClose: (code, reason) => this.handleClose(code, reason),
         onError: (error) => this.handleError(error),
       });
-      this.logger.info(`${TAG} WebSocket client initialized`);
+      this.log.info('WebSocket client initialized');
     } catch (error) {
-      this.logger.error(`${TAG} Failed to initialize WebSocket client`, { error });
+      this.log.error('Failed to initialize WebSocket client', { error });
       this.wsClient = null;
     }
   }
@@ -176,7 +177,7 @@ export class MeetingRecordingController implements RecordingOperations {
     const pending = this.startRecordingPromise.current;
     if (pending) return pending;
     if (this.meetingId !== null || this.stopRecordingPromise.isPending) {
-      this.logger.warn(`${TAG} Recording start requested while busy`);
+      this.log.warn('Recording start requested while busy');
       return Promise.resolve(false);
     }
     this.generation += 1;
@@ -222,7 +223,7 @@ export class MeetingRecordingController implements RecordingOperations {
         if (!initialising) await this.standDownBeforeRecording(sessionMeetingId);
         return false;
       }
-      this.logger.error(`${TAG} Failed to start meeting recording`, { error });
+      this.log.error('Failed to start meeting recording', { error });
       this.restoreMainWindow();
       // A start that failed before the controller took over the session has told no page yet.
       if (!initialising) this.notifyRecordingStopped(null);
@@ -235,12 +236,12 @@ export class MeetingRecordingController implements RecordingOperations {
 
   /** A stop came before the recording counted as running: settle what the start made, quietly. */
   private async standDownBeforeRecording(meetingId: string | null): Promise<void> {
-    this.logger.info(`${TAG} Recording start stood down by a stop`, { meetingId });
+    this.log.info('Recording start stood down by a stop', { meetingId });
     if (meetingId) {
       try {
         await this.backend.cancelMeetingRecordSession({ meetingId });
       } catch (error) {
-        this.logger.error(`${TAG} Failed to cancel the session of a stopped start`, { error, meetingId });
+        this.log.error('Failed to cancel the session of a stopped start', { error, meetingId });
       }
     }
     this.restoreMainWindow();
@@ -253,7 +254,7 @@ export class MeetingRecordingController implements RecordingOperations {
     sendToWindow(this.mainWindow, CATALOGUE.navigation.NAVIGATE_TO_HOME);
   }
 
-  async initializeRecordingSession(
+  private async initializeRecordingSession(
     generation: number,
     meetingId: string,
     config: SonioxSessionConfig,
@@ -264,7 +265,7 @@ export class MeetingRecordingController implements RecordingOperations {
       if (!wsClient) throw new Error('WebSocket client not initialized');
       this.meetingId = meetingId;
       this.hasSentTranscriptSegments = false;
-      this.resetBatchState();
+      this.batches.reset();
 
       this.recordingWindowsManager.initAllWindows();
       this.recordingWindowsManager.showDefaultWindows();
@@ -286,21 +287,13 @@ export class MeetingRecordingController implements RecordingOperations {
       this.standDownIfStale(generation);
       if (!wsConnected) throw new Error('Failed to connect to meeting websocket');
 
-      if (this.isMacOS && this.audiotee) {
-        const helper = this.audiotee;
-        this.attachSystemAudioHelper(helper, generation);
-        try {
-          await helper.start();
-        } finally {
-          // The stop may have passed the helper while it was starting.
-          if (this.isStale(generation)) await this.stopAudioTeeIfNeeded();
-        }
+      if (this.systemAudio) {
+        await this.systemAudio.start(generation);
         this.standDownIfStale(generation);
-        this.helperStarted = true;
       }
 
       this.recordingWindowsManager.emitRecordingStartedEvent(meetingId);
-      this.registerWhileRecordingShortcuts();
+      this.shortcuts.register();
       this.clearUpdateMeetingDurationTimer();
       this.updateMeetingDurationInterval = this.clock.setInterval(
         () => this.handleUsageSyncTick(),
@@ -309,7 +302,7 @@ export class MeetingRecordingController implements RecordingOperations {
       return true;
     } catch (error) {
       if (this.isStale(generation)) return false;
-      this.logger.error(`${TAG} Failed to start recording`, { error });
+      this.log.error('Failed to start recording', { error });
       await this.cleanupAfterStartRecordingFailure();
       return false;
     }
@@ -323,43 +316,8 @@ export class MeetingRecordingController implements RecordingOperations {
         await this.finalizeMeetingSession(result);
       });
     } catch (error) {
-      this.logger.error(`${TAG} Failed to cleanup after start recording failure`, { error });
+      this.log.error('Failed to cleanup after start recording failure', { error });
       this.notifyRecordingStopped(null);
-    }
-  }
-
-  private attachSystemAudioHelper(helper: SystemAudioHelper, generation: number): void {
-    helper.removeAllListeners();
-    helper.on('data', (chunk) => this.recordingWindowsManager.sendSystemAudioPcmChunkToRenderer(chunk.data));
-    helper.on('error', (error) => void this.onSystemAudioHelperError(helper, generation, error));
-  }
-
-  private async onSystemAudioHelperError(
-    helper: SystemAudioHelper,
-    generation: number,
-    error: Error,
-  ): Promise<void> {
-    try {
-      this.logger.error(`${TAG} AudioTee error occurred`, { error });
-      await helper.stop();
-      // Before the first start succeeded, the start itself reports the failure.
-      if (this.isStale(generation) || !this.helperStarted || this.meetingId === null) return;
-      if (!this.helperRestarted) {
-        this.helperRestarted = true;
-        try {
-          await helper.start();
-          if (this.isStale(generation)) await helper.stop();
-          else this.logger.info(`${TAG} AudioTee started again`);
-          return;
-        } catch (restartError) {
-          this.logger.error(`${TAG} Failed to start AudioTee again`, { error: restartError });
-        }
-      }
-      if (this.isStale(generation) || this.helperFailureNotified) return;
-      this.helperFailureNotified = true;
-      this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable'));
-    } catch (handlerError) {
-      this.logger.error(`${TAG} Failed to handle AudioTee error`, { error: handlerError });
     }
   }
 
@@ -380,7 +338,7 @@ export class MeetingRecordingController implements RecordingOperations {
       // Nothing of the start may go on running once the stop has ended.
       if (pendingStart) await pendingStart;
     } catch (error) {
-      this.logger.error(`${TAG} Failed to stop recording`, { error });
+      this.log.error('Failed to stop recording', { error });
     }
   }
 
@@ -389,31 +347,31 @@ export class MeetingRecordingController implements RecordingOperations {
     await this.finalizeMeetingSession(result);
   }
 
-  async cleanupRecordingSession(afterFailedStart: boolean): Promise<RecordingSessionCleanupResult> {
+  private async cleanupRecordingSession(afterFailedStart: boolean): Promise<RecordingSessionCleanupResult> {
     let result: RecordingSessionCleanupResult = {
       meetingId: this.meetingId,
       abortS3Upload: false,
       s3UploadFailed: false,
     };
     try {
-      this.stopping = true;
+      this.batches.beginStop();
       this.recordingWindowsManager.cleanUpWindows();
-      this.unregisterWhileRecordingShortcuts();
+      this.shortcuts.unregister();
       if (result.meetingId !== null) {
         // The words the service finalizes at the end of the stream belong to the remainder.
-        await this.finishSpeechStream();
+        await this.sonioxLiveApiManager.disconnect();
+        await this.transcriptSegmentsManager.whenIdle();
         // A batch send under way goes first, so batches arrive in order and never twice.
-        await this.sendQueue;
+        await this.batches.settled();
         const discard = this.shouldCancelRecording();
-        this.logger.debug(`${TAG} shouldCancelRecording`, {
+        this.log.debug('shouldCancelRecording', {
           shouldCancel: discard,
-          gatheredTokens:
-            this.gatheredTokens + this.transcriptSegmentsManager.getFinalizedTranscriptTokensCount(),
+          gatheredTokens: this.batches.gatheredTokens(),
         });
-        const remaining = this.takeRemainingSegments();
+        const remaining = this.batches.takeRemainder();
         if (!discard && remaining.length > 0) {
-          await this.enqueueSend(remaining);
-          this.logger.debug(`${TAG} Sent transcript segments`);
+          await this.batches.sendBatch(remaining);
+          this.log.debug('Sent transcript segments');
         }
         if (discard) {
           result.abortS3Upload = true;
@@ -425,7 +383,7 @@ export class MeetingRecordingController implements RecordingOperations {
           try {
             await this.s3UploadService.completeS3Upload();
           } catch (error) {
-            this.logger.error('[S3UploadService] Failed to complete S3 uploading', { error });
+            this.log.error('Failed to complete S3 uploading', { error });
             result.s3UploadFailed = true;
           }
         }
@@ -433,78 +391,46 @@ export class MeetingRecordingController implements RecordingOperations {
         await this.s3UploadService.abortS3Upload();
       }
     } catch (error) {
-      this.logger.error(`${TAG} Failed to cleanup recording session`, { error });
+      this.log.error('Failed to cleanup recording session', { error });
       result = { meetingId: null, abortS3Upload: false, s3UploadFailed: false };
     }
     await this.resetRecordingState();
     return result;
   }
 
-  private async finishSpeechStream(): Promise<void> {
-    try {
-      await this.sonioxLiveApiManager.disconnect();
-    } catch (error) {
-      this.logger.error(`${TAG} Failed to disconnect Soniox live API manager during cleanup`, { error });
-    }
-    await this.transcriptSegmentsManager.whenIdle();
-  }
-
   /** Discarded when fewer than the batch threshold of finalized tokens were said in the whole recording. */
-  shouldCancelRecording(): boolean {
-    const gathered = this.gatheredTokens + this.transcriptSegmentsManager.getFinalizedTranscriptTokensCount();
-    return gathered < TRANSCRIPT_BATCH_MIN_TOKENS;
+  private shouldCancelRecording(): boolean {
+    return this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
   }
 
-  private takeRemainingSegments(): TranscriptSegment[] {
-    const segments = this.transcriptSegmentsManager;
-    const remaining = [...this.unsentSegments, ...segments.getAllRemainingTranscriptSegments()];
-    this.gatheredTokens += segments.getFinalizedTranscriptTokensCount();
-    this.unsentSegments = [];
-    this.unsentTokens = 0;
-    segments.resetFinalizedTranscriptSegments();
-    return remaining;
-  }
-
-  async resetRecordingState(): Promise<void> {
-    const step = async (failure: string | null, run: () => unknown) => {
+  private async resetRecordingState(): Promise<void> {
+    const step = async (failure: string, run: () => unknown) => {
       try {
         await run();
       } catch (error) {
-        this.logger.error(failure ?? `${TAG} Failed to reset recording state`, { error });
+        this.log.error(failure, { error });
       }
     };
-    await step(null, () => {
+    const failed = 'Failed to reset recording state';
+    await step(failed, () => {
       this.hasSentTranscriptSegments = false;
-      this.resetBatchState();
+      this.batches.reset();
     });
-    await step(`${TAG} Failed to disconnect Soniox live API manager during cleanup`, () =>
+    await step('Failed to disconnect Soniox live API manager during cleanup', () =>
       this.sonioxLiveApiManager.disconnect(),
     );
-    await step(null, () => this.transcriptSegmentsManager.reset());
-    await step(null, () => this.clearUpdateMeetingDurationTimer());
-    await step(`${TAG} Failed to disconnect WebSocket client during cleanup`, () =>
-      this.wsClient?.disconnect(),
-    );
-    await step(null, () => {
+    await step(failed, () => this.transcriptSegmentsManager.reset());
+    await step(failed, () => this.clearUpdateMeetingDurationTimer());
+    await step('Failed to disconnect WebSocket client during cleanup', () => this.wsClient?.disconnect());
+    await step(failed, () => {
       this.meetingId = null;
-      this.stopping = false;
       this.speechGaveUpNotified = false;
     });
-    await step(null, () => this.restoreMainWindow());
-    await step(`${TAG} Failed to stop AudioTee during cleanup`, () => this.stopAudioTeeIfNeeded());
+    await step(failed, () => this.restoreMainWindow());
+    await step('Failed to stop AudioTee during cleanup', () => this.systemAudio?.stop());
   }
 
-  private async stopAudioTeeIfNeeded(): Promise<void> {
-    const helper = this.audiotee;
-    if (!this.isMacOS || !helper) return;
-    helper.removeAllListeners();
-    this.helperStarted = false;
-    this.helperRestarted = false;
-    this.helperFailureNotified = false;
-    await helper.stop();
-  }
-
-  async finalizeMeetingSession(result: RecordingSessionCleanupResult): Promise<void> {
+  private async finalizeMeetingSession(result: RecordingSessionCleanupResult): Promise<void> {
     const { meetingId } = result;
     if (meetingId === null) {
       this.notifyRecordingStopped(null);
@@ -513,7 +439,7 @@ export class MeetingRecordingController implements RecordingOperations {
     try {
       if (result.abortS3Upload) {
         const success = await this.backend.cancelMeetingRecordSession({ meetingId });
-        this.logger.debug(`${TAG} cancelMeetingRecordSession`, { success });
+        this.log.debug('cancelMeetingRecordSession', { success });
         this.notifyRecordingStopped(null);
         return;
       }
@@ -525,7 +451,7 @@ export class MeetingRecordingController implements RecordingOperations {
       }
       this.notifyRecordingStopped(meetingId);
     } catch (error) {
-      this.logger.error(`${TAG} Failed to finalize meeting record session`, { error, meetingId });
+      this.log.error('Failed to finalize meeting record session', { error, meetingId });
       this.notifyRecordingStopped(null);
     }
   }
@@ -559,12 +485,12 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   startVADSpeech(): void {
-    this.logger.debug('startVADSpeech');
+    this.plainLog.debug('startVADSpeech');
     this.transcriptSegmentsManager.updateVadStartTimestampAndSilentDuration();
   }
 
   endVADSpeech(): void {
-    this.logger.debug('endVADSpeech');
+    this.plainLog.debug('endVADSpeech');
     this.transcriptSegmentsManager.updateLastVadEndTimestamp();
   }
 
@@ -574,82 +500,28 @@ export class MeetingRecordingController implements RecordingOperations {
 
   // ------------------------------------------------------------------ transcript
 
-  onNewTranscriptTokensReceived(tokens: TranscriptToken[]): void {
+  private onNewTranscriptTokensReceived(tokens: TranscriptToken[]): void {
     this.recordingWindowsManager.emitNewTranscriptTokensReceived(tokens);
   }
 
-  async onSegmentFinalized(): Promise<void> {
-    let ownsFlag = false;
-    try {
-      const segments = this.transcriptSegmentsManager;
-      const count = segments.getFinalizedTranscriptTokensCount();
-      this.logger.debug(`${TAG} Finalized tokens count`, { count, unsentTokens: this.unsentTokens });
-      // The stop sends whatever is left itself.
-      if (this.stopping || this.meetingId === null) return;
-      if (count + this.unsentTokens < TRANSCRIPT_BATCH_MIN_TOKENS) {
-        this.logger.debug(`${TAG} Skip sending transcript segments`);
-        return;
-      }
-      if (this.isProcessingSegmentFinishedHandler) return;
-      this.isProcessingSegmentFinishedHandler = true;
-      ownsFlag = true;
-      const batch = this.takeBatch();
-      await this.enqueueSend(batch.segments, batch.tokens);
-      this.logger.debug(`${TAG} Sent transcript segments`);
-    } catch (error) {
-      this.logger.error(`${TAG} Failed to onSegmentFinalized`, { error });
-    } finally {
-      if (ownsFlag) this.isProcessingSegmentFinishedHandler = false;
-    }
+  private async onSegmentFinalized(): Promise<void> {
+    if (this.meetingId === null) return;
+    await this.batches.onSegmentFinalized();
   }
 
-  private takeBatch(): { segments: TranscriptSegment[]; tokens: number } {
-    const manager = this.transcriptSegmentsManager;
-    const tokens = manager.getFinalizedTranscriptTokensCount();
-    const segments = [...this.unsentSegments, ...manager.getFinalizedTranscriptSegments()];
-    const batch = { segments, tokens: tokens + this.unsentTokens };
-    this.gatheredTokens += tokens;
-    this.unsentSegments = [];
-    this.unsentTokens = 0;
-    manager.resetFinalizedTranscriptSegments();
-    return batch;
-  }
-
-  /** One send at a time, in order; a batch that fails is put back in front of what is waiting. */
-  private enqueueSend(segments: TranscriptSegment[], tokens = 0): Promise<boolean> {
-    const generation = this.generation;
-    const run = this.sendQueue.then(async () => {
-      const sent = await this.sendTranscriptSegments(segments);
-      if (!sent && generation === this.generation && this.meetingId !== null) {
-        this.unsentSegments = [...segments, ...this.unsentSegments];
-        this.unsentTokens += tokens;
-      }
-      return sent;
-    });
-    this.sendQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  private resetBatchState(): void {
-    this.unsentSegments = [];
-    this.unsentTokens = 0;
-    this.gatheredTokens = 0;
-    this.isProcessingSegmentFinishedHandler = false;
-  }
-
-  async sendTranscriptSegments(segments: TranscriptSegment[]): Promise<boolean> {
+  private async sendTranscriptSegments(segments: TranscriptSegment[]): Promise<boolean> {
     const wsClient = this.wsClient;
     const meetingId = this.meetingId;
     if (!wsClient) {
-      this.logger.error(`${TAG} WebSocket client not initialized`);
+      this.log.error('WebSocket client not initialized');
       return false;
     }
     if (!meetingId) {
-      this.logger.error(`${TAG} Meeting ID not found`);
+      this.log.error('Meeting ID not found');
       return false;
     }
     if (segments.length === 0) {
-      this.logger.error(`${TAG} No speech segments to send`);
+      this.log.error('No speech segments to send');
       return false;
     }
     try {
@@ -662,12 +534,12 @@ export class MeetingRecordingController implements RecordingOperations {
       }
       return sent;
     } catch (error) {
-      this.logger.error(`${TAG} Failed to send transcript segments`, { error });
+      this.log.error('Failed to send transcript segments', { error });
       return false;
     }
   }
 
-  async getOutputLanguageCode(): Promise<string> {
+  private async getOutputLanguageCode(): Promise<string> {
     const stored = this.account.getStoredUserProfile();
     const profile = stored ?? (await this.account.getUserProfile());
     if (!profile.languageCode) throw new Error('Language code is undefined');
@@ -680,30 +552,30 @@ export class MeetingRecordingController implements RecordingOperations {
 
   // ------------------------------------------------------------------ duration tick
 
-  handleUsageSyncTick(): void {
+  private handleUsageSyncTick(): void {
     void this.sendUpdateMeetingDuration();
   }
 
-  async sendUpdateMeetingDuration(): Promise<void> {
+  private async sendUpdateMeetingDuration(): Promise<void> {
     try {
       const wsClient = this.wsClient;
       if (!wsClient) {
-        this.logger.error(`${TAG} WebSocket client not initialized`);
+        this.log.error('WebSocket client not initialized');
         return;
       }
       const meetingId = this.meetingId;
       if (!meetingId) {
-        this.logger.error(`${TAG} Meeting ID not found`);
+        this.log.error('Meeting ID not found');
         return;
       }
       const sent = await wsClient.send(buildUpdateMeetingDurationMessage(meetingId));
       if (!sent) throw new Error('Failed to send update-meeting-duration event');
     } catch (error) {
-      this.logger.error(`${TAG} Error sending update-meeting-duration`, { error });
+      this.log.error('Error sending update-meeting-duration', { error });
     }
   }
 
-  clearUpdateMeetingDurationTimer(): void {
+  private clearUpdateMeetingDurationTimer(): void {
     if (this.updateMeetingDurationInterval === null) return;
     this.clock.clearInterval(this.updateMeetingDurationInterval);
     this.updateMeetingDurationInterval = null;
@@ -713,7 +585,7 @@ export class MeetingRecordingController implements RecordingOperations {
 
   onNetworkOffline(): void {
     if (this.meetingId === null || !this.wsClient) return;
-    this.logger.info(`${TAG} Network become OFFLINE while meeting`);
+    this.log.info('Network become OFFLINE while meeting');
     void this.transcriptSegmentsManager.handleSessionEnded(OFFLINE_EXTRA_SILENCE_MS);
     this.markSessionInterrupted();
     this.sonioxLiveApiManager.resetConnection();
@@ -722,30 +594,30 @@ export class MeetingRecordingController implements RecordingOperations {
   onNetworkOnline(): void {
     const wsClient = this.wsClient;
     if (this.meetingId === null || !wsClient) return;
-    this.logger.info(`${TAG} Network become ONLINE while meeting`);
+    this.log.info('Network become ONLINE while meeting');
     void wsClient.connect();
     void this.sonioxLiveApiManager.renewSession();
   }
 
-  markSessionInterrupted(): void {
+  private markSessionInterrupted(): void {
     void this.transcriptSegmentsManager.resetPreviousSessionTotalAudioProcessedMs();
     this.recordingWindowsManager.emitTranscriptSessionInterrupted();
   }
 
   // ------------------------------------------------------------------ speech session callbacks
 
-  async onSonioxEmptyResponseErrorOccurred(): Promise<void> {
+  private async onSonioxEmptyResponseErrorOccurred(): Promise<void> {
     try {
-      this.logger.info(`${TAG} Soniox no response error occurred`);
+      this.log.info('Soniox no response error occurred');
       await this.transcriptSegmentsManager.handleSessionEnded();
       await this.sonioxLiveApiManager.renewSession();
     } catch (error) {
-      this.logger.error(`${TAG} Failed to renew the speech session after empty answers`, { error });
+      this.log.error('Failed to renew the speech session after empty answers', { error });
     }
   }
 
-  onSonioxFinishMessage(message: SonioxFinishMessage): void {
-    this.logger.info(`${TAG} Transcript Live Session finished with EOS`, { message });
+  private onSonioxFinishMessage(message: SonioxFinishMessage): void {
+    this.log.info('Transcript Live Session finished with EOS', { message });
     void this.transcriptSegmentsManager.handleSonioxFinishMessage(message);
   }
 
@@ -757,20 +629,20 @@ export class MeetingRecordingController implements RecordingOperations {
   private onSpeechSessionGaveUp(): void {
     if (this.meetingId === null || this.speechGaveUpNotified) return;
     this.speechGaveUpNotified = true;
-    this.logger.warn(`${TAG} Speech session gave up reconnecting`, { meetingId: this.meetingId });
+    this.log.warn('Speech session gave up reconnecting', { meetingId: this.meetingId });
     this.emitRecordingError(this.t('recording.toast.error.transcriptionUnavailable'));
   }
 
   // ------------------------------------------------------------------ meeting websocket callbacks
 
-  handleOpen(): void {
-    this.logger.info(`${TAG} WebSocket connection opened`);
+  private handleOpen(): void {
+    this.log.info('WebSocket connection opened');
   }
 
-  handleMessage(message: MeetingServerMessage): void {
+  private handleMessage(message: MeetingServerMessage): void {
     try {
       if (message.type === 'meeting-note-updated') {
-        this.logger.debug(`${TAG} Meeting note updated`);
+        this.log.debug('Meeting note updated');
         this.recordingWindowsManager.emitMeetingNoteUpdated(message.action, message.fullNoteContent);
       } else if (message.type === 'error') {
         this.handleMeetingError(message.message, message.code);
@@ -778,55 +650,24 @@ export class MeetingRecordingController implements RecordingOperations {
         throw new Error('Unknown message type');
       }
     } catch (error) {
-      this.logger.error(`${TAG} Failed to process message`, { error });
+      this.log.error('Failed to process message', { error });
     }
   }
 
-  handleMeetingError(message: string, code: unknown): void {
-    this.logger.error('[MeetingWebSocketService/handleMeetingError] Meeting error occurred', {
+  private handleMeetingError(message: string, code: unknown): void {
+    this.log.op('handleMeetingError').error('Meeting error occurred', {
       meetingId: this.meetingId,
       message,
       code,
     });
   }
 
-  handleClose(code: number, reason: string): void {
-    this.logger.info(`${TAG} WebSocket connection closed`, { code, reason: String(reason) });
+  private handleClose(code: number, reason: string): void {
+    this.log.info('WebSocket connection closed', { code, reason: String(reason) });
   }
 
-  handleError(error: Error): void {
-    this.logger.error(`${TAG} WebSocket error occurred`, { error });
-  }
-
-  // ------------------------------------------------------------------ shortcuts
-
-  getWhileRecordingShortcuts(): Array<{ accelerator: string; callback: () => void }> {
-    return WHILE_RECORDING_SHORTCUTS.map(({ accelerator, kind }) => ({
-      accelerator,
-      callback: () => this.recordingWindowsManager.handleClickActionButton(kind),
-    }));
-  }
-
-  registerWhileRecordingShortcuts(): void {
-    for (const { accelerator, callback } of this.getWhileRecordingShortcuts()) {
-      try {
-        if (!this.globalShortcut.register(accelerator, callback)) {
-          this.logger.warn(`${TAG} Shortcut refused by the system`, { accelerator });
-        }
-      } catch (error) {
-        this.logger.warn(`${TAG} Shortcut refused by the system`, { accelerator, error });
-      }
-    }
-  }
-
-  unregisterWhileRecordingShortcuts(): void {
-    for (const { accelerator } of WHILE_RECORDING_SHORTCUTS) {
-      try {
-        this.globalShortcut.unregister(accelerator);
-      } catch (error) {
-        this.logger.warn(`${TAG} Failed to unregister shortcut`, { accelerator, error });
-      }
-    }
+  private handleError(error: Error): void {
+    this.log.error('WebSocket error occurred', { error });
   }
 
   // ------------------------------------------------------------------ pass-throughs
@@ -836,12 +677,12 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   onOpenScreenPickerWindow(): void {
-    this.logger.debug('onOpenScreenPickerWindow');
+    this.plainLog.debug('onOpenScreenPickerWindow');
     this.recordingWindowsManager.showScreenPickerWindow();
   }
 
   onStartScreenRecording(): void {
-    this.logger.debug('onStartScreenRecording');
+    this.plainLog.debug('onStartScreenRecording');
     this.recordingWindowsManager.activateScreenRecording();
   }
 

@@ -1,5 +1,6 @@
 // The recording messages of the pages, handed to the recording controller. The registrar applies
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
+import type { WebContents } from 'electron';
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import type { OperatingSystemFlags } from '../../../../shared/types';
@@ -17,7 +18,7 @@ export interface RecordingIpcDeps {
   displaySources: DisplaySources;
   streamAskAiResponse: StreamAskAiResponse;
   /** The window whose page sent a request, or null. */
-  windowFromSender(sender: unknown): WindowWithPage | null;
+  windowFromSender(sender: WebContents): WindowWithPage | null;
   logger: Logger;
 }
 
@@ -69,7 +70,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       const lastMessage = messages[messages.length - 1];
       if (lastMessage.role !== 'user') throw new Error(`${tag} user message is not found`);
       const { requestId } = request;
-      logger.debug(`[main/features/meeting/ipc]${recording.ASK_AI_CHAT.channel} Request`, {
+      logger.debug(`${tag} Request`, {
         requestId,
         apiUrl: request.apiUrl,
         body,

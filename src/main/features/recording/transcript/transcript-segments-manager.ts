@@ -277,10 +277,6 @@ export class TranscriptSegmentsManager {
     );
   }
 
-  isIncludingQuotationMarkOddCount(text: string): boolean {
-    return countDoubleQuotes(text) % 2 === 1;
-  }
-
   isPunctuation(text: string): boolean {
     if (text.length === 0) return false;
     if (text.length === 1) return SINGLE_CHARACTER_PUNCTUATION.has(text);
@@ -291,10 +287,6 @@ export class TranscriptSegmentsManager {
 
   getFinalizedTranscriptTokensCount(): number {
     return this.allFinalizedTranscriptTokensCount;
-  }
-
-  resetFinalizedTranscriptTokensCount(): void {
-    this.allFinalizedTranscriptTokensCount = 0;
   }
 
   getFinalizedTranscriptSegments(): TranscriptSegment[] {

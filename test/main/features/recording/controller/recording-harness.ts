@@ -4,20 +4,20 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
-import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
-import { createAskAiRelay } from '../../../../../src/main/features/recording/controller/ask-ai-relay';
-import { createRecordingController } from '../../../../../src/main/features/recording/controller/create-recording-controller';
 import {
-  createDisplaySources,
-  installDisplayMediaAnswer,
-} from '../../../../../src/main/features/recording/controller/display-sources';
-import type { MeetingRecordingController } from '../../../../../src/main/features/recording/controller/meeting-recording-controller';
-import { registerRecordingIpc } from '../../../../../src/main/features/recording/controller/recording-ipc';
+  app,
+  BrowserWindow,
+  desktopCapturer,
+  globalShortcut,
+  screen,
+  session,
+  type BrowserWindow as ShellWindow,
+} from 'electron';
+import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
+import { buildRecordingEngine } from '../../../../../src/main/features/recording/controller/build-recording-engine';
 import { getRecordingBucketName } from '../../../../../src/main/features/recording/upload/credentials';
 import type { AppEnv } from '../../../../../src/shared/env';
 import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
-import { RecordingWindowsManager } from '../../../../../src/main/features/recording/windows/recording-windows-manager';
-import { createRecordingWindowCreators } from '../../../../../src/main/features/recording/windows/window-creators';
 import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
 import { getUrlScheme } from '../../../../../src/main/foundation/endpoints';
 import { systemClock, type Clock } from '../../../../../src/main/foundation/timers';
@@ -109,26 +109,44 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
 
   const mainWindow = account.mainWindow;
   void mainWindow.loadURL(account.trustedFrame.url);
-  let windows!: RecordingWindowsManager;
-  const creators = createRecordingWindowCreators({
-    BrowserWindow: FakeBrowserWindow as never,
-    screen: fake.screen,
-    platform,
-    paths: { preload: join(pagesDir, 'preload.cjs'), appIcon: join(pagesDir, 'icon.png') },
-    loadRendererPage: createRendererPageLoader({ isPackaged: true, rendererDir: pagesDir }),
-    hardening: createPageSecurity({ logger, isPackaged: true, openExternal: async () => true }),
-    app: fake.app,
-    systemPreferences: fake.systemPreferences,
-    logger,
-  });
   const helper = opts.helper !== undefined ? opts.helper : platform === 'darwin' ? fakeHelper() : null;
   const t = (key: string) => UI_TEXTS[key] ?? key;
 
-  const controller: MeetingRecordingController = createRecordingController({
-    mainWindow,
-    systemAudioHelper: helper,
-    isMacOS: platform === 'darwin',
+  const engine = buildRecordingEngine({
+    shell: {
+      BrowserWindow,
+      screen,
+      app,
+      systemPreferences: fake.systemPreferences,
+      globalShortcut,
+      desktopCapturer,
+      session: session.defaultSession,
+    },
+    platform,
     isLocal: appEnv === 'local',
+    appVersion: backend.appVersion,
+    endpoints: {
+      meetingWebsocketBaseUrl: opts.meetingWebsocketBaseUrl ?? `${backend.baseUrl.replace('http', 'ws')}/ws`,
+      speechWebsocketUrl: speech.url,
+      bucket,
+      s3Endpoint: s3Proxy.endpoint,
+      s3ForcePathStyle: true,
+    },
+    audioTeePath: () => FAKE_AUDIOTEE,
+    pages: {
+      preload: join(pagesDir, 'preload.cjs'),
+      appIcon: join(pagesDir, 'icon.png'),
+      loadRendererPage: createRendererPageLoader({ isPackaged: true, rendererDir: pagesDir }),
+      hardening: createPageSecurity({ logger, isPackaged: true, openExternal: async () => true }),
+      isTrustedSender: createTrustedSenderCheck({
+        isLocal: appEnv === 'local',
+        urlScheme: getUrlScheme(appEnv),
+        pagesDir,
+        logger,
+      }),
+    },
+    ipc: account.registrar,
+    settingsStore: store,
     api: account.account.api,
     account: {
       refreshSession: () => account.account.auth.refreshSession(),
@@ -141,60 +159,20 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
         return account.account.renewal.getValidAccessToken();
       },
     },
-    appVersion: backend.appVersion,
-    endpoints: {
-      meetingWebsocketBaseUrl: opts.meetingWebsocketBaseUrl ?? `${backend.baseUrl.replace('http', 'ws')}/ws`,
-      speechWebsocketUrl: speech.url,
-      bucket,
-      s3Endpoint: s3Proxy.endpoint,
-      s3ForcePathStyle: true,
-    },
-    globalShortcut: fake.globalShortcut,
     restoreWindow: (window) => restoreWindow(window, logger),
+    getCurrentLocale: () => 'en',
     t,
     logger,
-    clock: opts.clock ?? systemClock,
-    speechClock: opts.speechClock,
-    meetingWebsocketClock: opts.meetingWebsocketClock ?? shortRounds,
-    createWindows: (main) => {
-      windows = new RecordingWindowsManager(main as never, {
-        creators,
-        screen: fake.screen,
-        settingsStore: store,
-        ipc: account.registrar,
-        getCurrentLocale: () => 'en',
-        logger,
-      });
-      return windows;
+    clocks: {
+      clock: opts.clock ?? systemClock,
+      speechClock: opts.speechClock,
+      meetingWebsocketClock: opts.meetingWebsocketClock ?? shortRounds,
+      chatClock: opts.chatClock,
     },
   });
-
-  const isTrustedSender = createTrustedSenderCheck({
-    isLocal: appEnv === 'local',
-    urlScheme: getUrlScheme(appEnv),
-    pagesDir,
-    logger,
-  });
-  const displaySources = createDisplaySources({ desktopCapturer: fake.desktopCapturer, store, logger });
-  registerRecordingIpc(account.registrar, {
-    controller,
-    platform,
-    displaySources,
-    streamAskAiResponse: createAskAiRelay({
-      postChat: (chatId, body, signal) =>
-        account.account.api.postDuringMeetingChatMessage(chatId, body, signal),
-      logger,
-      clock: opts.chatClock ?? systemClock,
-    }),
-    windowFromSender: (sender) => FakeBrowserWindow.fromWebContents(sender as never),
-    logger,
-  });
-  installDisplayMediaAnswer({
-    session: fake.session.defaultSession,
-    isTrustedSender,
-    getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
-    logger,
-  });
+  const controller = engine.createController(mainWindow as unknown as ShellWindow, helper ?? undefined);
+  engine.registerIpc(controller);
+  const windows = engine.windows!;
 
   const ownFrame = () => ({
     url: `file://${join(pagesDir, 'features', 'recording', 'control-bar', 'index.html')}`,
@@ -207,9 +185,7 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     platform,
     bucket,
     controller,
-    get windows() {
-      return windows;
-    },
+    windows,
     /** The window in one of the manager's slots, as the fake it is. */
     win(
       slot:

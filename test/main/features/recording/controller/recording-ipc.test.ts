@@ -88,7 +88,7 @@ describe('a sender that is not one of the app’s own pages', () => {
     {
       message: recording.AUDIO_STREAMING_STARTED,
       args: [],
-      unchanged: (x) => x.controller.transcriptSegmentsManager.getCurrentTranscriptText(),
+      unchanged: (x) => x.controller.getCurrentTranscriptText(),
     },
     {
       message: recording.ACTION_BUTTON_CLICK,
@@ -128,10 +128,8 @@ describe('a sender that is not one of the app’s own pages', () => {
       const { harness } = await recordingRunning();
       harness.notify(recording.AUDIO_STREAMING_STARTED.channel);
       harness.speech.connections[0].sendTokens([{ text: ' kept', start_ms: 0, end_ms: 90 }], 100);
-      await expect
-        .poll(() => harness.controller.transcriptSegmentsManager.getCurrentTranscriptText(), WAIT)
-        .toBe(' kept');
-      const spies = { upload: vi.spyOn(harness.controller.s3UploadService, 'uploadAudioChunk') };
+      await expect.poll(() => harness.controller.getCurrentTranscriptText(), WAIT).toBe(' kept');
+      const spies = { upload: vi.spyOn(harness.controller, 'uploadAudioChunk') };
       const before = row.unchanged(harness, spies);
       if (row.message.kind === 'request') {
         await expect(fake.ipcMain.invoke(row.message.channel, UNTRUSTED_FRAME, ...row.args)).resolves.toEqual(

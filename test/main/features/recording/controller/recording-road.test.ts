@@ -69,7 +69,15 @@ const noteMessages = (harness: RecordingHarness) =>
 const sentIds = (harness: RecordingHarness) =>
   noteMessages(harness).flatMap((m) => m.transcriptSegments.map((s) => s.id));
 
-/** One word and the end of utterance in a renewed session; resolves once it is the second segment. */
+/** Enough final words, 10 ms apart, in one segment, for a batch of their own: the recording is kept. */
+function keptSegment(count = 170): FakeToken[] {
+  return [
+    ...Array.from({ length: count }, (_, i) => ({ text: ` k${i}`, start_ms: i * 10, end_ms: i * 10 + 8 })),
+    { text: '<end>', start_ms: count * 10, end_ms: count * 10 },
+  ];
+}
+
+/** One word and the end of utterance in a renewed session; resolves once it is a finalized segment. */
 async function sayInNewSession(
   harness: RecordingHarness,
   conn: SpeechServiceConnection,
@@ -84,9 +92,7 @@ async function sayInNewSession(
     ],
     endMs * 2,
   );
-  await expect
-    .poll(() => harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().length, WAIT)
-    .toBe(2);
+  await expect.poll(() => harness.controller.getCurrentTranscriptText(), WAIT).toContain(text.trim());
 }
 
 async function startRecording(
@@ -307,18 +313,19 @@ describe('the same road with faults', () => {
   it('the speech service closing with 1006 renews the session and keeps the clock on the recording', async () => {
     const harness = await signedIn();
     const { conn } = await startRecording(harness);
-    conn.sendTokens(words(3, 0), 2000);
-    await expect
-      .poll(() => harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().length, WAIT)
-      .toBe(1);
+    conn.sendTokens(keptSegment(), 2000);
+    await expect.poll(() => noteMessages(harness).length, WAIT).toBe(1);
     conn.drop();
     const renewed = await harness.speech.connection(1);
     await renewed.until((c) => c.config !== undefined);
     expect(harness.backend.requestsTo('POST /api/recording/refresh-soniox-ephemeral-token')).toHaveLength(1);
     // The new session counts from 0 again; its tokens land after the first session's 2 s.
     await sayInNewSession(harness, renewed, ' again', 100, 400);
-    const [firstSegment, second] =
-      harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments();
+    expect(harness.toasts()).toEqual([]);
+    await stopAndWait(harness);
+    const [firstSegment] = noteMessages(harness)[0].transcriptSegments;
+    const [second] = noteMessages(harness)[1].transcriptSegments;
+    expect(second.text).toBe('again');
     expect(firstSegment.end).toBeLessThan(2.1);
     expect(second.start).toBeGreaterThanOrEqual(2);
     expect(second.start).toBeCloseTo(2.1, 3);
@@ -333,8 +340,7 @@ describe('the same road with faults', () => {
     const renewed = await harness.speech.connection(1);
     await renewed.until((c) => c.config !== undefined);
     // The open words were closed as a segment of their own when the session ended.
-    const segments = harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments();
-    expect(segments.map((s) => s.text)).toEqual(['w0 w1']);
+    expect(harness.controller.getCurrentTranscriptText()).toBe('w0 w1');
     expect(harness.backend.requestsTo('POST /api/recording/refresh-soniox-ephemeral-token')).toHaveLength(1);
     expect(harness.speech.connections).toHaveLength(2);
   }, 60_000);
@@ -370,13 +376,15 @@ describe('the same road with faults', () => {
   it('offline during speech ends the caption line and counts silence; online starts a new session and reconnects', async () => {
     const harness = await signedIn();
     const { conn } = await startRecording(harness);
+    conn.sendTokens(keptSegment(), 300);
+    await expect.poll(() => noteMessages(harness).length, WAIT).toBe(1);
     conn.sendTokens(words(3, 0, { open: true }), 400);
     await expect
       .poll(
         () => received(harness.win('liveCaptionWindow'), recording.TRANSCRIPT_TOKENS.channel).length,
         WAIT,
       )
-      .toBe(1);
+      .toBe(2);
     harness.notify(recording.NETWORK_STATUS.channel, 'offline');
     const caption = harness.win('liveCaptionWindow');
     await expect
@@ -384,17 +392,17 @@ describe('the same road with faults', () => {
       .toBe(1);
     await conn.closed;
     // The open segment was closed from all its tokens; chunks now count as silence.
-    expect(
-      harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments().map((s) => s.text),
-    ).toEqual(['w0 w1 w2']);
+    expect(harness.controller.getCurrentTranscriptText()).toBe('w0 w1 w2');
     for (let i = 0; i < 3; i += 1) harness.notify(recording.PCM_AUDIO_CHUNK.channel, pcm(), 64);
     harness.notify(recording.NETWORK_STATUS.channel, 'online');
     const renewed = await harness.speech.connection(1);
     await renewed.until((c) => c.config !== undefined);
     await sayInNewSession(harness, renewed, ' back', 0, 100);
-    const back = harness.controller.transcriptSegmentsManager.getFinalizedTranscriptSegments()[1];
-    // 400 ms of the first session, 300 ms of offline silence and 3 x 64 ms of undelivered audio.
-    expect(back.start).toBeCloseTo((400 + 300 + 3 * 64) / 1000, 3);
     await harness.meetingWs.until(() => harness.meetingWs.upgrades.length >= 2, 'reconnect');
+    await stopAndWait(harness);
+    const remainder = noteMessages(harness)[1].transcriptSegments;
+    expect(remainder.map((s) => s.text)).toEqual(['w0 w1 w2', 'back']);
+    // 400 ms of the first session, 300 ms of offline silence and 3 x 64 ms of undelivered audio.
+    expect(remainder[1].start).toBeCloseTo((400 + 300 + 3 * 64) / 1000, 3);
   }, 60_000);
 });

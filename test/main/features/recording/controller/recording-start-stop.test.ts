@@ -100,7 +100,19 @@ async function expectNothingRunning(harness: RecordingHarness & { ticksRunning(m
   await expect.poll(() => harness.meetingWs.openCount, WAIT).toBe(0);
   expect(fake.globalShortcut.registered.size).toBe(0);
   expect(harness.ticksRunning()).toBe(0);
-  expect(harness.controller.s3UploadService.getStatus()).toBe('idle');
+  // The upload takes no more pieces.
+  harness.notify(recording.ENCODED_AUDIO_CHUNK.channel, new Uint8Array([1, 2, 3]));
+  await expect
+    .poll(
+      () =>
+        harness.logger.entries.some(
+          (e) =>
+            e.message === '[S3UploadService] Ignoring audio chunk, uploader status is not uploading' &&
+            e.context?.status === 'idle',
+        ),
+      WAIT,
+    )
+    .toBe(true);
   expect(harness.controller.isRecording()).toBe(false);
   expect(harness.controller.isStartPending()).toBe(false);
   expect(harness.controller.isStopPending()).toBe(false);
@@ -443,7 +455,9 @@ describe('the stop', () => {
       expect(completes).toHaveLength(complete ? 1 : 0);
       if (complete) expect(completes[0].path).toBe(`/api/meetings/${meetingId}/recording-session/complete`);
       if (uploadFails) {
-        expect(harness.logger.find('[S3UploadService] Failed to complete S3 uploading')).toBeDefined();
+        expect(
+          harness.logger.find('[MeetingWebSocketService] Failed to complete S3 uploading'),
+        ).toBeDefined();
       }
       expect(harness.stoppedEvents()).toEqual([meetingId]);
       expect(harness.mainWindowChannels().at(-1)).toBe(recording.RECORDING_STOPPED.channel);
