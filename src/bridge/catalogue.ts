@@ -19,13 +19,16 @@ import {
   type UpdateDownloadProgress,
   type UserProfile,
 } from '../shared/types';
-import { z } from '../shared/zod';
+import type { z } from '../shared/zod';
 
 /** What a request's handler answers when it fails: a plain value, or a rejection of the page's promise. */
 export type Failure<R> = { answer: R } | 'reject';
 
-/** The arguments a page sends, checked by the core before any handler sees them. */
-export type ArgsSchema<A extends unknown[]> = z.ZodType<A>;
+/**
+ * The arguments a page sends, checked by the core before any handler sees them. Built from the
+ * validator the core hands in, so that the bridge and the pages load no validator of their own.
+ */
+export type ArgsSchema<A extends unknown[]> = (validator: typeof z) => z.ZodType<A>;
 
 export interface RequestMessage<A extends unknown[] = unknown[], R = unknown> {
   kind: 'request';
@@ -72,37 +75,37 @@ const answer = <R>(value: R) => ({ answer: value });
 
 // Argument lists as the pages send them: exactly the declared positions. Records of the pages'
 // own making keep fields they add; the core reads only the ones named.
-const noArgs = z.tuple([]);
-const text = z.string();
-const actionButtonKind = z.enum(ActionButtonKind);
+const noArgs: ArgsSchema<[]> = (z) => z.tuple([]);
 // A target this core does not know is still forwarded to the tooltip page, only not placed.
-const tooltipTarget = z.custom<TooltipTarget>((value) => typeof value === 'string');
+const tooltipTarget = (v: typeof z) => v.custom<TooltipTarget>((value) => typeof value === 'string');
 
-const askAiMessage = z.looseObject({
-  id: z.string(),
-  role: z.string(),
-  parts: z.array(z.looseObject({ type: z.string() })),
-});
+const askAiSendMessagesRequest = (v: typeof z) =>
+  v.object({
+    requestId: v.string(),
+    apiUrl: v.string(),
+    body: v.looseObject({
+      // Checked as a path segment by the relay, which answers a bad one with an error record.
+      chatId: v.unknown(),
+      messages: v.array(
+        v.looseObject({
+          id: v.string(),
+          role: v.string(),
+          parts: v.array(v.looseObject({ type: v.string() })),
+        }),
+      ),
+      trigger: v.string().optional(),
+      messageId: v.string().nullish(),
+      message: v.unknown().optional(),
+    }),
+  });
 
-const askAiSendMessagesRequest = z.object({
-  requestId: z.string(),
-  apiUrl: z.string(),
-  body: z.looseObject({
-    // Checked as a path segment by the relay, which answers a bad one with an error record.
-    chatId: z.unknown(),
-    messages: z.array(askAiMessage),
-    trigger: z.string().optional(),
-    messageId: z.string().nullish(),
-    message: z.unknown().optional(),
-  }),
-});
-
-const mainWindowBounds = z.object({
-  x: z.number().optional(),
-  y: z.number().optional(),
-  width: z.number().optional(),
-  height: z.number().optional(),
-});
+const mainWindowBounds = (v: typeof z) =>
+  v.object({
+    x: v.number().optional(),
+    y: v.number().optional(),
+    width: v.number().optional(),
+    height: v.number().optional(),
+  });
 
 export const CATALOGUE = {
   user: {
@@ -116,25 +119,22 @@ export const CATALOGUE = {
       'user:update-user-name',
       undefined,
       answer(false),
-      z.tuple([text, text]),
+      (z) => z.tuple([z.string(), z.string()]),
     ),
     UPDATE_OUTPUT_LANGUAGE: request<[languageCode: string], boolean>(
       'user:update-output-language',
       undefined,
       answer(false),
-      z.tuple([text]),
+      (z) => z.tuple([z.string()]),
     ),
     UPDATE_APP_LANGUAGE: request<[languageCode: string], boolean>(
       'user:update-app-language',
       undefined,
       answer(false),
-      z.tuple([text]),
+      (z) => z.tuple([z.string()]),
     ),
-    SEND_FEEDBACK: request<[feedback: string], boolean>(
-      'user:send-feedback',
-      undefined,
-      answer(false),
-      z.tuple([text]),
+    SEND_FEEDBACK: request<[feedback: string], boolean>('user:send-feedback', undefined, answer(false), (z) =>
+      z.tuple([z.string()]),
     ),
   },
   meeting: {
@@ -142,19 +142,16 @@ export const CATALOGUE = {
       'meeting:list',
       undefined,
       'reject',
-      z.tuple([z.number().int().positive(), z.string().nullable()]),
+      (z) => z.tuple([z.number().int().positive(), z.string().nullable()]),
     ),
-    MEETING_DETAIL: request<[meetingId: string], MeetingDetail>(
-      'meeting:detail',
-      undefined,
-      'reject',
-      z.tuple([text]),
+    MEETING_DETAIL: request<[meetingId: string], MeetingDetail>('meeting:detail', undefined, 'reject', (z) =>
+      z.tuple([z.string()]),
     ),
     UPDATE_MEETING_TITLE: request<[meetingId: string, title: string], boolean>(
       'meeting:update-title',
       undefined,
       'reject',
-      z.tuple([text, text]),
+      (z) => z.tuple([z.string(), z.string()]),
     ),
     DELETE_MEETING_CONFIRMATION: request<[], boolean>(
       'meeting:delete-confirmation',
@@ -162,11 +159,8 @@ export const CATALOGUE = {
       'reject',
       noArgs,
     ),
-    DELETE_MEETING: request<[meetingId: string], boolean>(
-      'meeting:delete',
-      undefined,
-      'reject',
-      z.tuple([text]),
+    DELETE_MEETING: request<[meetingId: string], boolean>('meeting:delete', undefined, 'reject', (z) =>
+      z.tuple([z.string()]),
     ),
   },
   recording: {
@@ -183,23 +177,21 @@ export const CATALOGUE = {
     RECORDING_ERROR: event<[message: string]>('recording:error'),
     PCM_AUDIO_CHUNK: notification<[samples: Float32Array, durationMs: number]>(
       'recording:pcm-audio-chunk',
-      z.tuple([z.instanceof(Float32Array), z.number().nonnegative()]),
+      (z) => z.tuple([z.instanceof(Float32Array), z.number().nonnegative()]),
     ),
     ENCODED_AUDIO_CHUNK: notification<[bytes: ArrayBuffer | Uint8Array]>(
       'recording:encoded-audio-chunk',
-      z.tuple([z.union([z.instanceof(ArrayBuffer), z.instanceof(Uint8Array)])]),
+      (z) => z.tuple([z.union([z.instanceof(ArrayBuffer), z.instanceof(Uint8Array)])]),
     ),
     SYSTEM_AUDIO_PCM_CHUNK: event<[bytes: Uint8Array]>('recording:system-audio-pcm-chunk'),
     SPEECH_START: notification<[]>('recording:speech-start', noArgs),
     SPEECH_END: notification<[]>('recording:speech-end', noArgs),
     AUDIO_STREAMING_STARTED: notification<[]>('recording:audio-streaming-started', noArgs),
-    NETWORK_STATUS: notification<[status: NetworkStatus]>(
-      'recording:network-status',
+    NETWORK_STATUS: notification<[status: NetworkStatus]>('recording:network-status', (z) =>
       z.tuple([z.enum(['online', 'offline'])]),
     ),
-    ACTION_BUTTON_CLICK: notification<[kind: ActionButtonKind]>(
-      'recording:action-button-click',
-      z.tuple([actionButtonKind]),
+    ACTION_BUTTON_CLICK: notification<[kind: ActionButtonKind]>('recording:action-button-click', (z) =>
+      z.tuple([z.enum(ActionButtonKind)]),
     ),
     ACTION_BUTTON_STATE: event<[state: ActionButtonState]>('recording:action-button-state'),
     ACTION_BUTTON_SIDE: event<[isRight: boolean]>('recording:action-button-side'),
@@ -207,7 +199,7 @@ export const CATALOGUE = {
       'recording:translation-language',
       false,
       answer(false),
-      z.tuple([text]),
+      (z) => z.tuple([z.string()]),
     ),
     TRANSCRIPT_TOKENS: event<[tokens: TranscriptToken[]]>('recording:transcript-tokens'),
     TRANSCRIPT_SESSION_INTERRUPTED: event<[]>('recording:transcript-session-interrupted'),
@@ -221,7 +213,7 @@ export const CATALOGUE = {
       'recording:select-display-source',
       null,
       none,
-      z.tuple([z.string().min(1)]),
+      (z) => z.tuple([z.string().min(1)]),
     ),
     OPEN_SCREEN_PICKER: notification<[]>('recording:open-screen-picker', noArgs),
     START_SCREEN_RECORDING: notification<[]>('recording:start-screen-recording', noArgs),
@@ -232,15 +224,16 @@ export const CATALOGUE = {
       'recording:ask-ai-chat',
       { ok: false },
       answer({ ok: false }),
-      z.tuple([askAiSendMessagesRequest]),
+      (z) => z.tuple([askAiSendMessagesRequest(z)]),
     ),
     ASK_AI_STREAM_CHUNK: event<[chunk: AskAiStreamChunk]>('recording:ask-ai-stream-chunk'),
     MEETING_NOTE_UPDATED: event<[update: MeetingNoteUpdate]>('recording:meeting-note-updated'),
-    SHOW_TOOLTIP: notification<[type: TooltipTarget, active: boolean]>(
-      'recording:show-tooltip',
-      z.tuple([tooltipTarget, z.boolean()]),
+    SHOW_TOOLTIP: notification<[type: TooltipTarget, active: boolean]>('recording:show-tooltip', (z) =>
+      z.tuple([tooltipTarget(z), z.boolean()]),
     ),
-    HIDE_TOOLTIP: notification<[type: TooltipTarget]>('recording:hide-tooltip', z.tuple([tooltipTarget])),
+    HIDE_TOOLTIP: notification<[type: TooltipTarget]>('recording:hide-tooltip', (z) =>
+      z.tuple([tooltipTarget(z)]),
+    ),
     TOOLTIP_CONTENT: event<[type: TooltipTarget, active: boolean]>('recording:tooltip-content'),
   },
   permissions: {
@@ -293,9 +286,8 @@ export const CATALOGUE = {
     NAVIGATE_TO_ONBOARDING: event<[]>('navigation:onboarding'),
   },
   window: {
-    MAIN_WINDOW_BOUNDS: notification<[bounds: MainWindowBoundsRequest]>(
-      'window:main-window-bounds',
-      z.tuple([mainWindowBounds]),
+    MAIN_WINDOW_BOUNDS: notification<[bounds: MainWindowBoundsRequest]>('window:main-window-bounds', (z) =>
+      z.tuple([mainWindowBounds(z)]),
     ),
   },
   translation: {

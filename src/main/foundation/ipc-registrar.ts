@@ -5,6 +5,7 @@ import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import type { ArgsOf, Message, NotificationMessage, ReplyOf, RequestMessage } from '../../bridge/catalogue';
 import { childLogger, type Logger } from '../../shared/log-context';
 import { readWire } from '../../shared/wire-check';
+import { z } from '../../shared/zod';
 import type { SenderFrame } from './security';
 
 export interface IpcMainLike {
@@ -39,6 +40,17 @@ export class MalformedArgumentsError extends Error {
   }
 }
 
+type PageMessage = Exclude<Message, { kind: 'event' }>;
+
+const builtSchemas = new WeakMap<PageMessage, z.ZodType>();
+
+/** A row's argument schema, built once. */
+function argsSchemaOf(message: PageMessage): z.ZodType {
+  let schema = builtSchemas.get(message);
+  if (!schema) builtSchemas.set(message, (schema = message.args(z)));
+  return schema;
+}
+
 export function createIpcRegistrar(deps: {
   ipcMain: IpcMainLike;
   isTrustedSender: (frame: SenderFrame | null | undefined) => boolean;
@@ -49,8 +61,8 @@ export function createIpcRegistrar(deps: {
   const frameOf = (event: any): SenderFrame | null => event?.senderFrame ?? null;
 
   // Handlers see only arguments their row accepts; anything else is logged here, once, and dropped.
-  const readArgs = (message: Exclude<Message, { kind: 'event' }>, args: unknown[]) => {
-    const read = readWire(message.args, args);
+  const readArgs = (message: PageMessage, args: unknown[]) => {
+    const read = readWire(argsSchemaOf(message), args);
     if (read.ok) return read.value as any[];
     log.op(message.channel).error('Malformed arguments', { issues: read.issues });
     return new MalformedArgumentsError(message.channel, read.issues);
