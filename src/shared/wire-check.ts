@@ -10,7 +10,9 @@ export function describeIssues(error: z.ZodError): string[] {
 
 export function readWire<S extends z.ZodType>(schema: S, value: unknown): WireRead<z.output<S>> {
   const result = schema.safeParse(value);
-  return result.success ? { ok: true, value: result.data } : { ok: false, issues: describeIssues(result.error) };
+  return result.success
+    ? { ok: true, value: result.data }
+    : { ok: false, issues: describeIssues(result.error) };
 }
 
 /** A JSON text read as a record for `readWire`; text that is no JSON fails the same way. */

@@ -8,7 +8,6 @@ import { fake } from '../../fakes/electron';
 import { createAccountHarness, UNTRUSTED_FRAME, type AccountHarness } from '../../support/account-harness';
 import { pageArgumentsOf } from '../../support/page-arguments';
 
-
 // What a refused sender gets, row by row; everything not named here gets no reply value.
 const REFUSED: Record<string, unknown> = {
   'permissions.CHECK_MEDIA_PERMISSIONS': null,
