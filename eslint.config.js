@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import layers, { LAYER_ZONES } from './lint/layers.js';
 
 export default tseslint.config(
@@ -22,6 +23,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
     },
+  },
+  {
+    files: ['src/renderer/**/*.{ts,tsx}', 'test/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['src/**/*.{ts,tsx}'],

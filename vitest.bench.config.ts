@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
+import { coreResolve, coreServer, coreSetup, leftoverCheck } from './vitest.shared.ts';
 
 // `npm run bench`: each file prints its own figures and ratios; nothing here asserts timing.
 export default defineConfig({
@@ -7,7 +7,9 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
-    setupFiles: coreSetup,
+    // Each file, then the whole run, ends with a check that nothing it started still runs.
+    setupFiles: [...coreSetup, leftoverCheck],
+    globalSetup: ['test/harness/leftover-processes-global.ts'],
     server: coreServer,
     testTimeout: 600_000,
     fileParallelism: false,

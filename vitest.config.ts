@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { coreResolve, coreServer, coreSetup } from './vitest.shared.ts';
+import { coreResolve, coreServer, coreSetup, leftoverCheck } from './vitest.shared.ts';
 
 export default defineConfig({
   test: {
@@ -20,7 +20,7 @@ export default defineConfig({
           ],
           // The preload bridge is tested as pages see it, in Chromium.
           exclude: [...configDefaults.exclude, 'test/bridge/preload.test.ts'],
-          setupFiles: coreSetup,
+          setupFiles: [...coreSetup, leftoverCheck],
           server: coreServer,
           testTimeout: 20_000,
         },
@@ -32,6 +32,7 @@ export default defineConfig({
           include: ['test/renderer/**/*.test.ts', 'test/bridge/preload.test.ts', 'test/e2e/*.test.ts'],
           // Builds the app when out/renderer is missing or stale, then the test-only pages and the fake bridge.
           globalSetup: ['test/harness/global-setup.ts'],
+          setupFiles: [leftoverCheck],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
@@ -46,7 +47,7 @@ export default defineConfig({
           name: 'road',
           environment: 'node',
           include: ['test/e2e/harness/**/*.test.ts', 'test/e2e/road/**/*.test.ts'],
-          setupFiles: coreSetup,
+          setupFiles: [...coreSetup, leftoverCheck],
           server: coreServer,
           globalSetup: ['test/harness/global-setup.ts'],
           testTimeout: 120_000,

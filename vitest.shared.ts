@@ -15,3 +15,6 @@ export const coreServer = {
 };
 
 export const coreSetup = [here('./test/setup/core.ts')];
+
+/** Fails a file that leaves a process it started running after its own teardown. */
+export const leftoverCheck = here('./test/setup/leftover-processes.ts');

@@ -91,6 +91,23 @@ export const LAYER_ZONES = [
     message: 'Pages never import the core',
   },
   {
+    target: ['src/renderer/features'],
+    forbid: ['src/renderer/main-window'],
+    message:
+      "The floating windows' pages never import the main window's; shared parts live in renderer/foundation",
+  },
+  {
+    target: ['src/renderer/main-window'],
+    forbid: ['src/renderer/features'],
+    message:
+      "The main window never imports a floating window's page; shared parts live in renderer/foundation",
+  },
+  {
+    target: ['src/renderer/foundation'],
+    forbid: ['src/renderer/features', 'src/renderer/main-window'],
+    message: 'What every page shares never imports one page',
+  },
+  {
     target: ['src/main/foundation', 'src/main/backend', 'src/main/infrastructure'],
     forbid: [
       'src/main/app',

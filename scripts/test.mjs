@@ -1,7 +1,9 @@
 // Runs everything CI runs: typecheck, lint, format check, build, then every vitest project.
-// Ends with one closing line "N passed, N failed, N skipped".
+// Ends with one closing line "N passed (K after a retry), N failed, N skipped", after the names of
+// the tests that passed only on a retry.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { closingLines, summariseReport } from './test-summary.mjs';
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
@@ -9,7 +11,8 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['build', 'npx', ['electron-vite', 'build']],
+  // Warnings and errors only: the list of built files says nothing, a failure still prints in full.
+  ['build', 'npx', ['electron-vite', 'build', '--logLevel', 'warn']],
 ];
 let failedSteps = 0;
 for (const [name, cmd, args] of steps) {
@@ -32,21 +35,9 @@ const code = run('npx', [
   `--outputFile.json=${report}`,
 ]);
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed = r.numPassedTests;
-  failed = r.numFailedTests;
-  skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-  // A file that fails to load has no test results: count it as a failure.
-  failed += (r.testResults ?? []).filter(
-    (f) => f.status === 'failed' && f.assertionResults.length === 0,
-  ).length;
-} else {
-  failed += 1;
-}
-failed += failedSteps;
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(code !== 0 || failed > 0 || passed === 0 ? 1 : 0);
+const summary = existsSync(report)
+  ? summariseReport(JSON.parse(readFileSync(report, 'utf8')), process.cwd())
+  : { passed: 0, failed: 1, skipped: 0, retried: [] };
+summary.failed += failedSteps;
+console.log(`\n${closingLines(summary).join('\n')}`);
+process.exit(code !== 0 || summary.failed > 0 || summary.passed === 0 ? 1 : 0);

@@ -139,6 +139,7 @@ export function composeApp(options: LaunchRecord): void {
     settingsStore,
     t,
     logger: logger.withoutCrashReport(),
+    clock: systemClock,
   });
 
   const openExternal = createExternalOpener(shell, logger);
@@ -150,6 +151,7 @@ export function composeApp(options: LaunchRecord): void {
     store: settingsStore,
     keychain,
     logger,
+    clock: systemClock,
     openExternal,
     showMessageBox,
     t,
@@ -175,6 +177,7 @@ export function composeApp(options: LaunchRecord): void {
     helperPath: options.helperPaths.systemAudioPermission,
     logger,
     bringAppToFront,
+    clock: systemClock,
   });
   const { watch: mediaPermissions, permissionService } = watchMediaPermissions(
     createPermissionService({
@@ -222,6 +225,7 @@ export function composeApp(options: LaunchRecord): void {
     loadRendererPage,
     hardening: security,
     logger,
+    timers: systemClock,
   });
   const tray = new TrayManager({
     Tray,
@@ -281,6 +285,7 @@ export function composeApp(options: LaunchRecord): void {
     platform,
     env,
     logger,
+    clock: systemClock,
     settingsStore,
     quitDecision,
     ...(options.protocolClientLaunch ? { protocolClientLaunch: options.protocolClientLaunch } : {}),

@@ -20,7 +20,7 @@ export const POLICY_HOSTS: PolicyHosts = {
   ],
 };
 
-export function buildContentSecurityPolicyDirectives(hosts: PolicyHosts = POLICY_HOSTS): string[] {
+function buildContentSecurityPolicyDirectives(hosts: PolicyHosts = POLICY_HOSTS): string[] {
   return [
     `default-src 'self' ${hosts.mediaStream}`,
     `script-src 'self' 'wasm-unsafe-eval' ${hosts.staticContent}`,

@@ -8,7 +8,7 @@ export interface ReportContext {
   userId?: string;
 }
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 // Keys compared without case, "-" or "_": "x-api-key", "apiKey" and "API_KEY" are one key.
 const SECRET_KEY =
@@ -18,8 +18,6 @@ const CODE_KEY = /^(code|authcode|authorizationcode)$/;
 const ERROR_CODE = /^[A-Z][A-Z0-9_]*$/;
 
 const normaliseKey = (key: string) => key.toLowerCase().replace(/[-_]/g, '');
-
-export const isSecretKey = (key: string) => SECRET_KEY.test(normaliseKey(key));
 
 const isSecretEntry = (key: string, value: unknown): boolean => {
   const k = normaliseKey(key);
@@ -47,7 +45,7 @@ const TEXT_PATTERNS: Array<[RegExp, string]> = [
 // "key": "value" pairs inside a text (an echoed request body), redacted by the same key rules.
 const JSON_PAIR = /"([A-Za-z0-9_-]{1,64})"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
 
-export const redactText = (text: string): string => {
+const redactText = (text: string): string => {
   let out = text;
   for (const [pattern, replacement] of TEXT_PATTERNS) out = out.replace(pattern, replacement);
   return out.replace(JSON_PAIR, (whole, key: string, colon: string, value: string) =>
@@ -148,10 +146,6 @@ function errorRecord(error: Error, ancestors: WeakSet<object>): LogRecord {
   return out;
 }
 
-export function serializeError(error: Error): LogRecord {
-  return guarded(error, new WeakSet(), () => errorRecord(error, new WeakSet([error]))) as LogRecord;
-}
-
 function serializeValue(v: unknown, ancestors: WeakSet<object>): unknown {
   if (typeof v === 'string') return redactText(v);
   // An address keeps no own fields: written as its text, query values redacted.
@@ -181,14 +175,14 @@ export function serializeLogContext(context?: LogRecord | null): LogRecord {
 }
 
 /** The record that is written: the serialised context with the report context's fields on top. */
-export function buildLogRecord(context?: LogRecord | null, report?: ReportContext | null): LogRecord {
+function buildLogRecord(context?: LogRecord | null, report?: ReportContext | null): LogRecord {
   const record = serializeLogContext(context);
   if (report) for (const [k, v] of Object.entries(report)) record[k] = v;
   return record;
 }
 
 /** Output level of the console and file for each logger level. */
-export const OUTPUT_LEVEL: Record<LogLevel, 'debug' | 'info' | 'warn' | 'error'> = {
+const OUTPUT_LEVEL: Record<LogLevel, 'debug' | 'info' | 'warn' | 'error'> = {
   trace: 'debug',
   debug: 'debug',
   info: 'info',
@@ -198,7 +192,7 @@ export const OUTPUT_LEVEL: Record<LogLevel, 'debug' | 'info' | 'warn' | 'error'>
 };
 
 /** Crash-report level for each forwarded logger level; trace and debug are not forwarded. */
-export const REPORT_LEVEL: Partial<Record<LogLevel, 'info' | 'warn' | 'error' | 'fatal'>> = {
+const REPORT_LEVEL: Partial<Record<LogLevel, 'info' | 'warn' | 'error' | 'fatal'>> = {
   info: 'info',
   warn: 'warn',
   error: 'error',
@@ -253,7 +247,8 @@ export interface TaggedLogger extends Logger {
 const prefixed = (logger: Logger, prefix: string): Logger => {
   const make =
     (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) =>
-      logger[level](`${prefix} ${message}`, context, report);
+      // A line that is only its tag and a context ("[Main/quit]") gets no trailing space.
+      logger[level](message === '' ? prefix : `${prefix} ${message}`, context, report);
   return {
     trace: make('trace'),
     debug: make('debug'),

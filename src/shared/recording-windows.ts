@@ -1,7 +1,7 @@
 // Values that the core and the floating pages both check page queries against.
 import type { ActionButtonKind } from './types';
 
-export const ACTION_BUTTON_KINDS: readonly ActionButtonKind[] = Object.freeze([
+const ACTION_BUTTON_KINDS: readonly ActionButtonKind[] = Object.freeze([
   'control-bar',
   'chat',
   'caption',

@@ -30,10 +30,15 @@ export function ensureAppBuilt(): void {
     ),
   );
   if (built >= sources) return;
-  const result = spawnSync(join(REPO_ROOT, 'node_modules/.bin/electron-vite'), ['build'], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-  });
+  // Quiet unless it fails: a failed build prints its error at this level.
+  const result = spawnSync(
+    join(REPO_ROOT, 'node_modules/.bin/electron-vite'),
+    ['build', '--logLevel', 'warn'],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error('electron-vite build failed');
 }
 

@@ -23,6 +23,26 @@ describe('layer imports', () => {
       'Pages never import the core',
     ],
     [
+      'src/renderer/features/ask-ai/components/ask-ai-window.tsx',
+      "import { useGetMe } from '../../../main-window/hooks/use-get-me';",
+      "The floating windows' pages never import the main window's",
+    ],
+    [
+      'src/renderer/features/recording/live-caption/main.tsx',
+      "const routes = import('../../../main-window/routes');",
+      "The floating windows' pages never import the main window's",
+    ],
+    [
+      'src/renderer/main-window/settings/language.tsx',
+      "import { TranslationLanguagePicker } from '../../features/recording/live-caption/translation-language-picker';",
+      "The main window never imports a floating window's page",
+    ],
+    [
+      'src/renderer/foundation/hooks/use-get-me.ts',
+      "import { RoutePaths } from '../../main-window/app/route-paths';",
+      'What every page shares never imports one page',
+    ],
+    [
       'src/main/foundation/security.ts',
       "import { onAppReady } from '../app/on-app-ready';",
       'Shared core services never import',
@@ -88,6 +108,14 @@ describe('layer imports', () => {
   it.each([
     ['src/renderer/foundation/bridge-client.ts', "import type { BridgeApi } from '../../bridge/api';"],
     ['src/renderer/main-window/main.tsx', "import { startPage } from '../foundation/page-start';"],
+    [
+      'src/renderer/features/ask-ai/components/ask-ai-window.tsx',
+      "import { useGetMe } from '../../../foundation/hooks/use-get-me';",
+    ],
+    [
+      'src/renderer/features/recording/control-bar/control-bar-page.tsx',
+      "import { Elapsed } from './components/elapsed-time';",
+    ],
     ['src/renderer/foundation/logger.ts', "import { env } from '../../shared/env';"],
     ['src/main/foundation/ui-strings.ts', "import { CATALOGUE } from '../../bridge/catalogue';"],
     ['src/main/backend/http-client.ts', "import type { Logger } from '../foundation/logger';"],

@@ -13,6 +13,7 @@ import { createKeychain } from '../../src/main/foundation/keychain';
 import { createExternalOpener, createTrustedSenderCheck } from '../../src/main/foundation/security';
 import { createSettingsStore } from '../../src/main/foundation/settings-store';
 import { sendToWindow } from '../../src/main/foundation/send-to-window';
+import { systemClock } from '../../src/main/foundation/timers';
 import type { UserIpcDeps } from '../../src/main/features/user/user-ipc';
 import type { MeetingIpcDeps } from '../../src/main/features/meeting/meeting-ipc';
 import { FakeBackend, type FakeBackendOptions } from '../fakes/backend';
@@ -53,7 +54,7 @@ export async function createAccountHarness(opts: HarnessOptions = {}) {
     showMessageBox,
     t,
     getCurrentLocale: () => ui.locale,
-    now: opts.now,
+    clock: opts.now ? { ...systemClock, now: opts.now } : systemClock,
     restLimits: opts.restLimits,
   });
 

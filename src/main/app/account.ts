@@ -13,6 +13,7 @@ import { createUserService } from '../features/user/user-service';
 import { HttpClient } from '../backend/http-client';
 import type { Keychain } from '../foundation/keychain';
 import type { SettingsStore } from '../foundation/settings-store';
+import type { Clock } from '../foundation/timers';
 import type { ShowMessageBox, Translate } from '../foundation/shell-types';
 
 export interface AccountDeps {
@@ -29,7 +30,8 @@ export interface AccountDeps {
   t: Translate;
   getCurrentLocale(): string;
   fetch?: typeof fetch;
-  now?: () => number;
+  /** Token expiry and the REST client's time limit. */
+  clock: Clock;
   /** Bounds of REST answers that are not streams; the client's own when not given. */
   restLimits?: { requestTimeoutMs?: number; maxAnswerBytes?: number };
 }
@@ -42,7 +44,7 @@ export function createAccount(deps: AccountDeps) {
     keychain,
     saveUserProfile: profiles.saveUserProfile,
     logger,
-    now: deps.now,
+    now: () => deps.clock.now(),
   });
 
   const httpClient = new HttpClient({
@@ -56,6 +58,7 @@ export function createAccount(deps: AccountDeps) {
     t: deps.t,
     logger,
     fetch: deps.fetch,
+    clock: deps.clock,
     ...deps.restLimits,
   });
   const restApiClient = httpClient.getRestApiClient();

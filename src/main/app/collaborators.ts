@@ -10,6 +10,7 @@ import type {
 } from '../features/recording/recording-controller';
 import type { SystemAudioHelper } from '../features/recording/controller/collaborators';
 import type { SettingsStore } from '../foundation/settings-store';
+import type { Clock, TimerHandle } from '../foundation/timers';
 import type { QuitDecision } from './quit-decision';
 
 export type { SystemAudioHelperOptions };
@@ -32,6 +33,8 @@ export interface StartupCollaborators<Controller extends RecordingController = R
   platform: NodeJS.Platform;
   env: Pick<Env, 'APP_ENV'>;
   logger: Logger;
+  /** The quit's wait and the hourly session check. */
+  clock: Clock;
   settingsStore: Pick<SettingsStore, 'get' | 'set' | 'subscribe'>;
   quitDecision: QuitDecision;
 
@@ -86,6 +89,6 @@ export interface AppRuntime<Controller extends RecordingController = RecordingCo
   systemAudioHelper: SystemAudioHelper | undefined;
   recordingController: Controller;
   meetingDetection: MeetingDetection;
-  sessionCheckTimer: ReturnType<typeof setInterval>;
+  sessionCheckTimer: TimerHandle;
   unsubscribeStore: (() => void) | undefined;
 }

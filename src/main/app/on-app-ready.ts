@@ -1,18 +1,21 @@
 // The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
 // later step runs to its end without yielding, so no page request can arrive before its handler.
 import { getAppUserModelId, getUrlScheme } from '../foundation/endpoints';
+import { childLogger } from '../foundation/logger';
 import type { RecordingController } from '../features/recording/recording-controller';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 import { installShellHandlers } from './shell-handlers';
 
 export const SESSION_CHECK_INTERVAL_MS = 3_600_000;
-export const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
-export const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
+const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
+const SYSTEM_AUDIO_CHUNK_DURATION_MS = 32;
 
 export async function onAppReady<Controller extends RecordingController>(
   c: StartupCollaborators<Controller>,
 ): Promise<AppRuntime<Controller>> {
-  const { app, logger, settingsStore } = c;
+  const { app, settingsStore } = c;
+  const log = childLogger(c.logger, 'Main');
+  const readyLog = log.op('onAppReady');
   const isMacOS = c.platform === 'darwin';
 
   c.setupLoginItem();
@@ -42,10 +45,10 @@ export async function onAppReady<Controller extends RecordingController>(
   if (isMacOS && settingsStore.get('utils.systemAudioPermissionRequestedWhenAppLaunched') === true) {
     try {
       void Promise.resolve(c.requestSystemAudioCapturePermission()).catch((error: unknown) =>
-        logger.error('[Main/onAppReady] System audio permission request failed', { error }),
+        readyLog.error('System audio permission request failed', { error }),
       );
     } catch (error) {
-      logger.error('[Main/onAppReady] System audio permission request failed', { error });
+      readyLog.error('System audio permission request failed', { error });
     }
     settingsStore.set('utils.systemAudioPermissionRequestedWhenAppLaunched', false);
   }
@@ -74,19 +77,19 @@ export async function onAppReady<Controller extends RecordingController>(
   const meetingDetection = c.createMeetingDetection(recordingController);
   try {
     void Promise.resolve(meetingDetection.start()).catch((error: unknown) =>
-      logger.error('[Main/onAppReady] Meeting detection failed to start', { error }),
+      readyLog.error('Meeting detection failed to start', { error }),
     );
   } catch (error) {
-    logger.error('[Main/onAppReady] Meeting detection failed to start', { error });
+    readyLog.error('Meeting detection failed to start', { error });
   }
 
   // The first check runs when the main window is ready to show; this one runs every hour after.
-  const sessionCheckTimer = setInterval(() => {
+  const sessionCheckTimer = c.clock.setInterval(() => {
     void (async () => {
       try {
         await c.checkAndRefreshSession();
       } catch (error) {
-        logger.error('[Main/sessionCheck]', { error });
+        log.op('sessionCheck').error('', { error });
       }
     })();
   }, SESSION_CHECK_INTERVAL_MS);

@@ -4,23 +4,27 @@ import type { BrowserWindow } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
 import type { UserProfile } from '../../shared/types';
 import { isRecordingBusy, type RecordingController } from '../features/recording/recording-controller';
+import { childLogger } from '../foundation/logger';
 import { sendToWindow } from '../foundation/send-to-window';
 import type { StoreDocument } from '../foundation/settings-store';
+import { sleep, type Clock } from '../foundation/timers';
 import type { AppRuntime, StartupCollaborators } from './collaborators';
 
 /** The longest a complete quit waits for a running recording to stop. */
 export const QUIT_STOP_TIMEOUT_MS = 30_000;
 /** A start that is still pending cannot be stopped yet: look again after this long. */
-export const QUIT_STOP_RETRY_MS = 250;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const QUIT_STOP_RETRY_MS = 250;
 
 /** Stops until nothing runs, starts or stops any more, or until the time is up; true when idle. */
-async function stopWithin(controller: RecordingController, timeoutMs: number): Promise<boolean> {
+async function stopWithin(
+  controller: RecordingController,
+  timeoutMs: number,
+  clock: Clock,
+): Promise<boolean> {
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   const timeout = new Promise<false>((resolve) => {
-    timer = setTimeout(() => {
+    timer = clock.setTimeout(() => {
       timedOut = true;
       resolve(false);
     }, timeoutMs);
@@ -28,19 +32,22 @@ async function stopWithin(controller: RecordingController, timeoutMs: number): P
   const untilIdle = (async () => {
     while (!timedOut && isRecordingBusy(controller)) {
       await controller.stopRecording();
-      if (!timedOut && isRecordingBusy(controller)) await delay(QUIT_STOP_RETRY_MS);
+      if (!timedOut && isRecordingBusy(controller)) await sleep(clock, QUIT_STOP_RETRY_MS);
     }
     return true as const;
   })();
   try {
     return await Promise.race([untilIdle, timeout]);
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 
 export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntime): void {
-  const { app, logger } = c;
+  const { app, clock } = c;
+  const log = childLogger(c.logger, 'Main');
+  const quitLog = log.op('before-quit');
+  const storeLog = log.op('StoreChangeEvent');
   const { mainWindow, recordingController: controller } = runtime;
 
   let partialQuit: Promise<void> | null = null;
@@ -48,16 +55,16 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   let completeQuitReady = false;
 
   async function onSuspend() {
-    logger.debug('[Main] User is in sleep mode');
+    log.debug('User is in sleep mode');
     try {
       await controller?.stopRecording();
     } catch (error) {
-      logger.error('[Main/suspend]', { error });
+      log.op('suspend').error('', { error });
     }
   }
 
   function onSystemEnding() {
-    logger.info('[Main] The system is ending the session');
+    log.info('The system is ending the session');
     c.quitDecision.markSystemEnding();
   }
 
@@ -70,20 +77,19 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
         if (window === mainWindow) sendToWindow(window, CATALOGUE.navigation.NAVIGATE_TO_HOME);
         window.hide();
       }
-      logger.debug('[Main] App is quitting partially');
+      log.debug('App is quitting partially');
     } catch (error) {
-      logger.error('[Main/before-quit]', { error });
+      quitLog.error('', { error });
     }
   }
 
   async function stopThenQuit(recording: RecordingController) {
-    logger.info('[Main/before-quit] Waiting for the recording to stop before quitting');
+    quitLog.info('Waiting for the recording to stop before quitting');
     try {
-      const idle = await stopWithin(recording, QUIT_STOP_TIMEOUT_MS);
-      if (!idle)
-        logger.warn('[Main/before-quit] Recording did not stop in time', { timeoutMs: QUIT_STOP_TIMEOUT_MS });
+      const idle = await stopWithin(recording, QUIT_STOP_TIMEOUT_MS, clock);
+      if (!idle) quitLog.warn('Recording did not stop in time', { timeoutMs: QUIT_STOP_TIMEOUT_MS });
     } catch (error) {
-      logger.error('[Main/before-quit]', { error });
+      quitLog.error('', { error });
     }
     completeQuitReady = true;
     completeQuitWait = null;
@@ -95,17 +101,17 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       // Only a system that is ending gets here with a recording: it cannot wait, so the stop
       // gets the time that the shell's own quit leaves it.
       if (controller && isRecordingBusy(controller)) {
-        controller.stopRecording().catch((error: unknown) => logger.error('[Main/before-quit]', { error }));
+        controller.stopRecording().catch((error: unknown) => quitLog.error('', { error }));
       }
-      logger.debug('[Main] App is quitting completely');
+      log.debug('App is quitting completely');
       for (const window of c.windows.getAllWindows()) if (!window.isDestroyed()) window.destroy();
     } catch (error) {
-      logger.error('[Main/before-quit]', { error });
+      quitLog.error('', { error });
     }
   }
 
   function onBeforeQuit(event: { preventDefault(): void }) {
-    logger.debug('[Main] before-quit');
+    log.debug('before-quit');
     if (c.quitDecision.isSystemEnding()) {
       // Never cancelled, not even while an earlier quit waits: the system would halt its shutdown.
       runCompleteQuit();
@@ -121,7 +127,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       complete =
         completeQuitReady || c.quitDecision.shouldQuitCompletely() || !mainWindow || mainWindow.isDestroyed();
     } catch (error) {
-      logger.error('[Main/before-quit]', { error });
+      quitLog.error('', { error });
       complete = false;
     }
     if (!complete) {
@@ -144,24 +150,22 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   function onStoreChange(next: StoreDocument) {
     try {
       const userProfile = next?.userProfile as UserProfile | undefined;
-      logger.debug('[Main/StoreChangeEvent] User profile', { userProfile });
+      storeLog.debug('User profile', { userProfile });
       for (const window of c.windows.getAllWindows()) {
         if (userProfile) sendToWindow(window, CATALOGUE.user.PROFILE_UPDATED, userProfile);
         else sendToWindow(window, CATALOGUE.user.PROFILE_UPDATED);
       }
       if (!userProfile || !userProfile.email) {
         sendToWindow(mainWindow, CATALOGUE.navigation.NAVIGATE_TO_LOGIN);
-        logger.info('[Main/StoreChangeEvent] User profile is undefined');
+        storeLog.info('User profile is undefined');
         return;
       }
       if (userProfile.isOnboardingCompleted !== true) {
         sendToWindow(mainWindow, CATALOGUE.navigation.NAVIGATE_TO_ONBOARDING);
-        logger.info(
-          '[Main/StoreChangeEvent] User authentication is completed but onboarding is not completed',
-        );
+        storeLog.info('User authentication is completed but onboarding is not completed');
       }
     } catch (error) {
-      logger.error('[Main/StoreChangeEvent]', { error });
+      storeLog.error('', { error });
     }
   }
 
@@ -177,13 +181,13 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       ['updater.stop', () => c.updater.stop()],
       ['tray.destroy', () => c.tray.destroy()],
       ['meetingDetection.stop', () => runtime.meetingDetection.stop()],
-      ['sessionCheckTimer', () => clearInterval(runtime.sessionCheckTimer)],
+      ['sessionCheckTimer', () => clock.clearInterval(runtime.sessionCheckTimer)],
     ];
     for (const [step, run] of steps) {
       try {
         run?.();
       } catch (error) {
-        logger.error('[Main/quit]', { step, error });
+        log.op('quit').error('', { step, error });
       }
     }
   }
@@ -198,7 +202,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   app.on('browser-window-created', (_event: unknown, window: BrowserWindow) =>
     c.watchWindowShortcuts(window),
   );
-  app.on('window-all-closed', () => logger.debug('[Main] window-all-closed event is triggered'));
+  app.on('window-all-closed', () => log.debug('window-all-closed event is triggered'));
   app.on('before-quit', onBeforeQuit);
   runtime.unsubscribeStore = c.settingsStore.subscribe((next) => onStoreChange(next));
   app.on('quit', onQuit);

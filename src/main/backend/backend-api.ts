@@ -59,7 +59,7 @@ export function parseSessionTokens(value: unknown): SessionTokens {
 }
 
 export function createBackendApi(client: RestApiClient, logger: Logger) {
-  const logged = logAndRethrow(logger);
+  const logged = logAndRethrow(childLogger(logger, 'RecordingService'));
   const log = childLogger(logger, 'BackendApi');
 
   // One bad entry costs the list that entry, not the page: the others are still shown.
@@ -112,7 +112,7 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
     },
 
     startMeetingRecordSession: (body: { languageCode: string }): Promise<RecordingSessionStartResponse> =>
-      logged('[RecordingService/startMeetingRecordSession]', async () => {
+      logged('startMeetingRecordSession', async () => {
         const response = await client.post(API_PATHS.recordingSessionStart, body);
         return checkAnswer(
           recordingSessionStartResponseSchema,
@@ -122,13 +122,13 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
       }),
     /** The answer's JSON value; null or false counts as failure for the caller. */
     completeMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<JsonValue> =>
-      logged('[RecordingService/completeMeetingRecordSession]', async () =>
+      logged('completeMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionComplete, undefined, { params: { id: meetingId } }),
         ),
       ),
     cancelMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<JsonValue> =>
-      logged('[RecordingService/cancelMeetingRecordSession]', async () =>
+      logged('cancelMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionCancel, undefined, { params: { id: meetingId } }),
         ),

@@ -2,10 +2,11 @@
 // request, renewal of due tokens, the update-version box on 426, and a failure for every answer
 // outside 2xx. The two token endpoints go out untouched.
 import { APP_VERSION_HEADER, AUTHORIZATION_HEADER, PUBLIC_ENDPOINTS } from '../foundation/endpoints';
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../shared/log-context';
 import type { SessionTokens } from './schemas';
 import { singleFlight } from '../foundation/single-flight';
 import type { ShowMessageBox, Translate } from '../foundation/shell-types';
+import type { Clock } from '../foundation/timers';
 import { fillPath } from './path-params';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -23,8 +24,8 @@ export interface RequestOptions {
   stream?: boolean;
 }
 
-export const REST_REQUEST_TIMEOUT_MS = 30_000;
-export const REST_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+const REST_REQUEST_TIMEOUT_MS = 30_000;
+const REST_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 /** The request builder over the API base; every request it builds goes through `_enhancedFetch`. */
 export interface RestApiClient {
@@ -50,6 +51,8 @@ export interface HttpClientDeps {
   showMessageBox: ShowMessageBox;
   t: Translate;
   logger: Logger;
+  /** Runs the time limit of a bounded request. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   fetch?: typeof fetch;
   publicEndpoints?: readonly string[];
   /** Bounds of an answer that is not a stream, body included. */
@@ -65,14 +68,18 @@ export class HttpClient {
   private readonly refreshOnce: () => Promise<boolean>;
   // Requests answered 426 together wait for the one box that is open.
   private readonly updateBoxOnce = singleFlight(() => this.showUpdateVersionBox());
+  private readonly log: TaggedLogger;
+  private readonly authLog: Logger;
 
   constructor(private readonly deps: HttpClientDeps) {
+    this.log = childLogger(deps.logger, 'HttpClient');
+    this.authLog = childLogger(deps.logger, 'AuthHttpClient');
     this.baseUrl = deps.baseUrl;
     this.publicEndpoints = deps.publicEndpoints ?? PUBLIC_ENDPOINTS;
     this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
     this.refreshOnce = singleFlight(async () => {
       const ok = await this.deps.refreshAccessToken();
-      if (!ok) this.deps.logger.error('[AuthHttpClient] トークンリフレッシュに失敗しました');
+      if (!ok) this.authLog.error('トークンリフレッシュに失敗しました');
       return ok;
     });
     this.restApiClient = this.buildRestApiClient();
@@ -87,7 +94,8 @@ export class HttpClient {
   }
 
   async _enhancedFetch(input: string, init: RequestInit = {}): Promise<Response> {
-    const { logger, tokens } = this.deps;
+    const { tokens } = this.deps;
+    const log = this.log.op('enhancedFetch');
     try {
       if (this._isPublicEndpoint(input)) return await this.fetchImpl(input, init);
 
@@ -96,7 +104,7 @@ export class HttpClient {
       }
       if (tokens.shouldRefreshAccessToken()) {
         const renewed = await this._refreshToken();
-        if (!renewed) logger.warn('[HttpClient/enhancedFetch] Failed to refresh token');
+        if (!renewed) log.warn('Failed to refresh token');
       }
       const current = tokens.retrieveSessionTokens();
       if (!current) {
@@ -113,7 +121,7 @@ export class HttpClient {
       }
       return response;
     } catch (error) {
-      logger.error('[HttpClient/enhancedFetch] リクエスト実行エラー', { error, input });
+      log.error('リクエスト実行エラー', { error, input });
       throw error;
     }
   }
@@ -129,7 +137,7 @@ export class HttpClient {
       headers.set(AUTHORIZATION_HEADER, `Bearer ${tokens.accessToken}`);
       headers.set(APP_VERSION_HEADER, this.deps.appVersion);
     } catch (error) {
-      this.deps.logger.error('[AuthHttpClient] リクエスト実行エラー', { error });
+      this.authLog.error('リクエスト実行エラー', { error });
       throw error;
     }
     return this.fetchImpl(input, { ...init, headers });
@@ -150,7 +158,7 @@ export class HttpClient {
         defaultId: 0,
       });
     } catch (error) {
-      this.deps.logger.error('[HttpClient/showUpdateVersionBox] Failed to show the box', { error });
+      this.log.op('showUpdateVersionBox').error('Failed to show the box', { error });
     }
   }
 
@@ -158,7 +166,8 @@ export class HttpClient {
   private async boundedRequest(url: string, init: RequestInit, callerSignal?: AbortSignal) {
     const timeoutMs = this.deps.requestTimeoutMs ?? REST_REQUEST_TIMEOUT_MS;
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), timeoutMs);
+    const { clock } = this.deps;
+    const timer = clock.setTimeout(() => timeout.abort(), timeoutMs);
     const signal = callerSignal ? AbortSignal.any([callerSignal, timeout.signal]) : timeout.signal;
     try {
       const response = await this._enhancedFetch(url, { ...init, signal });
@@ -166,14 +175,14 @@ export class HttpClient {
     } catch (error) {
       if (timeout.signal.aborted && !callerSignal?.aborted) {
         const timedOut = new Error(`Request timed out after ${timeoutMs}ms, input: ${url}`, { cause: error });
-        this.deps.logger.error('[HttpClient/request] Request timed out', { input: url, timeoutMs });
+        this.log.op('request').error('Request timed out', { input: url, timeoutMs });
         throw timedOut;
       }
       if (error instanceof AnswerTooLargeError)
-        this.deps.logger.error('[HttpClient/request] Answer too large', { input: url, error });
+        this.log.op('request').error('Answer too large', { input: url, error });
       throw error;
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
   }
 

@@ -1,6 +1,6 @@
 // Ids from pages end up in URL paths: only a strict alphabet is let through, so that no id can
 // add a path segment, a dot segment, a query or a fragment ("../user" would reach another endpoint).
-export const PATH_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const PATH_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 export class InvalidPathParameterError extends Error {
   constructor(readonly parameter: string) {

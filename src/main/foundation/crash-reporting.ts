@@ -19,9 +19,9 @@ export interface CrashReportClient {
   withScope(callback: (scope: CrashReportScope) => void): unknown;
 }
 
-export const PRD_TRACES_SAMPLE_RATE = 0.1;
+const PRD_TRACES_SAMPLE_RATE = 0.1;
 
-export function crashReportOptions(env: Pick<Env, 'CRASH_REPORT_DSN' | 'APP_ENV' | 'isPrd'>) {
+function crashReportOptions(env: Pick<Env, 'CRASH_REPORT_DSN' | 'APP_ENV' | 'isPrd'>) {
   return {
     dsn: env.CRASH_REPORT_DSN,
     environment: env.APP_ENV,
@@ -41,9 +41,7 @@ const toAttribute = (value: unknown): string | number | boolean => {
 };
 
 /** Log lines as crash-report logs; the record is already redacted by the logger. */
-export function createCrashReportLog(
-  client: Pick<CrashReportClient, 'logger' | 'withScope'>,
-): CrashReportLog {
+function createCrashReportLog(client: Pick<CrashReportClient, 'logger' | 'withScope'>): CrashReportLog {
   return {
     log(level, message, record: LogRecord, userId) {
       const attributes: Attributes = {};

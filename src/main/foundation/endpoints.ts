@@ -18,7 +18,7 @@ const pick = <T>(appEnv: AppEnv, table: Record<AppEnv, T>): T => {
   }
 };
 
-export const REMOTE_HOSTS = {
+const REMOTE_HOSTS = {
   prd: { web: 'app.mereloft.com', api: 'api.mereloft.com', download: 'download.mereloft.com' },
   stg: { web: 'app.stg.mereloft.com', api: 'api.stg.mereloft.com', download: 'download.stg.mereloft.com' },
   dev: { web: 'app.dev.mereloft.com', api: 'api.dev.mereloft.com', download: 'download.dev.mereloft.com' },
@@ -75,7 +75,7 @@ export const getStoreName = (e: AppEnv): string | undefined => {
   return undefined;
 };
 
-export const WEB_APP_PATHS = { apiAuthLogin: '/api/auth/login' } as const;
+const WEB_APP_PATHS = { apiAuthLogin: '/api/auth/login' } as const;
 export const PUBLIC_ENDPOINTS = ['/api/oauth/authenticateWithCode', '/api/oauth/updateTokens'] as const;
 export const WEBSOCKET_PATHS = { meeting: '/meeting' } as const;
 export const AUTHORIZATION_HEADER = 'Authorization';
@@ -83,7 +83,7 @@ export const APP_VERSION_HEADER = 'X-Desktop-App-Version';
 
 export const getDeepLinkPrefixes = (e: AppEnv) => ({ login: `${getUrlScheme(e)}://login` });
 
-export const buildWebAppUrl = (key: keyof typeof WEB_APP_PATHS, e: AppEnv) =>
+const buildWebAppUrl = (key: keyof typeof WEB_APP_PATHS, e: AppEnv) =>
   `${getWebAppBaseUrl(e)}${WEB_APP_PATHS[key]}`;
 
 /** Form-encoded query (blanks as "+"), parameters in the given order. */

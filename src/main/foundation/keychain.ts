@@ -1,6 +1,6 @@
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 
-export const SAFE_STORAGE_NOT_AVAILABLE = 'SafeStorage is not available';
+const SAFE_STORAGE_NOT_AVAILABLE = 'SafeStorage is not available';
 
 export interface SafeStorageLike {
   isEncryptionAvailable(): boolean;
@@ -12,6 +12,7 @@ export interface SafeStorageLike {
 /** Keychain helpers with which the session tokens are stored. */
 export function createKeychain(safeStorage: SafeStorageLike, logger: Logger, platform: NodeJS.Platform) {
   let warnedPlainText = false;
+  const log = childLogger(logger, 'Keychain').op('isSafeStorageAvailable');
 
   function isSafeStorageAvailable(): boolean {
     const available = safeStorage.isEncryptionAvailable();
@@ -20,12 +21,9 @@ export function createKeychain(safeStorage: SafeStorageLike, logger: Logger, pla
       const backend = safeStorage.getSelectedStorageBackend?.();
       if (backend === 'basic_text') {
         warnedPlainText = true;
-        logger.warn(
-          '[Keychain/isSafeStorageAvailable] No system keyring: secrets are stored with plain-text encryption',
-          {
-            backend,
-          },
-        );
+        log.warn('No system keyring: secrets are stored with plain-text encryption', {
+          backend,
+        });
       }
     }
     return available;

@@ -1,13 +1,13 @@
-import type { Logger } from '../../shared/log-context';
+import type { TaggedLogger } from '../../shared/log-context';
 
-/** The services' failure style: log the failure under the operation's tag, then pass it on. */
+/** The services' failure style: log the failure under "[Component/operation]", then pass it on. */
 export const logAndRethrow =
-  (logger: Logger) =>
-  async <T>(tag: string, run: () => Promise<T> | T): Promise<T> => {
+  (log: Pick<TaggedLogger, 'op'>) =>
+  async <T>(operation: string, run: () => Promise<T> | T): Promise<T> => {
     try {
       return await run();
     } catch (error) {
-      logger.error(tag, { error });
+      log.op(operation).error('', { error });
       throw error;
     }
   };

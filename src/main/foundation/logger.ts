@@ -6,7 +6,7 @@ import {
   type Logger,
 } from '../../shared/log-context';
 
-export { childLogger, serializeError, serializeLogContext } from '../../shared/log-context';
+export { childLogger, serializeLogContext } from '../../shared/log-context';
 export type {
   Logger,
   LogRecord,
@@ -15,7 +15,7 @@ export type {
   TaggedLogger,
 } from '../../shared/log-context';
 
-export const LOG_FILE_MAX_SIZE = 10 * 1024 * 1024;
+const LOG_FILE_MAX_SIZE = 10 * 1024 * 1024;
 
 /** The subset of electron-log that the logger drives. */
 export interface LogFacility {

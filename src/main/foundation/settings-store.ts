@@ -23,7 +23,7 @@ export interface StoreSchema {
 export type StoreKey = keyof StoreSchema;
 export type StoreDocument = Record<string, unknown>;
 
-export const STORE_DEFAULTS = {
+const STORE_DEFAULTS = {
   utils: { invisibleLaunch: false, systemAudioPermissionRequestedWhenAppLaunched: false },
   onboarding: { completed: false },
   recordings: { defaultActionButtonSide: 'right', defaultInvisible: false },

@@ -2,7 +2,7 @@
 // and hands the pages their half of the catalogues at start-up.
 import i18next, { type i18n } from 'i18next';
 import { CATALOGUE } from '../../bridge/catalogue';
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 import { APP_UI_LANGUAGES, DEFAULT_LANGUAGE } from '../../shared/languages';
 import type { TranslationInitResult } from '../../shared/types';
 import type { IpcRegistrar } from './ipc-registrar';
@@ -74,6 +74,7 @@ export interface Translation {
 
 export function createTranslation(deps: TranslationDeps): Translation {
   const lookup: i18n = i18next.createInstance();
+  const log = childLogger(deps.logger, 'Translation');
 
   const getCurrentLocale = (): string => {
     const stored = deps.store.get('preferences.appUiLanguage');
@@ -88,7 +89,7 @@ export function createTranslation(deps: TranslationDeps): Translation {
     async initTranslation() {
       const resources = getMainTranslationResources();
       const currentLocale = getCurrentLocale();
-      deps.logger.info('[Translation] Init Translation Setting', { currentLocale });
+      log.info('Init Translation Setting', { currentLocale });
       await lookup.init({
         lng: currentLocale,
         fallbackLng: DEFAULT_LANGUAGE,

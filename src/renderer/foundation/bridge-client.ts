@@ -3,17 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { BridgeApi } from '../../bridge/api';
 import type { EventMessage, Message, NotificationMessage, RequestMessage } from '../../bridge/catalogue';
 
-export {
-  CATALOGUE,
-  USER_EVENTS,
-  MEETING_EVENTS,
-  RECORDING_EVENTS,
-  PERMISSIONS_EVENTS,
-  UPDATER_EVENTS,
-  NAVIGATION_EVENTS,
-  WINDOW_EVENTS,
-  TRANSLATION_EVENTS,
-} from '../../bridge/catalogue';
+export { CATALOGUE } from '../../bridge/catalogue';
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@ import { Outlet, createMemoryRouter } from 'react-router';
 import { initRendererPage } from './init-renderer-page';
 import { LocalizationProvider } from './localization';
 
-export const ROOT_ELEMENT_NOT_FOUND = 'Root element not found';
+const ROOT_ELEMENT_NOT_FOUND = 'Root element not found';
 
 /** Starts the page and renders what `render` gives into #root; a document without #root stays empty. */
 export function startPage(render: () => ReactNode): Root {

@@ -8,10 +8,8 @@ import { LoginPage } from './pages/login/login-page';
 import { MeetingDetailPage } from './pages/meeting-detail/meeting-detail-page';
 import { OnboardingPage } from './pages/onboarding/onboarding-page';
 
-export { RoutePaths };
-
 /** The page's one data cache, with the cache's defaults. */
-export const queryClient = new QueryClient();
+const queryClient = new QueryClient();
 
 export const routeTree: RouteObject[] = [
   {

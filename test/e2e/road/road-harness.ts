@@ -11,6 +11,7 @@ import { getRecordingBucketName } from '../../../src/main/features/recording/upl
 import { getUpdateFeedUrl } from '../../../src/main/foundation/endpoints';
 import { createKeychain } from '../../../src/main/foundation/keychain';
 import { openSettingsStore } from '../../../src/main/foundation/settings-store';
+import { systemClock } from '../../../src/main/foundation/timers';
 import { parseEnv } from '../../../src/shared/env';
 import { FakeBackend } from '../../fakes/backend';
 import { fake } from '../../fakes/electron';
@@ -102,6 +103,7 @@ export async function startApp(peers: RoadPeers) {
     store: seedStore,
     keychain: createKeychain(fake.safeStorage, silentLogger, platform),
     logger: silentLogger,
+    clock: systemClock,
     openExternal: async () => true,
     showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
     t,
@@ -144,6 +146,8 @@ export async function startApp(peers: RoadPeers) {
     },
   });
   fake.app.becomeReady();
+  let quitted = false;
+  fake.app.once('quit', () => (quitted = true));
 
   const pageOf = (fragment: string): PageRecord | undefined => peers.host.pageOf(fragment);
   const page = async (fragment: string): Promise<Page> => {
@@ -182,8 +186,13 @@ export async function startApp(peers: RoadPeers) {
       return menu.click(t(key));
     },
     async close() {
-      fake.app.emit('will-quit', { preventDefault() {} });
-      for (const w of fake.windows()) w.destroy();
+      if (!quitted) {
+        // A complete quit (no main window left): the recording stops first, then the quit ends
+        // the helpers the app started.
+        for (const w of fake.windows()) w.destroy();
+        fake.app.quit();
+        await until(() => quitted, 'the quit', 60_000);
+      }
       await peers.host.delivered();
       await speech.close();
       await meetingWs.stop();

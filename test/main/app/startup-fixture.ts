@@ -8,6 +8,7 @@ import type { SystemAudioHelper } from '../../../src/main/features/recording/con
 import { onAppReady } from '../../../src/main/app/on-app-ready';
 import { createQuitDecision } from '../../../src/main/app/quit-decision';
 import { createSettingsStore, type SettingsStore } from '../../../src/main/foundation/settings-store';
+import { systemClock } from '../../../src/main/foundation/timers';
 import { fake, FakeBrowserWindow } from '../../fakes/electron';
 import { createRecordingLogger } from '../../fakes/logger';
 import { FakeRecordingController } from '../../fakes/recording-controller';
@@ -81,6 +82,7 @@ export function makeStartup(opts: StartupOptions = {}) {
     env: { APP_ENV: 'prd' },
     logger: log.logger,
     settingsStore: store,
+    clock: systemClock,
     quitDecision,
     setupLoginItem: () => rec('setupLoginItem'),
     createMainWindow:

@@ -328,9 +328,11 @@ describe('childLogger', () => {
     const log = childLogger(rec.logger, 'S3UploadService');
     log.warn('Failed to upload part', { partNumber: 2 });
     log.op('complete').error('Failed to complete upload');
+    log.op('abort').error('', { uploadId: 'u1' });
     expect(rec.lines).toEqual([
       { level: 'warn', message: '[S3UploadService] Failed to upload part', context: { partNumber: 2 } },
       { level: 'error', message: '[S3UploadService/complete] Failed to complete upload', context: undefined },
+      { level: 'error', message: '[S3UploadService/abort]', context: { uploadId: 'u1' } },
     ]);
   });
 });

@@ -1,7 +1,7 @@
 // Offers to take notes when a known meeting app starts using the microphone, unless a recording
 // runs, the session has lapsed or onboarding is not done.
 import type { BrowserWindow } from 'electron';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../shared/log-context';
 import {
   isMeetingAppBundleId,
   NotificationType,
@@ -25,10 +25,12 @@ export class MeetingDetectedListener {
 
   private readonly deps: MeetingDetectedListenerDeps;
   private notice: BrowserWindow | null = null;
+  private readonly log: TaggedLogger;
 
   constructor(meetingWsService: { isRecording(): boolean }, deps: MeetingDetectedListenerDeps) {
     this.meetingWsService = meetingWsService;
     this.deps = deps;
+    this.log = childLogger(deps.logger, 'MeetingDetectedListener');
     this.micMonitor = new MicMonitor((ids) => this.onMicActive(ids), {
       binaryPath: deps.micMonitorBinaryPath,
       logger: deps.logger,
@@ -54,7 +56,7 @@ export class MeetingDetectedListener {
       const isAccessTokenExpired = this.deps.isAccessTokenExpired();
       const isOnboardingCompleted = this.deps.settingsStore.get('onboarding.completed') === true;
       if (isRecording || isAccessTokenExpired || !isOnboardingCompleted) {
-        this.deps.logger.debug('[MeetingDetectedListener] skip show meeting detected notification', {
+        this.log.debug('skip show meeting detected notification', {
           appBundleId,
           isRecording,
           isAccessTokenExpired,
@@ -71,7 +73,7 @@ export class MeetingDetectedListener {
       });
       notice.showInactive();
     } catch (error) {
-      this.deps.logger.error('[MeetingDetectedListener/showMeetingDetectedNotification]', { error });
+      this.log.op('showMeetingDetectedNotification').error('', { error });
     }
   }
 }

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../shared/log-context';
 
 export type MicStatus = 'MIC_ACTIVE' | 'MIC_INACTIVE';
 
@@ -45,7 +45,7 @@ export function parseEventMessage(line: string): MicEvent {
   };
 }
 
-export const isValidEvent = (status: string): status is MicStatus =>
+const isValidEvent = (status: string): status is MicStatus =>
   status === 'MIC_ACTIVE' || status === 'MIC_INACTIVE';
 
 export class MicMonitor {
@@ -60,10 +60,12 @@ export class MicMonitor {
   // A line may arrive split between two reads of standard output.
   private decoder = new StringDecoder('utf8');
   private partialLine = '';
+  private readonly log: TaggedLogger;
 
   constructor(onMicActive: (bundleIds: string[]) => void, deps: MicMonitorDeps) {
     this.onMicActive = onMicActive;
     this.deps = deps;
+    this.log = childLogger(deps.logger, 'MicMonitor');
   }
 
   start(): void {
@@ -100,7 +102,7 @@ export class MicMonitor {
       this.handleEvent(this.decoder.end(), true);
       if (this.stopRequested) {
         this.process = null;
-        this.deps.logger.debug('[MicMonitor] stopped', { code, signal });
+        this.log.debug('stopped', { code, signal });
         return;
       }
       this.handleError(new Error(`MicMonitor exited unexpectedly (code ${code}, signal ${signal})`));
@@ -118,19 +120,19 @@ export class MicMonitor {
       const { status, bundleIds } = parseEventMessage(line);
       if (!isValidEvent(status)) continue;
       if (status === 'MIC_ACTIVE') {
-        this.deps.logger.debug('[MicMonitor] MIC_ACTIVE', { bundleIds });
+        this.log.debug('MIC_ACTIVE', { bundleIds });
         const newIds = bundleIds.filter((id) => !this.currentMicActiveBundleIds.includes(id));
         if (newIds.length > 0) this.notify(newIds);
         this.currentMicActiveBundleIds = bundleIds;
       } else {
-        this.deps.logger.debug('[MicMonitor] MIC_INACTIVE', { bundleIds });
+        this.log.debug('MIC_INACTIVE', { bundleIds });
         this.currentMicActiveBundleIds = [];
       }
     }
   }
 
   handleError(error: unknown): void {
-    this.deps.logger.error('[MicMonitor/handleError]', { error });
+    this.log.op('handleError').error('', { error });
     const child = this.process;
     this.process = null;
     if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -140,7 +142,7 @@ export class MicMonitor {
     try {
       this.onMicActive(newIds);
     } catch (error) {
-      this.deps.logger.error('[MicMonitor/onMicActive]', { error });
+      this.log.op('onMicActive').error('', { error });
     }
   }
 }

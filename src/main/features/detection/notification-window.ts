@@ -1,19 +1,19 @@
 // The meeting-detected notice: a small window at the top right of the display under the pointer
 // that slides in, offers to take notes and closes itself after a while.
 import type { BrowserWindow, BrowserWindowConstructorOptions, Point, Rectangle } from 'electron';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import { NotificationType, type MeetingAppBundleId } from '../../../shared/recording-windows';
-import { systemClock, type Clock } from '../../foundation/timers';
+import type { Clock } from '../../foundation/timers';
 import type { LoadRendererPage } from '../../windows/load-renderer-page';
 import { isolatedPageWebPreferences } from '../../windows/page-isolation';
 import type { WindowHardening } from '../recording/windows/window-creators';
 
-export const NOTIFICATION_WIDTH = 368;
-export const NOTIFICATION_HEIGHT = 80;
-export const NOTIFICATION_RIGHT_MARGIN = 16;
-export const NOTIFICATION_TOP_MARGIN = 12;
-export const NOTIFICATION_AUTO_CLOSE_SECONDS = 20;
-export const NOTIFICATION_PAGE_FOLDER = 'features/notification';
+const NOTIFICATION_WIDTH = 368;
+const NOTIFICATION_HEIGHT = 80;
+const NOTIFICATION_RIGHT_MARGIN = 16;
+const NOTIFICATION_TOP_MARGIN = 12;
+const NOTIFICATION_AUTO_CLOSE_SECONDS = 20;
+const NOTIFICATION_PAGE_FOLDER = 'features/notification';
 
 export interface NotificationWindowDeps {
   BrowserWindow: new (options: BrowserWindowConstructorOptions) => BrowserWindow;
@@ -26,11 +26,13 @@ export interface NotificationWindowDeps {
   loadRendererPage: LoadRendererPage;
   hardening: WindowHardening;
   logger: Logger;
-  timers?: Clock;
+  /** The notice's own closing after a while. */
+  timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
-  const timers = deps.timers ?? systemClock;
+  const { timers } = deps;
+  const log = childLogger(deps.logger, 'createNotificationWindow');
   const isMacOS = deps.platform === 'darwin';
 
   return function createNotificationWindow(
@@ -102,7 +104,7 @@ export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
         ['appBundleId', appBundleId],
       ])
       .catch((error: unknown) => {
-        deps.logger.error('[createNotificationWindow] Failed to load the page', { error });
+        log.error('Failed to load the page', { error });
       });
     return window;
   };

@@ -1,5 +1,5 @@
 // The user's meetings at the backend, passed on to the main window without being read.
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { MeetingDetail, MeetingListPage } from '../../../shared/types';
 import type { BackendApi } from '../../backend/backend-api';
 import { logAndRethrow } from '../../foundation/log-and-rethrow';
@@ -10,24 +10,24 @@ export interface MeetingServiceDeps {
 }
 
 export function createMeetingService(deps: MeetingServiceDeps) {
-  const { api, logger } = deps;
-  const logged = logAndRethrow(logger);
+  const { api } = deps;
+  const logged = logAndRethrow(childLogger(deps.logger, 'MeetingService'));
 
   return {
     fetchMeetingList: (limit: number, cursor?: string | null): Promise<MeetingListPage> =>
-      logged('[MeetingService/fetchMeetingList]', async () => {
+      logged('fetchMeetingList', async () => {
         const page = await api.getMeetings({ limit, cursor });
         return { meetings: page.meetings, nextCursor: page.nextCursor };
       }),
     fetchMeetingDetailById: (meetingId: string): Promise<MeetingDetail> =>
-      logged('[MeetingService/fetchMeetingDetailById]', () => api.getMeetingDetail(meetingId)),
+      logged('fetchMeetingDetailById', () => api.getMeetingDetail(meetingId)),
     updateMeetingTitle: (meetingId: string, title: string): Promise<true> =>
-      logged('[MeetingService/updateMeetingTitle]', async () => {
+      logged('updateMeetingTitle', async () => {
         await api.updateMeeting(meetingId, { title });
         return true as const;
       }),
     deleteMeeting: (meetingId: string): Promise<true> =>
-      logged('[MeetingService/deleteMeeting]', async () => {
+      logged('deleteMeeting', async () => {
         await api.deleteMeeting(meetingId);
         return true as const;
       }),

@@ -1,6 +1,6 @@
 // The quit decision is made at once, inside the shell's before-quit, but the system-audio check runs
 // a helper. The decision therefore reads the last known answer, refreshed in the background.
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionService } from './permission-service';
 
 export interface MediaPermissionWatch {
@@ -17,6 +17,7 @@ export function createMediaPermissionWatch(deps: {
   logger: Logger;
 }): MediaPermissionWatch {
   const isMac = deps.platform === 'darwin';
+  const log = childLogger(deps.logger, 'MediaPermissionWatch');
   // Until the first check answers, a missing permission is assumed: quitting completely loses
   // nothing, while keeping an app without its permissions in the tray would.
   let granted = !isMac;
@@ -31,7 +32,7 @@ export function createMediaPermissionWatch(deps: {
       try {
         answer = await deps.check();
       } catch (error) {
-        deps.logger.error('[MediaPermissionWatch/refresh] Permission check failed', { error });
+        log.op('refresh').error('Permission check failed', { error });
         answer = false;
       }
       if (turn === latest) granted = answer;

@@ -1,12 +1,11 @@
 // Permission requests of the main window (onboarding, start-up checks).
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 import type { SettingsStore } from '../../foundation/settings-store';
 import type { RelaunchingApp, ShowMessageBox, Translate } from '../../foundation/shell-types';
 import type { PermissionService } from './permission-service';
 
-const TAG = '[PermissionIcp]';
 const { permissions } = CATALOGUE;
 
 export interface PermissionIpcDeps {
@@ -20,7 +19,8 @@ export interface PermissionIpcDeps {
 }
 
 export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionIpcDeps): void {
-  const { permissionService: service, logger, t } = deps;
+  const { permissionService: service, t } = deps;
+  const log = childLogger(deps.logger, 'PermissionIcp');
   const relaunch = () => {
     deps.app.relaunch();
     deps.app.exit(0);
@@ -32,9 +32,9 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
   registrar.handle(permissions.REQUEST_MICROPHONE, () => service.askForMicPermission());
   registrar.handle(permissions.REQUEST_SCREEN, () => service.askForScreenPermission());
   registrar.handle(permissions.REQUEST_SYSTEM_AUDIO, async () => {
-    logger.debug(`${TAG} requestSystemAudioPermission`);
+    log.debug('requestSystemAudioPermission');
     const { systemAudioPermissionStatus } = await service.checkMediaPermissions();
-    logger.info(`${TAG} requestSystemAudioPermission`, { systemAudioPermissionStatus });
+    log.info('requestSystemAudioPermission', { systemAudioPermissionStatus });
     if (systemAudioPermissionStatus !== 'not-determined') return;
     // The next start runs the request from a fresh process and clears the key.
     deps.store.set('utils.systemAudioPermissionRequestedWhenAppLaunched', true);

@@ -1,5 +1,5 @@
 // Microphone, camera, screen and system-audio permissions, and the macOS privacy panes.
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
 import type { SystemAudioCapturePermission } from '../../infrastructure/macos/system-audio-capture-permission';
 import { logAndRethrow } from '../../foundation/log-and-rethrow';
@@ -32,17 +32,18 @@ export interface PermissionServiceDeps {
 }
 
 export function createPermissionService(deps: PermissionServiceDeps) {
-  const { logger, systemPreferences } = deps;
+  const { systemPreferences } = deps;
+  const log = childLogger(deps.logger, 'PermissionService');
   const isMac = deps.platform === 'darwin';
   const statusOffered =
     (isMac || deps.platform === 'win32') && typeof systemPreferences.getMediaAccessStatus === 'function';
   const mediaAccessStatus = (mediaType: 'microphone' | 'camera' | 'screen') =>
     systemPreferences.getMediaAccessStatus!(mediaType);
 
-  const logged = logAndRethrow(logger);
+  const logged = logAndRethrow(log);
 
   const checkMediaPermissions = (): Promise<MediaPermissionsState> =>
-    logged('[PermissionService/checkMediaPermissions]', async () => {
+    logged('checkMediaPermissions', async () => {
       if (!isMac) return { micPermissionStatus: 'granted', systemAudioPermissionStatus: 'granted' };
       const micPermissionStatus = mediaAccessStatus('microphone') as PermissionStatus;
       const systemAudioPermissionStatus = await deps.systemAudio.checkSystemAudioCapturePermission();
@@ -54,28 +55,29 @@ export function createPermissionService(deps: PermissionServiceDeps) {
     return state.micPermissionStatus === 'granted' && state.systemAudioPermissionStatus === 'granted';
   }
 
-  const askForMediaAccess = (tag: string, mediaType: 'microphone' | 'camera') =>
-    logged(tag, async () => {
+  const askForMediaAccess = (operation: string, mediaType: 'microphone' | 'camera') =>
+    logged(operation, async () => {
       // Only macOS offers a prompt.
       if (!isMac || !systemPreferences.askForMediaAccess) return false;
       return systemPreferences.askForMediaAccess(mediaType);
     });
 
   const askForScreenPermission = () =>
-    logged('[PermissionService/askForScreenPermission]', async () => {
+    logged('askForScreenPermission', async () => {
       if (!statusOffered) return false;
       const sources = await deps.desktopCapturer.getSources({ types: ['screen'] });
-      logger.debug('[PermissionService/askForScreenPermission] ask for screen permission', {
+      log.op('askForScreenPermission').debug('ask for screen permission', {
         sourcesCount: sources.length,
       });
       return mediaAccessStatus('screen') === 'granted';
     });
 
-  const opener = (tag: string, url: string) => () => {
+  const opener = (operation: string, url: string) => () => {
+    const opLog = log.op(operation);
     try {
-      void deps.openExternal(url).catch((error) => logger.error(tag, { error }));
+      void deps.openExternal(url).catch((error) => opLog.error('', { error }));
     } catch (error) {
-      logger.error(tag, { error });
+      opLog.error('', { error });
       throw error;
     }
   };
@@ -83,21 +85,12 @@ export function createPermissionService(deps: PermissionServiceDeps) {
   return {
     checkMediaPermissions,
     hasAllMediaPermissions,
-    askForMicPermission: () => askForMediaAccess('[PermissionService/askForMicPermission]', 'microphone'),
-    askForCameraPermission: () => askForMediaAccess('[PermissionService/askForCameraPermission]', 'camera'),
+    askForMicPermission: () => askForMediaAccess('askForMicPermission', 'microphone'),
+    askForCameraPermission: () => askForMediaAccess('askForCameraPermission', 'camera'),
     askForScreenPermission,
-    openMicPermissionSettings: opener(
-      '[PermissionService/openMicPermissionSettings]',
-      PRIVACY_PANES.microphone,
-    ),
-    openScreenPermissionSettings: opener(
-      '[PermissionService/openScreenPermissionSettings]',
-      PRIVACY_PANES.screenCapture,
-    ),
-    openCameraPermissionSettings: opener(
-      '[PermissionService/openCameraPermissionSettings]',
-      PRIVACY_PANES.camera,
-    ),
+    openMicPermissionSettings: opener('openMicPermissionSettings', PRIVACY_PANES.microphone),
+    openScreenPermissionSettings: opener('openScreenPermissionSettings', PRIVACY_PANES.screenCapture),
+    openCameraPermissionSettings: opener('openCameraPermissionSettings', PRIVACY_PANES.camera),
   };
 }
 

@@ -1,7 +1,7 @@
 // Sign-in through the web app in the system browser (PKCE, S256), the return link, and the session
 // refresh used by the hourly check and the recording start.
 import { createHash, randomBytes } from 'node:crypto';
-import { bodyForLog, type Logger } from '../../../shared/log-context';
+import { bodyForLog, childLogger, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
 import type { SessionTokens } from '../../backend/schemas';
@@ -27,20 +27,21 @@ export interface PkcePair {
   challenge: string;
 }
 
-export function generatePkcePair(): PkcePair {
+function generatePkcePair(): PkcePair {
   const verifier = randomBytes(64).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   return { verifier, challenge };
 }
 
 export function createAuthService(deps: AuthServiceDeps) {
-  const { session, api, profiles, logger } = deps;
-  const logged = logAndRethrow(logger);
+  const { session, api, profiles } = deps;
+  const log = childLogger(deps.logger, 'AuthService');
+  const logged = logAndRethrow(log);
   const urlScheme = getUrlScheme(deps.appEnv);
   const loginPrefix = getDeepLinkPrefixes(deps.appEnv).login;
 
   const startSignInFlow = (): Promise<void> =>
-    logged('[AuthService/startSignInFlow]', async () => {
+    logged('startSignInFlow', async () => {
       const sessionId = session.createAuthSessionId();
       const { verifier, challenge } = generatePkcePair();
       session.savePkceVerifier(verifier);
@@ -74,7 +75,7 @@ export function createAuthService(deps: AuthServiceDeps) {
         code: parsed.searchParams.get('code') ?? undefined,
       };
     } catch (error) {
-      logger.error('[AuthService/parseSessionEvent]', { error });
+      log.op('parseSessionEvent').error('', { error });
       return {};
     }
   }
@@ -83,14 +84,14 @@ export function createAuthService(deps: AuthServiceDeps) {
     try {
       const codeVerifier = session.retrievePkceVerifier();
       if (!codeVerifier) {
-        logger.error('[AuthService] PKCEの検証に失敗しました: Verifierが見つかりません。');
+        log.error('PKCEの検証に失敗しました: Verifierが見つかりません。');
         return undefined;
       }
       // One exchange per sign-in: a replayed or concurrent link finds nothing pending.
       session.clearPendingSignIn();
       const response = await api.authenticateWithCode({ code, codeVerifier });
       if (!response.ok) {
-        logger.error('[AuthService] 認証コードの交換に失敗しました', {
+        log.error('認証コードの交換に失敗しました', {
           status: response.status,
           // A backend that echoes the request would otherwise log the code or refresh token.
           body: bodyForLog(await response.text().catch(() => '')),
@@ -99,7 +100,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       }
       return parseSessionTokens(await response.json());
     } catch (error) {
-      logger.error('[AuthService] 認証コード交換中にエラーが発生しました', { error });
+      log.error('認証コード交換中にエラーが発生しました', { error });
       return undefined;
     }
   }
@@ -111,7 +112,7 @@ export function createAuthService(deps: AuthServiceDeps) {
   }
 
   const verifySignInRequest = (url: string): Promise<void> =>
-    logged('[AuthService/verifySignInRequest]', async () => {
+    logged('verifySignInRequest', async () => {
       const { state, code } = parseSessionEvent(url);
       if (!state || !code) throw new Error('Invalid Request URL');
       if (!session.verifyAuthSessionId(state)) throw new Error('Invalid Session ID');
@@ -123,7 +124,7 @@ export function createAuthService(deps: AuthServiceDeps) {
 
   /** Always renews, due or not, then fetches and stores the profile. */
   const refreshSession = (): Promise<UserProfile> =>
-    logged('[AuthService/refreshSession]', async () => {
+    logged('refreshSession', async () => {
       if (!session.hasSessionTokens()) throw new Error('No session tokens found');
       if (!(await deps.refreshAccessToken())) throw new Error('Refresh token may be expired');
       return await fetchAndStoreProfile();
@@ -133,9 +134,9 @@ export function createAuthService(deps: AuthServiceDeps) {
     try {
       if (!session.shouldRefreshAccessToken()) return;
       await refreshSession();
-      logger.info('[AuthService/checkAndRefreshSession] Refresh Access Token succeeded');
+      log.op('checkAndRefreshSession').info('Refresh Access Token succeeded');
     } catch (error) {
-      logger.error('[AuthService/checkAndRefreshSession] Refresh Access Token failed', { error });
+      log.op('checkAndRefreshSession').error('Refresh Access Token failed', { error });
     }
   }
 

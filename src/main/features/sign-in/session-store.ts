@@ -1,7 +1,7 @@
 // The session tokens and the pending sign-in's handshake, kept in the settings store. Secrets (both
 // tokens and the PKCE verifier) are stored only encrypted by the keychain service.
 import { randomUUID } from 'node:crypto';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import type { Keychain } from '../../foundation/keychain';
 import type { SettingsStore } from '../../foundation/settings-store';
@@ -23,7 +23,7 @@ export interface SessionStoreDeps {
   /** Stores or, with none, deletes the user's profile. */
   saveUserProfile(profile: UserProfile | undefined): void;
   logger: Logger;
-  now?: () => number;
+  now(): number;
   newSessionId?: () => string;
 }
 
@@ -31,13 +31,15 @@ const isToken = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isExpiry = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
 
 export function createSessionStore(deps: SessionStoreDeps) {
-  const { store, keychain, logger } = deps;
-  const now = deps.now ?? Date.now;
+  const { store, keychain } = deps;
+  const log = childLogger(deps.logger, 'Session');
+  const authLog = childLogger(deps.logger, 'AuthService');
+  const { now } = deps;
   const newSessionId = deps.newSessionId ?? randomUUID;
 
   function retrieveSessionTokens(): SessionTokens | undefined {
     if (!keychain.isSafeStorageAvailable()) {
-      logger.error('[Session/retrieveSessionTokens] SafeStorage is not available');
+      log.op('retrieveSessionTokens').error('SafeStorage is not available');
       return undefined;
     }
     const accessToken = store.get('authTokens.accessToken');
@@ -53,7 +55,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
 
   function saveSessionTokens(tokens: SessionTokens): boolean {
     if (!keychain.isSafeStorageAvailable()) {
-      logger.error('[Session/saveSessionTokens] SafeStorage is not available');
+      log.op('saveSessionTokens').error('SafeStorage is not available');
       return false;
     }
     // One write: subscribers never see a new access token next to the old refresh token.
@@ -119,7 +121,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
       clearSessionTokens();
       deps.saveUserProfile(undefined);
     } catch (error) {
-      logger.error('[AuthService/resetSession]', { error });
+      authLog.op('resetSession').error('', { error });
       throw error;
     }
   }

@@ -2,7 +2,7 @@
 // start a second instance with the link as an argument, so the app holds the single-instance lock
 // and takes the link from the second launch. Links that arrive before the handler exists (a cold
 // start by the link) wait for it.
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 
 export interface LinkReceiverApp {
   requestSingleInstanceLock(): boolean;
@@ -36,7 +36,8 @@ export function installSignInLinkReceiver(opts: {
   loginPrefix: string;
   logger: Logger;
 }): SignInLinkReceiver {
-  const { app, loginPrefix, logger } = opts;
+  const { app, loginPrefix } = opts;
+  const log = childLogger(opts.logger, 'SignInLinkReceiver');
   if (!app.requestSingleInstanceLock()) {
     // The running instance gets our arguments through its second-instance event.
     app.quit();
@@ -53,13 +54,13 @@ export function installSignInLinkReceiver(opts: {
     try {
       if ('url' in delivery) {
         void Promise.resolve(handler.openUrl(delivery.url)).catch((error) =>
-          logger.error('[SignInLinkReceiver/openUrl] Failed to handle the link', { error }),
+          log.op('openUrl').error('Failed to handle the link', { error }),
         );
       } else {
         handler.activate();
       }
     } catch (error) {
-      logger.error('[SignInLinkReceiver/deliver] Failed to handle the launch', { error });
+      log.op('deliver').error('Failed to handle the launch', { error });
     }
   };
 

@@ -1,6 +1,6 @@
 // The one renewal of the session tokens. Every path that needs it (REST client, meeting websocket,
 // session check, recording start) joins the renewal already pending, if any.
-import { bodyForLog, type Logger } from '../../../shared/log-context';
+import { bodyForLog, childLogger, type Logger } from '../../../shared/log-context';
 import { parseSessionTokens, type BackendApi } from '../../backend/backend-api';
 import { singleFlight } from '../../foundation/single-flight';
 import type { SessionStore } from './session-store';
@@ -15,18 +15,19 @@ export interface TokenRenewalDeps {
 }
 
 export function createTokenRenewal(deps: TokenRenewalDeps) {
-  const { session, logger } = deps;
+  const { session } = deps;
+  const log = childLogger(deps.logger, 'AuthService');
 
   async function renew(): Promise<boolean> {
     try {
       const tokens = session.retrieveSessionTokens();
       if (!tokens) {
-        logger.error('[AuthService] No Session Tokens found');
+        log.error('No Session Tokens found');
         return false;
       }
       const response = await deps.api.updateTokens({ refreshToken: tokens.refreshToken });
       if (!response.ok) {
-        logger.error('[AuthService] Failed to refresh token', {
+        log.error('Failed to refresh token', {
           status: response.status,
           // A backend that echoes the request would otherwise log the code or refresh token.
           body: bodyForLog(await response.text().catch(() => '')),
@@ -36,7 +37,7 @@ export function createTokenRenewal(deps: TokenRenewalDeps) {
       }
       return session.saveSessionTokens(parseSessionTokens(await response.json()));
     } catch (error) {
-      logger.error('[AuthService] Error occurred during token refresh', { error });
+      log.error('Error occurred during token refresh', { error });
       return false;
     }
   }

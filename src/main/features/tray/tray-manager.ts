@@ -1,12 +1,12 @@
 // The tray icon and its menu: the app's presence while its windows are hidden.
 import type { MenuItemConstructorOptions, MessageBoxOptions } from 'electron';
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../shared/log-context';
 import type { Translate } from '../../foundation/ui-strings';
 import { sendToWindow, type WindowWithPage } from '../../foundation/send-to-window';
 import { isRecordingBusy, type RecordingController } from '../recording/recording-controller';
 
-export const PRODUCT_NAME = 'Mereloft';
+const PRODUCT_NAME = 'Mereloft';
 
 export interface TrayIcon {
   setContextMenu(menu: unknown): void;
@@ -38,7 +38,11 @@ export class TrayManager {
   meetingWsService: RecordingController | null = null;
   private unsubscribeLanguage: (() => void) | null = null;
 
-  constructor(private readonly deps: TrayManagerDeps) {}
+  private readonly log: TaggedLogger;
+
+  constructor(private readonly deps: TrayManagerDeps) {
+    this.log = childLogger(deps.logger, 'TrayManager');
+  }
 
   setupTray(mainWindow: TrayMainWindow, meetingWsService: RecordingController | null | undefined): void {
     this.mainWindow = mainWindow;
@@ -51,7 +55,7 @@ export class TrayManager {
       this.unsubscribeLanguage = this.deps.onUiLanguageChanged?.(() => this.updateTrayMenu()) ?? null;
       this.setMenu(tray);
     } catch (error) {
-      this.deps.logger.error('[TrayManager/setupTray]', { error });
+      this.log.op('setupTray').error('', { error });
       // An icon without its menu offers nothing: run without a tray.
       this.destroy();
     }
@@ -62,7 +66,7 @@ export class TrayManager {
     try {
       this.setMenu(this.tray);
     } catch (error) {
-      this.deps.logger.error('[TrayManager/updateTrayMenu]', { error });
+      this.log.op('updateTrayMenu').error('', { error });
     }
   }
 
@@ -108,7 +112,7 @@ export class TrayManager {
     try {
       await this.meetingWsService.startRecording();
     } catch (error) {
-      this.deps.logger.error('[TrayManager/startRecording]', { error });
+      this.log.op('startRecording').error('', { error });
     }
   }
 
@@ -117,7 +121,7 @@ export class TrayManager {
       this.ensureWindowVisibleAndFocused();
       await this.deps.updater.checkForUpdatesManually();
     } catch (error) {
-      this.deps.logger.error('[TrayManager/checkForUpdates]', { error });
+      this.log.op('checkForUpdates').error('', { error });
     }
   }
 
@@ -148,7 +152,7 @@ export class TrayManager {
       }
       this.deps.app.exit(0);
     } catch (error) {
-      this.deps.logger.error('[TrayManager/quitCompletely]', { error });
+      this.log.op('quitCompletely').error('', { error });
     }
   }
 

@@ -3,16 +3,17 @@
 // the app sits hidden in the tray. An install never interrupts a recording.
 import type { MessageBoxOptions } from 'electron';
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../shared/log-context';
 import type { UpdateDownloadProgress } from '../../../shared/types';
 import type { Translate } from '../../foundation/ui-strings';
 import { sendToWindow, type WindowWithPage } from '../../foundation/send-to-window';
 import type { SettingsStore } from '../../foundation/settings-store';
+import type { Clock, TimerHandle } from '../../foundation/timers';
 import { isRecordingBusy, type RecordingController } from '../recording/recording-controller';
 import type { ProgressInfoLike, UpdateClient, UpdateInfoLike } from './update-client';
 
 export const RESUME_CHECK_INTERVAL_MS = 15_000;
-export const SKIP_ERROR_DIALOG_MESSAGES = ['net::ERR_INTERNET_DISCONNECTED'];
+const SKIP_ERROR_DIALOG_MESSAGES = ['net::ERR_INTERNET_DISCONNECTED'];
 /** How often a silent install that waits for a recording looks again. */
 export const SILENT_INSTALL_RETRY_MS = 5_000;
 
@@ -37,6 +38,8 @@ export interface AppUpdaterDeps {
   t: Translate;
   /** Console and log file only: the updater's lines never go to crash reporting. */
   logger: Logger;
+  /** The wake check's delay and the silent install's retries. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export class AppUpdater {
@@ -48,11 +51,13 @@ export class AppUpdater {
   private isCheckingForUpdates = false;
   private silentAutoUpdate = false;
   private isDownloadingUpdate = false;
-  private resumeCheckTimer: ReturnType<typeof setTimeout> | null = null;
-  private silentInstallTimer: ReturnType<typeof setTimeout> | null = null;
+  private resumeCheckTimer: TimerHandle | null = null;
+  private silentInstallTimer: TimerHandle | null = null;
   private listening = false;
+  private readonly log: TaggedLogger;
 
   constructor(private readonly deps: AppUpdaterDeps) {
+    this.log = childLogger(deps.logger, 'AppUpdater');
     this.attachClientEvents();
   }
 
@@ -75,8 +80,8 @@ export class AppUpdater {
   stop(): void {
     this.listening = false;
     this.deps.powerMonitor.removeListener('resume', this.handlePowerResume);
-    if (this.resumeCheckTimer) clearTimeout(this.resumeCheckTimer);
-    if (this.silentInstallTimer) clearTimeout(this.silentInstallTimer);
+    if (this.resumeCheckTimer) this.deps.clock.clearTimeout(this.resumeCheckTimer);
+    if (this.silentInstallTimer) this.deps.clock.clearTimeout(this.silentInstallTimer);
     this.resumeCheckTimer = null;
     this.silentInstallTimer = null;
   }
@@ -101,17 +106,16 @@ export class AppUpdater {
   }
 
   private readonly handlePowerResume = () => {
-    if (this.resumeCheckTimer) clearTimeout(this.resumeCheckTimer);
-    this.resumeCheckTimer = setTimeout(() => {
+    if (this.resumeCheckTimer) this.deps.clock.clearTimeout(this.resumeCheckTimer);
+    this.resumeCheckTimer = this.deps.clock.setTimeout(() => {
       this.resumeCheckTimer = null;
       void this.checkForUpdatesWhenAppResumed();
     }, RESUME_CHECK_INTERVAL_MS);
   };
 
   private async backgroundCheck(afterWake: boolean): Promise<void> {
-    const { logger } = this.deps;
     if (this.isCheckingForUpdates) {
-      logger.info('[AppUpdater] Skip background check: another check is in progress');
+      this.log.info('Skip background check: another check is in progress');
       return;
     }
     this.isCheckingForUpdates = true;
@@ -123,17 +127,17 @@ export class AppUpdater {
         this.downloadUpdate().catch(() => undefined);
       }
     } catch (error) {
-      logger.error('[AppUpdater] Failed to check for updates', { error });
+      this.log.error('Failed to check for updates', { error });
     } finally {
       this.isCheckingForUpdates = false;
     }
   }
 
   async checkForUpdatesManually(): Promise<void> {
-    const { logger, t } = this.deps;
-    logger.info('[AppUpdater] Manual update check');
+    const { t } = this.deps;
+    this.log.info('Manual update check');
     if (this.isCheckingForUpdates) {
-      logger.info('[AppUpdater] Skip manual check: another check is in progress');
+      this.log.info('Skip manual check: another check is in progress');
       return;
     }
     this.isCheckingForUpdates = true;
@@ -153,7 +157,7 @@ export class AppUpdater {
           defaultId: 1,
         });
         if (response === 1) {
-          logger.info('[AppUpdater] User chose to download');
+          this.log.info('User chose to download');
           this.manualUpdateRequested = true;
           try {
             await this.downloadUpdate();
@@ -163,7 +167,7 @@ export class AppUpdater {
             throw error;
           }
         } else {
-          logger.info('[AppUpdater] User chose to download later');
+          this.log.info('User chose to download later');
         }
       } else {
         this.showBoxWithoutWaiting({
@@ -174,23 +178,22 @@ export class AppUpdater {
         });
       }
     } catch (error) {
-      logger.error('[AppUpdater] Manual update check failed:', { error });
+      this.log.error('Manual update check failed:', { error });
     } finally {
       this.isCheckingForUpdates = false;
     }
   }
 
   async downloadUpdate(): Promise<void> {
-    const { logger } = this.deps;
     if (this.isDownloadingUpdate) {
-      logger.info('[AppUpdater] Skip download: already in progress');
+      this.log.info('Skip download: already in progress');
       return;
     }
     this.isDownloadingUpdate = true;
     try {
       await this.deps.client.downloadUpdate();
     } catch (error) {
-      logger.error('[AppUpdater] Download update failed:', { error });
+      this.log.error('Download update failed:', { error });
       throw error;
     } finally {
       this.isDownloadingUpdate = false;
@@ -199,9 +202,9 @@ export class AppUpdater {
 
   /** Quits now and installs the downloaded update; refused while a recording runs, starts or stops. */
   quitAndInstall(): void {
-    const { logger, t } = this.deps;
+    const { t } = this.deps;
     if (isRecordingBusy(this.recordingController)) {
-      logger.warn('[AppUpdater] Install refused: a recording is in progress');
+      this.log.warn('Install refused: a recording is in progress');
       this.showBoxWithoutWaiting({
         type: 'info',
         message: t('menu.dialogs.quitCompletelyWhileRecording.message'),
@@ -210,25 +213,24 @@ export class AppUpdater {
       });
       return;
     }
-    logger.info('[AppUpdater] Quitting and installing update...');
+    this.log.info('Quitting and installing update...');
     this.quitForUpdateTriggered = true;
     for (const window of this.deps.windows.getAllWindows()) if (!window.isDestroyed()) window.destroy();
     this.deps.client.quitAndInstall();
   }
 
   private installSilentlyWhileHidden(): void {
-    const { logger } = this.deps;
     if (isRecordingBusy(this.recordingController)) {
-      logger.info('[AppUpdater] Silent update waits for the recording to end');
-      if (this.silentInstallTimer) clearTimeout(this.silentInstallTimer);
-      this.silentInstallTimer = setTimeout(() => {
+      this.log.info('Silent update waits for the recording to end');
+      if (this.silentInstallTimer) this.deps.clock.clearTimeout(this.silentInstallTimer);
+      this.silentInstallTimer = this.deps.clock.setTimeout(() => {
         this.silentInstallTimer = null;
         this.installSilentlyWhileHidden();
       }, SILENT_INSTALL_RETRY_MS);
       return;
     }
     if (!this.isAppQuitted()) {
-      logger.info('[AppUpdater] App is in use: the update waits for the user');
+      this.log.info('App is in use: the update waits for the user');
       return;
     }
     this.deps.settingsStore.set('utils.invisibleLaunch', true);
@@ -236,20 +238,20 @@ export class AppUpdater {
   }
 
   private attachClientEvents(): void {
-    const { client, logger } = this.deps;
-    client.on('checking-for-update', () => logger.info('[AppUpdater] Checking for updates...'));
+    const { client } = this.deps;
+    client.on('checking-for-update', () => this.log.info('Checking for updates...'));
     client.on('update-available', (info: UpdateInfoLike) => {
-      logger.info('[AppUpdater] Update available:', { version: info?.version });
+      this.log.info('Update available:', { version: info?.version });
       this.closeCurrentDialog();
       sendToWindow(this.mainWindow, CATALOGUE.updater.UPDATE_AVAILABLE, info?.version);
     });
     client.on('update-not-available', () => {
-      logger.info('[AppUpdater] No updates available');
+      this.log.info('No updates available');
       this.closeCurrentDialog();
     });
     client.on('download-progress', (progress: ProgressInfoLike) => {
       const mbPerSecond = (progress.bytesPerSecond / MIB).toFixed(2);
-      logger.info(`[AppUpdater] Download progress: ${progress.percent.toFixed(1)}% (${mbPerSecond} MB/s)`);
+      this.log.info(`Download progress: ${progress.percent.toFixed(1)}% (${mbPerSecond} MB/s)`);
       sendToWindow(
         this.mainWindow,
         CATALOGUE.updater.UPDATE_DOWNLOAD_PROGRESS,
@@ -258,29 +260,29 @@ export class AppUpdater {
       this.setProgressBar(progress.percent / 100);
     });
     client.on('update-downloaded', (info: UpdateInfoLike) => {
-      logger.info('[AppUpdater] Update downloaded:', { version: info?.version });
+      this.log.info('Update downloaded:', { version: info?.version });
       this.closeCurrentDialog();
       this.setProgressBar(-1);
       sendToWindow(this.mainWindow, CATALOGUE.updater.UPDATE_DOWNLOADED, info?.version, info?.releaseNotes);
       if (this.manualUpdateRequested) {
-        logger.info('[AppUpdater] manual update triggered');
+        this.log.info('manual update triggered');
         this.manualUpdateRequested = false;
         this.silentAutoUpdate = false;
         this.quitAndInstall();
         return;
       }
       if (this.silentAutoUpdate) {
-        logger.info('[AppUpdater] silent auto update triggered');
+        this.log.info('silent auto update triggered');
         this.silentAutoUpdate = false;
         this.installSilentlyWhileHidden();
       }
     });
     client.on('error', (error: Error) => {
-      logger.error('[AppUpdater] Update error:', { error });
+      this.log.error('Update error:', { error });
       this.closeCurrentDialog();
       this.setProgressBar(-1);
       if (SKIP_ERROR_DIALOG_MESSAGES.includes(error?.message)) {
-        logger.warn('[AppUpdater] Skip to show error dialog');
+        this.log.warn('Skip to show error dialog');
         return;
       }
       this.showBoxWithoutWaiting({
@@ -311,7 +313,7 @@ export class AppUpdater {
       const { response } = await this.deps.dialog.showMessageBox({ ...options, signal: controller.signal });
       return controller.signal.aborted ? cancelled : response;
     } catch (error) {
-      if (!controller.signal.aborted) this.deps.logger.error('[AppUpdater] Dialog error:', { error });
+      if (!controller.signal.aborted) this.log.error('Dialog error:', { error });
       return cancelled;
     } finally {
       if (this.currentDialogAbortController === controller) this.currentDialogAbortController = null;
@@ -320,7 +322,7 @@ export class AppUpdater {
 
   private showBoxWithoutWaiting(options: MessageBoxOptions): void {
     this.deps.dialog.showMessageBox(options).catch((error: unknown) => {
-      this.deps.logger.error('[AppUpdater] Dialog error:', { error });
+      this.log.error('Dialog error:', { error });
     });
   }
 }

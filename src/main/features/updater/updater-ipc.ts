@@ -1,6 +1,6 @@
 // The install-update request of the main window's header.
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 
 export function createUpdaterIpc(deps: {
@@ -8,12 +8,14 @@ export function createUpdaterIpc(deps: {
   updater: { quitAndInstall(): void };
   logger: Logger;
 }) {
+  const log = childLogger(deps.logger, 'UpdaterIpc');
+
   function registerUpdaterIpc(): void {
-    deps.logger.info('[UpdaterIpc] Registering updater IPC handlers');
+    log.info('Registering updater IPC handlers');
     deps.ipc.handle(CATALOGUE.updater.INSTALL_UPDATE, (event) => {
-      deps.logger.info('[UpdaterIpc] Install update requested');
-      deps.logger.info('[UpdaterIpc] Sender frame URL:', { url: event?.senderFrame?.url });
-      deps.logger.info('[UpdaterIpc] Installing update and restarting application');
+      log.info('Install update requested');
+      log.info('Sender frame URL:', { url: event?.senderFrame?.url });
+      log.info('Installing update and restarting application');
       deps.updater.quitAndInstall();
     });
   }

@@ -1,6 +1,6 @@
 // Account requests of the pages, and the listener of the sign-in return link.
 import { CATALOGUE } from '../../../bridge/catalogue';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import { isLanguageCode } from '../../../shared/languages';
 import type { IpcRegistrar } from '../../foundation/ipc-registrar';
 import type { SettingsStore } from '../../foundation/settings-store';
@@ -16,7 +16,6 @@ import type { SignInLinkReceiver } from '../sign-in/sign-in-link-receiver';
 import type { UserProfileStore } from './user-profile-store';
 import type { UserService } from './user-service';
 
-const TAG = '[UserIcp/registerUserIcp]';
 const { user, navigation } = CATALOGUE;
 
 export interface UserIpcDeps {
@@ -41,7 +40,8 @@ export interface UserIpcDeps {
 }
 
 export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): void {
-  const { userService, profiles, auth, store, t, logger } = deps;
+  const { userService, profiles, auth, store, t } = deps;
+  const log = childLogger(deps.logger, 'UserIcp').op('registerUserIcp');
 
   const showMainWindow = () => {
     const window = deps.getMainWindow();
@@ -70,7 +70,7 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
     if (response !== 0) return;
     auth.resetSession();
     deps.sendToWindow(deps.getMainWindow(), navigation.NAVIGATE_TO_LOGIN);
-    logger.info(`${TAG} signOut`);
+    log.info('signOut');
   });
 
   registrar.handle(user.COMPLETE_ONBOARDING, () => {
@@ -80,27 +80,27 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
   });
 
   registrar.handle(user.UPDATE_USER_NAME, (_event, firstName, lastName) => {
-    logger.info(`${TAG} updateUserName`, { firstName, lastName });
+    log.info('updateUserName', { firstName, lastName });
     return userService.updateUserName(firstName, lastName);
   });
 
   registrar.handle(user.UPDATE_OUTPUT_LANGUAGE, (_event, language) => {
-    logger.debug(`${TAG} updateOutputLanguage`, { language });
+    log.debug('updateOutputLanguage', { language });
     return userService.updateOutputLanguage(language);
   });
 
   registrar.handle(user.UPDATE_APP_LANGUAGE, (_event, language) => {
-    logger.debug(`${TAG} updateAppLanguage`, { language });
+    log.debug('updateAppLanguage', { language });
     // The code goes into the settings file and the UI-string lookup: only the table's own codes.
     if (!isLanguageCode(language)) {
-      logger.warn(`${TAG} updateAppLanguage refused an unknown language code`, {
+      log.warn('updateAppLanguage refused an unknown language code', {
         language: String(language),
       });
       return false;
     }
     // The lookup switches in the background; the stored choice is the answer.
     void Promise.resolve(deps.changeLanguage(language)).catch((error) =>
-      logger.error(`${TAG} updateAppLanguage`, { error }),
+      log.error('updateAppLanguage', { error }),
     );
     store.set('preferences.appUiLanguage', language);
     profiles.updateStoredUserProfile({ appUiLanguage: language });
@@ -108,7 +108,7 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
   });
 
   registrar.handle(user.SEND_FEEDBACK, (_event, feedback) => {
-    logger.debug(`${TAG} sendFeedback`, { feedback });
+    log.debug('sendFeedback', { feedback });
     return userService.sendFeedback(feedback);
   });
 
@@ -131,7 +131,7 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
       try {
         if (auth.isSignInLink(url)) await auth.verifySignInRequest(url);
       } catch (error) {
-        logger.error(`${TAG} openUrl`, { error });
+        log.error('openUrl', { error });
       }
       showMainWindow();
     },

@@ -1,5 +1,5 @@
 // The account calls of the backend, keeping the stored profile in step with the user's edits.
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { UserProfile } from '../../../shared/types';
 import type { BackendApi } from '../../backend/backend-api';
 import { logAndRethrow } from '../../foundation/log-and-rethrow';
@@ -12,23 +12,24 @@ export interface UserServiceDeps {
 }
 
 export function createUserService(deps: UserServiceDeps) {
-  const { api, profiles, logger } = deps;
+  const { api, profiles } = deps;
+  const log = childLogger(deps.logger, 'UserService');
 
-  const logged = logAndRethrow(logger);
+  const logged = logAndRethrow(log);
 
   /** Fetched and mapped; stores nothing. */
   const getUserProfile = (): Promise<UserProfile> =>
-    logged('[UserService/getUserProfile]', async () => profiles.toUserProfile(await api.getUser()));
+    logged('getUserProfile', async () => profiles.toUserProfile(await api.getUser()));
 
   const updateUserName = (firstName: string, lastName: string): Promise<true> =>
-    logged('[UserService/updateUserName]', async () => {
+    logged('updateUserName', async () => {
       await api.updateUser({ firstName, lastName });
       profiles.updateStoredUserProfile({ firstName, lastName, fullName: `${firstName} ${lastName}` });
       return true as const;
     });
 
   const updateOutputLanguage = (languageCode: string): Promise<true> =>
-    logged('[UserService/updateOutputLanguage]', async () => {
+    logged('updateOutputLanguage', async () => {
       await api.updateUser({ languageCode });
       profiles.updateStoredUserProfile({ languageCode });
       return true as const;
@@ -39,7 +40,7 @@ export function createUserService(deps: UserServiceDeps) {
       await api.sendFeedback({ feedback });
       return true;
     } catch (error) {
-      logger.error('[UserService/sendFeedback]', { error });
+      log.op('sendFeedback').error('', { error });
       return false;
     }
   }

@@ -2,14 +2,15 @@
 // permission to capture the system's sound output.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import type { Logger } from '../../../shared/log-context';
+import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
+import type { Clock, TimerHandle } from '../../foundation/timers';
 
-export const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
+const SYSTEM_AUDIO_CAPTURE_PERMISSION_HELPER = 'SystemAudioCapturePermission';
 /** A check that takes longer is given up: the core must not wait on a stuck helper. */
-export const SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS = 3_000;
+const SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS = 3_000;
 
-export const PERMISSION_STATUSES: readonly PermissionStatus[] = [
+const PERMISSION_STATUSES: readonly PermissionStatus[] = [
   'not-determined',
   'granted',
   'denied',
@@ -51,11 +52,14 @@ export interface SystemAudioCapturePermissionDeps {
   /** Shows and focuses the app before the system's prompt appears. */
   bringAppToFront(): void;
   spawn?: Spawn;
+  /** Runs the check's time limit. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   checkTimeoutMs?: number;
 }
 
 export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermissionDeps) {
-  const { helperPath, logger } = deps;
+  const { helperPath } = deps;
+  const log = childLogger(deps.logger, 'SystemAudioCapturePermission');
   const spawn = deps.spawn ?? (nodeSpawn as Spawn);
   const timeoutMs = deps.checkTimeoutMs ?? SYSTEM_AUDIO_PERMISSION_CHECK_TIMEOUT_MS;
 
@@ -65,12 +69,12 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
       let done = false;
       let output = '';
       let child: ChildProcess | undefined;
-      let timer: NodeJS.Timeout | undefined = undefined;
+      let timer: TimerHandle | undefined = undefined;
       const finish = (status: PermissionStatus, error?: unknown) => {
         if (done) return;
         done = true;
-        if (timer) clearTimeout(timer);
-        if (error !== undefined) logger.error('[SystemAudioCapturePermission] check error:', { error });
+        if (timer !== undefined) deps.clock.clearTimeout(timer);
+        if (error !== undefined) log.error('check error:', { error });
         settle(status);
       };
       try {
@@ -79,7 +83,7 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
         finish('unknown', error);
         return;
       }
-      timer = setTimeout(() => {
+      timer = deps.clock.setTimeout(() => {
         child?.kill('SIGKILL');
         // A grandchild may still hold the pipe open; stop reading it.
         child?.stdout?.destroy();
@@ -100,15 +104,15 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
   async function requestSystemAudioCapturePermission(): Promise<void> {
     try {
       const status = await checkSystemAudioCapturePermission();
-      logger.info('[SystemAudioCapturePermission] current status', { status });
+      log.info('current status', { status });
       if (status !== 'not-determined') return;
       deps.bringAppToFront();
       const child = spawn(helperPath, ['--request'], { stdio: 'ignore' });
-      child.on('error', (error) => logger.error('[SystemAudioCapturePermission] Process error:', { error }));
+      child.on('error', (error) => log.error('Process error:', { error }));
       child.unref();
-      logger.info('[SystemAudioCapturePermission] executed');
+      log.info('executed');
     } catch (error) {
-      logger.error('[SystemAudioCapturePermission] request error:', { error });
+      log.error('request error:', { error });
     }
   }
 

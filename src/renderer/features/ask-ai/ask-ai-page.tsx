@@ -9,7 +9,7 @@ import { AskAiStreamRouter, IpcChatTransport } from './ipc-chat-transport';
 
 const { ASK_AI_CHAT, ASK_AI_STREAM_CHUNK } = CATALOGUE.recording;
 
-export const CHATS_PATH = '/chats';
+const CHATS_PATH = '/chats';
 
 function createTransport(router: AskAiStreamRouter) {
   return new IpcChatTransport<AskAiMessage>(

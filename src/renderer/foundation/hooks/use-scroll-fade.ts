@@ -7,7 +7,7 @@ export interface ScrollFadeOptions {
   height: number;
 }
 
-export function fadeMask(element: HTMLElement, height: number): string {
+function fadeMask(element: HTMLElement, height: number): string {
   const top = element.scrollTop > 0 ? height : 0;
   const bottom = element.scrollTop + element.clientHeight < element.scrollHeight - 1 ? height : 0;
   return `linear-gradient(to bottom, transparent 0, #000 ${top}px, #000 calc(100% - ${bottom}px), transparent 100%)`;

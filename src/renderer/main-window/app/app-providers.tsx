@@ -9,7 +9,7 @@ import { AuthGuard } from './auth-guard';
 import { AppEventsListener } from './app-events-listener';
 import { SafeStorageGate } from './safe-storage-gate';
 
-export const TOAST_DURATION_MS = 3000;
+const TOAST_DURATION_MS = 3000;
 
 const pageCells = createStore();
 

@@ -35,6 +35,3 @@ export function AppearanceProvider({
   }, [appearance]);
   return <>{children}</>;
 }
-
-export const currentAppearance = (): 'light' | 'dark' =>
-  document.documentElement.classList.contains('dark') ? 'dark' : 'light';

@@ -1,9 +1,6 @@
 // The main window's page-wide cells. They outlive every screen, so a change that arrives while no
 // screen shows it is kept for the next one.
 import { atom } from 'jotai';
-import type { UserProfile } from '../../../shared/types';
-
-export const userProfileAtom = atom<UserProfile | null>(null);
 
 export const isRecordingAtom = atom(false);
 

@@ -1,14 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai';
-import { userProfileAtom } from './atoms';
 import { CATALOGUE, useIpcListener } from '../../foundation/bridge-client';
 import type { UserProfile } from '../../../shared/types';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe, userProfileAtom } from '../../foundation/hooks/use-get-me';
 import { RoutePaths } from './route-paths';
 
 /** Where the window must go for this profile on this path, or null to stay. */
-export function routeDecision(profile: UserProfile | null, path: string): string | null {
+function routeDecision(profile: UserProfile | null, path: string): string | null {
   if (!profile?.email) return path === RoutePaths.login ? null : RoutePaths.login;
   if (profile.isOnboardingCompleted !== true)
     return path === RoutePaths.onboarding ? null : RoutePaths.onboarding;
@@ -18,7 +17,7 @@ export function routeDecision(profile: UserProfile | null, path: string): string
 export function AuthGuard({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const { userProfile, updateUserProfile, fetchUserProfile } = UseGetMe();
+  const { userProfile, updateUserProfile, fetchUserProfile } = useGetMe();
 
   useIpcListener(CATALOGUE.user.PROFILE_UPDATED, (profile?: UserProfile) =>
     updateUserProfile(profile ?? null),

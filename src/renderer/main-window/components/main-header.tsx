@@ -7,13 +7,13 @@ import { isRecordingAtom } from '../app/atoms';
 import { RoutePaths } from '../app/route-paths';
 import { useStrings } from '../app/strings';
 import { useAppUpdateState } from '../hooks/use-app-update-state';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe } from '../../foundation/hooks/use-get-me';
 import { SettingsModal } from '../settings/settings-modal';
 import { Button } from './button';
 import { UserAvatar } from './user-avatar';
 
 /** Halves round up; a record without a percentage reads 0. */
-export const roundProgress = (percent: number | null | undefined) =>
+const roundProgress = (percent: number | null | undefined) =>
   typeof percent === 'number' && Number.isFinite(percent) ? Math.floor(percent + 0.5) : 0;
 
 export function startRecording() {
@@ -28,7 +28,7 @@ export function MainHeader() {
   const { pathname } = useLocation();
   const isRecording = useAtomValue(isRecordingAtom);
   const { updateDownloaded, updateProgress } = useAppUpdateState();
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
 
   return (
     <header data-testid="main-header" className="flex h-12 shrink-0 items-center gap-2 pr-3 pl-20">

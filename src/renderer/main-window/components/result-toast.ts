@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 
-export const RESULT_TOAST_MS = 1500;
+const RESULT_TOAST_MS = 1500;
 
 /** A loading toast while the work runs, replaced by its result for a short while. */
 export async function withResultToast<T>(

@@ -13,7 +13,7 @@ export type NameFormApi = UseFormReturn<NameValues>;
 
 const base = 'mainWindow.common.settings.mainNav.items.account' as const;
 
-export function ProfileImageSection({ email, imageUrl }: { email: string; imageUrl: string }) {
+function ProfileImageSection({ email, imageUrl }: { email: string; imageUrl: string }) {
   const { t } = useStrings();
   return (
     <section className="flex flex-col gap-2 border-b border-neutral-200 pb-4">
@@ -23,7 +23,7 @@ export function ProfileImageSection({ email, imageUrl }: { email: string; imageU
   );
 }
 
-export function EmailSection({ email }: { email: string }) {
+function EmailSection({ email }: { email: string }) {
   const { t } = useStrings();
   return (
     <section className="flex flex-col gap-1 border-b border-neutral-200 pb-4">
@@ -35,7 +35,7 @@ export function EmailSection({ email }: { email: string }) {
   );
 }
 
-export function NameSection({
+function NameSection({
   fullName,
   firstName,
   lastName,

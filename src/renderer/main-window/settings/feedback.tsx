@@ -9,13 +9,13 @@ import { useStrings, type Lookup } from '../app/strings';
 import { Button } from '../components/button';
 import { withResultToast } from '../components/result-toast';
 
-export const FEEDBACK_MIN_LENGTH = 10;
-export const FEEDBACK_MAX_LENGTH = 1000;
+const FEEDBACK_MIN_LENGTH = 10;
+const FEEDBACK_MAX_LENGTH = 1000;
 
 const base = 'mainWindow.common.settings.secondaryNav.items.feedback' as const;
 
 // Counted in UTF-16 units, blanks included; the validator's own length checks count code points.
-export const feedbackSchema = (t: Lookup) =>
+const feedbackSchema = (t: Lookup) =>
   z.object({
     feedback: z
       .string()
@@ -26,7 +26,7 @@ export const feedbackSchema = (t: Lookup) =>
 export type FeedbackValues = { feedback: string };
 export type FeedbackFormApi = UseFormReturn<FeedbackValues>;
 
-export function useSendFeedback() {
+function useSendFeedback() {
   const { t } = useStrings();
   const handleSendFeedback = useCallback(
     (text: string) =>

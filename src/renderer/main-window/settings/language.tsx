@@ -1,13 +1,11 @@
-import { useMemo, useState } from 'react';
-import { Popover } from 'radix-ui';
-import { Command } from 'cmdk';
-import { Bot, Check, ChevronsUpDown, Languages } from 'lucide-react';
-import { withChosenFirst, type LanguageOption } from '../../../shared/languages';
+import { Bot, ChevronsUpDown, Languages } from 'lucide-react';
+import type { LanguageOption } from '../../../shared/languages';
+import { LanguagePicker } from '../../foundation/components/language-picker';
 import { APP_UI_LANGUAGES, OUTPUT_LANGUAGES } from '../../foundation/const';
 import { CATALOGUE, invoke } from '../../foundation/bridge-client';
 import { useStrings } from '../app/strings';
 import { withResultToast } from '../components/result-toast';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe } from '../../foundation/hooks/use-get-me';
 
 const DEFAULT_OUTPUT_LANGUAGE = 'en';
 
@@ -20,64 +18,35 @@ export function LanguageCombobox({
   languages: readonly LanguageOption[];
   onChange: (code: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
   const selected = languages.find((language) => language.value === value);
-  const rows = useMemo(() => withChosenFirst(languages, value), [languages, value]);
   return (
-    <Popover.Root open={open} onOpenChange={setOpen}>
-      <Popover.Trigger asChild>
-        <button
-          type="button"
-          role="combobox"
-          aria-expanded={open}
-          className="inline-flex h-9 w-[200px] items-center justify-between rounded-md border border-neutral-300 bg-white px-3 text-sm"
-        >
+    <LanguagePicker
+      value={value}
+      languages={languages}
+      onPick={onChange}
+      look="settings"
+      // Fixed texts: they read the same in every UI language.
+      texts={{ search: 'Search language...', empty: 'Not Supported' }}
+      firstName="subLabel"
+      triggerProps={{
+        // The popover's trigger already says whether the list is open.
+        role: 'combobox',
+        className:
+          'inline-flex h-9 w-[200px] items-center justify-between rounded-md border border-neutral-300 bg-white px-3 text-sm',
+      }}
+      trigger={
+        <>
           <span>{selected?.subLabel ?? ''}</span>
           <ChevronsUpDown className="size-4 opacity-50" />
-        </button>
-      </Popover.Trigger>
-      <Popover.Portal>
-        <Popover.Content
-          align="start"
-          className="z-50 w-[240px] rounded-md border border-neutral-200 bg-white p-0 shadow-md"
-        >
-          <Command>
-            {/* Fixed texts: they read the same in every UI language. */}
-            <Command.Input
-              placeholder="Search language..."
-              className="h-9 w-full border-b border-neutral-200 px-3 text-sm outline-none"
-            />
-            <Command.List className="max-h-64 overflow-y-auto p-1">
-              <Command.Empty className="px-2 py-3 text-center text-sm">Not Supported</Command.Empty>
-              {rows.map((language) => (
-                <Command.Item
-                  key={language.value}
-                  value={language.value}
-                  keywords={[language.label, language.subLabel]}
-                  onSelect={() => {
-                    onChange(language.value);
-                    setOpen(false);
-                  }}
-                  className="flex cursor-pointer items-center gap-2 rounded px-2 py-1.5 text-sm data-[selected=true]:bg-neutral-100"
-                >
-                  <span>{language.subLabel}</span>
-                  <span className="text-xs text-neutral-500">{language.label}</span>
-                  <Check
-                    className={`ml-auto size-4 ${language.value === value ? 'opacity-100' : 'opacity-0'}`}
-                  />
-                </Command.Item>
-              ))}
-            </Command.List>
-          </Command>
-        </Popover.Content>
-      </Popover.Portal>
-    </Popover.Root>
+        </>
+      }
+    />
   );
 }
 
 export function useOutputLanguage() {
   const { t } = useStrings();
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
   const outputLanguage = userProfile?.languageCode || DEFAULT_OUTPUT_LANGUAGE;
   const handleChangeOutputLanguage = (code: string) => {
     if (code === outputLanguage) return;

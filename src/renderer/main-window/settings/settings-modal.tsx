@@ -8,7 +8,7 @@ import type { UserProfile } from '../../../shared/types';
 import { RoutePaths } from '../app/route-paths';
 import { useStrings, type UiStringKey } from '../app/strings';
 import { withResultToast } from '../components/result-toast';
-import { UseGetMe } from '../hooks/use-get-me';
+import { useGetMe } from '../../foundation/hooks/use-get-me';
 import { AccountPane, nameSchema, type NameValues } from './account-pane';
 import { DEBUG_MENU_HIDDEN } from './debug-menu';
 import { FeedbackForm, useFeedbackForm } from './feedback';
@@ -22,11 +22,11 @@ interface NavItem {
   icon: ReactNode;
 }
 
-export const SETTINGS_MAIN_NAV_ITEMS: NavItem[] = [
+const SETTINGS_MAIN_NAV_ITEMS: NavItem[] = [
   { id: 'account', titleKey: 'mainNav.items.account.title', icon: <User className="size-4" /> },
   { id: 'language', titleKey: 'mainNav.items.language.title', icon: <Languages className="size-4" /> },
 ];
-export const SETTINGS_SECONDARY_NAV_ITEMS: NavItem[] = [
+const SETTINGS_SECONDARY_NAV_ITEMS: NavItem[] = [
   {
     id: 'feedback',
     titleKey: 'secondaryNav.items.feedback.title',
@@ -36,7 +36,7 @@ export const SETTINGS_SECONDARY_NAV_ITEMS: NavItem[] = [
 
 const settingsKey = (titleKey: string) => `mainWindow.common.settings.${titleKey}` as UiStringKey;
 
-export function useSettingsNav() {
+function useSettingsNav() {
   const [activeId, setActiveId] = useState<SettingsPaneId>(SETTINGS_MAIN_NAV_ITEMS[0].id);
   return { activeId, handleUpdateActiveId: setActiveId };
 }
@@ -75,10 +75,7 @@ function NavGroup({
   );
 }
 
-export function SettingsMainNav(props: {
-  activeId: SettingsPaneId;
-  setActiveId: (id: SettingsPaneId) => void;
-}) {
+function SettingsMainNav(props: { activeId: SettingsPaneId; setActiveId: (id: SettingsPaneId) => void }) {
   const { t } = useStrings();
   return (
     <NavGroup
@@ -89,7 +86,7 @@ export function SettingsMainNav(props: {
   );
 }
 
-export function SettingsSecondaryNav(props: {
+function SettingsSecondaryNav(props: {
   activeId: SettingsPaneId;
   setActiveId: (id: SettingsPaneId) => void;
 }) {
@@ -103,7 +100,7 @@ export function SettingsSecondaryNav(props: {
   );
 }
 
-export function DebugNavGroup() {
+function DebugNavGroup() {
   const navigate = useNavigate();
   return (
     <div className="flex flex-col gap-1" data-testid="debug-nav">
@@ -116,13 +113,7 @@ export function DebugNavGroup() {
   );
 }
 
-export function SettingsFooter({
-  onRestartApp,
-  onSignOut,
-}: {
-  onRestartApp: () => void;
-  onSignOut: () => void;
-}) {
+function SettingsFooter({ onRestartApp, onSignOut }: { onRestartApp: () => void; onSignOut: () => void }) {
   const { t } = useStrings();
   return (
     <div className="mt-auto flex flex-col gap-1">
@@ -138,7 +129,7 @@ export function SettingsFooter({
   );
 }
 
-export function SettingsSidebar({
+function SettingsSidebar({
   activeId,
   setActiveId,
   onRestartApp,
@@ -164,7 +155,7 @@ export function SettingsSidebar({
 
 export function SettingsModal({ userProfile, children }: { userProfile: UserProfile; children: ReactNode }) {
   const { t } = useStrings();
-  const { handleUpdateUserName, handleRestartApp, handleSignOut } = UseGetMe();
+  const { handleUpdateUserName, handleRestartApp, handleSignOut } = useGetMe();
   const { outputLanguage, handleChangeOutputLanguage } = useOutputLanguage();
   const { handleChangeAppLanguage } = useChangeAppLanguage();
   const { activeId, handleUpdateActiveId } = useSettingsNav();

@@ -13,6 +13,7 @@ import { createRecordingLogger } from '../../../fakes/logger';
 import { FakeRecordingController } from '../../../fakes/recording-controller';
 import { FakeUpdateClient } from '../../../fakes/update-client';
 import { uiLookup } from '../../../support/ui-strings';
+import { systemClock } from '../../../../src/main/foundation/timers';
 
 const t = await uiLookup();
 
@@ -42,6 +43,7 @@ function setup(opts: { hidden?: boolean } = {}) {
     settingsStore: { set: (key: string, value: unknown) => void stored.push([key, value]) } as any,
     t,
     logger: log.logger,
+    clock: systemClock,
   });
   updater.setMainWindow(main as any);
   updater.setRecordingController(controller);

@@ -10,6 +10,7 @@ import {
   type Spawn,
 } from '../../../../src/main/infrastructure/macos/system-audio-capture-permission';
 import { captureLogger } from '../../../fakes/logger';
+import { systemClock } from '../../../../src/main/foundation/timers';
 
 const HELPER = resolve('test/fakes/bin/SystemAudioCapturePermission');
 const STATUS = 'Audio capture permission status';
@@ -59,6 +60,7 @@ describe('the helper executable', () => {
       logger,
       bringAppToFront,
       spawn: spawnWithEnv,
+      clock: systemClock,
       checkTimeoutMs: opts.timeoutMs,
     });
     const runs = () => {

@@ -104,6 +104,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
     app: shell.app,
     systemPreferences: shell.systemPreferences,
     logger,
+    timers: clocks.clock,
   });
   const displaySources = createDisplaySources({
     desktopCapturer: shell.desktopCapturer,
@@ -152,6 +153,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
             ipc: opts.ipc,
             getCurrentLocale: opts.getCurrentLocale,
             logger,
+            timers: clocks.clock,
           });
           return windows;
         },

@@ -1,6 +1,7 @@
 // Turns the speech service's token messages into numbered transcript segments on the recording's
 // own clock, which runs on across renewed speech sessions (whose token times restart at 0) and
 // across the silences that the voice-activity gate keeps from the service.
+import { END_OF_UTTERANCE, FINISH_POINT } from '../../../../shared/speech-markers';
 import type { TranscriptToken } from '../../../../shared/types';
 import type { Logger } from '../../../../shared/log-context';
 import type { Clock } from '../../../foundation/timers';
@@ -21,8 +22,6 @@ export interface TranscriptSegmentsManagerOptions {
 }
 
 export const AUTO_SPLIT_MIN_TOKENS = 30;
-const END_OF_UTTERANCE = '<end>';
-const FINISH_POINT = '<fin>';
 const SINGLE_CHARACTER_PUNCTUATION = new Set(['?', '!', '。', '？', '！']);
 const DOUBLE_QUOTE = 0x22;
 

@@ -14,7 +14,7 @@ import {
 import type { IpcRegistrar } from '../../../foundation/ipc-registrar';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { SettingsStore } from '../../../foundation/settings-store';
-import { systemClock, type TimerHandle, type Clock } from '../../../foundation/timers';
+import type { TimerHandle, Clock } from '../../../foundation/timers';
 import {
   CHANGE_POSITION_DELAY_MS,
   createActionWindowConfigs,
@@ -38,7 +38,8 @@ export interface RecordingWindowsDeps {
   /** The core's UI language, read at every tooltip placement. */
   getCurrentLocale(): string;
   logger: Logger;
-  timers?: Clock;
+  /** The delayed shows and the temporary window's closing. */
+  timers: Clock;
 }
 
 const BUTTON_SLOTS = {
@@ -90,7 +91,7 @@ export class RecordingWindowsManager {
   constructor(mainWindow: BrowserWindow, deps: RecordingWindowsDeps) {
     this.mainWindow = mainWindow;
     this.deps = deps;
-    this.timers = deps.timers ?? systemClock;
+    this.timers = deps.timers;
     this.loadRecordingPreferences();
     this.initAllWindows();
   }

@@ -4,7 +4,7 @@ import type { BrowserWindow, BrowserWindowConstructorOptions, Rectangle } from '
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import type { Logger } from '../../../../shared/log-context';
 import { sendToWindow } from '../../../foundation/send-to-window';
-import { systemClock, type TimerHandle, type Clock } from '../../../foundation/timers';
+import type { TimerHandle, Clock } from '../../../foundation/timers';
 import type { LoadRendererPage } from '../../../windows/load-renderer-page';
 import { isolatedPageWebPreferences } from '../../../windows/page-isolation';
 import type { ActionWindowConfig } from './action-button-layout';
@@ -55,7 +55,8 @@ export interface RecordingWindowCreatorDeps {
   app: { dock?: { show(): unknown } };
   systemPreferences: WorkspaceNotifications;
   logger: Logger;
-  timers?: Clock;
+  /** The resize debounce of the floating windows. */
+  timers: Clock;
 }
 
 /** Watches macOS workspace switches for as long as it is started; elsewhere it does nothing. */
@@ -121,7 +122,7 @@ export const closeButtonPosition = (bar: Rectangle) => ({
 });
 
 export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) {
-  const timers = deps.timers ?? systemClock;
+  const { timers } = deps;
   const isMacOS = deps.platform === 'darwin';
   const pendingResizes = new Map<BrowserWindow, TimerHandle>();
 

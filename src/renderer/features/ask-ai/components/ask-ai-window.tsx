@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type FormEvent } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import { useChat } from '@ai-sdk/react';
 import type { ChatTransport } from 'ai';
 import { ArrowUp, GripHorizontal } from 'lucide-react';
@@ -8,7 +8,7 @@ import { CloseButton } from '../../../foundation/components/close-button';
 import { ScrollToBottomButton } from '../../../foundation/components/scroll-to-bottom-button';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { useTranslation } from '../../../foundation/localization';
-import { UseGetMe } from '../../../main-window/hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { askAiMessageMetadataSchema, isStreaming, type AskAiMessage } from '../ask-ai-message';
 import { AskAiMessageItem } from './ask-ai-message-item';
 import { ConversationContextBadge } from './conversation-context-badge';
@@ -25,7 +25,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
   const { t } = useTranslation();
   const [chatId, setChatId] = useState(newId);
   const [input, setInput] = useState('');
-  const { userProfile, updateUserProfile } = UseGetMe();
+  const { userProfile, updateUserProfile } = useGetMe();
   const { messages, sendMessage, status } = useChat<AskAiMessage>({
     id: chatId,
     generateId: newId,
@@ -41,13 +41,11 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
   useIpcListener(PROFILE_UPDATED, (profile?) => updateUserProfile(profile));
 
   const firstCreatedAt = messages[0]?.metadata?.createdAt;
-  // In an empty chat the time is taken afresh at each keystroke.
-  const chatStartedAt = useMemo(
-    () =>
-      formatMeetingDateTime(firstCreatedAt ?? new Date().toISOString(), userProfile?.appUiLanguage)
-        .localeTime,
-    [firstCreatedAt, userProfile, input, messages],
-  );
+  // In an empty chat the time is taken afresh at each render (each keystroke).
+  const chatStartedAt = formatMeetingDateTime(
+    firstCreatedAt ?? new Date().toISOString(),
+    userProfile?.appUiLanguage,
+  ).localeTime;
 
   const blank = input.trim() === '';
   const submit = (event: FormEvent<HTMLFormElement>) => {

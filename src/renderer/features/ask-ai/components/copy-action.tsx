@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
 import { logger } from '../../../foundation/logger';
 
-export const COPIED_MS = 1_000;
+const COPIED_MS = 1_000;
 
 export function CopyAction({ text }: { text: string }) {
   const [copied, setCopied] = useState(false);

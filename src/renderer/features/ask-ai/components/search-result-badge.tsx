@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { searchResultBadge, type WebSearchResult } from '../ask-ai-message';
 import { ChainOfThoughtSearchResult } from './chain-of-thought';
 
-export const FAVICON_SERVICE_URL = 'https://www.google.com/s2/favicons';
+const FAVICON_SERVICE_URL = 'https://www.google.com/s2/favicons';
 
 const faviconAddress = (host: string) =>
   `${FAVICON_SERVICE_URL}?${new URLSearchParams({ sz: '128', domain: host })}`;

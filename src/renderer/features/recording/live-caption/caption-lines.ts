@@ -1,5 +1,6 @@
 // Turns the relayed speech-to-text tokens into caption lines. Plain state, changed at once: two token
 // events handled before the page redraws must both see the latest pending tokens.
+import { END_OF_UTTERANCE, FINISH_POINT } from '../../../../shared/speech-markers';
 import type { TranscriptToken } from '../../../../shared/types';
 
 export interface CaptionSegment {
@@ -7,9 +8,6 @@ export interface CaptionSegment {
   originalText: string;
   translatedText: string;
 }
-
-const END = '<end>';
-const FIN = '<fin>';
 
 export function lineTexts(tokens: readonly TranscriptToken[]): Omit<CaptionSegment, 'id'> {
   let originalText = '';
@@ -37,8 +35,10 @@ export class CaptionLines {
   /** One speech-to-text message; the tokens after an "<end>" still belong to the line it ends. */
   addTokens(tokens: readonly TranscriptToken[]): void {
     if (!Array.isArray(tokens)) return;
-    const ends = tokens.some((token) => token?.text === END);
-    const shown = tokens.filter((token) => token && token.text !== END && token.text !== FIN);
+    const ends = tokens.some((token) => token?.text === END_OF_UTTERANCE);
+    const shown = tokens.filter(
+      (token) => token && token.text !== END_OF_UTTERANCE && token.text !== FINISH_POINT,
+    );
     if (shown.length > 0) this.merge(shown);
     if (ends) this.startNewLine();
   }

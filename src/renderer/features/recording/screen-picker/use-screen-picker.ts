@@ -28,6 +28,8 @@ export function useScreenPicker() {
   }, []);
 
   useEffect(() => {
+    // The list is set when the answer arrives, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchSources();
   }, [fetchSources]);
 
@@ -36,11 +38,10 @@ export function useScreenPicker() {
     void fetchSources();
   });
 
-  useEffect(() => {
-    if (selectedSourceId !== null && !sources.some((source) => source.id === selectedSourceId)) {
-      setSelectedSourceId(null);
-    }
-  }, [sources, selectedSourceId]);
+  // A chosen source that left the list is chosen no more (settled while rendering, before it shows).
+  if (selectedSourceId !== null && !sources.some((source) => source.id === selectedSourceId)) {
+    setSelectedSourceId(null);
+  }
 
   const selectSource = useCallback(
     async (id: string) => {

@@ -4,7 +4,7 @@ import { INVALID_DATE } from '../../../foundation/format-meeting-date-time';
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of a start time, as 2025-03-04; unreadable times share one key. */
-export function localDateKey(startTime: string): string {
+function localDateKey(startTime: string): string {
   const date = new Date(startTime);
   if (Number.isNaN(date.getTime())) return INVALID_DATE;
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;

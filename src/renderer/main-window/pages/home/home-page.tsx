@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useInView } from 'react-intersection-observer';
 import { MainHeader } from '../../components/main-header';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { MeetingList } from './meeting-list';
 import { useMeetings } from './use-meetings';
 
@@ -13,7 +13,7 @@ function stillInView(element: HTMLElement | null, container: HTMLElement | null)
 }
 
 export function HomePage() {
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
   const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage } = useMeetings();
   const { ref: watch, inView } = useInView({ threshold: 0, rootMargin: '0px' });
   const sentinel = useRef<HTMLDivElement | null>(null);

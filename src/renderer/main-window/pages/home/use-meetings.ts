@@ -3,11 +3,11 @@ import { CATALOGUE, invoke } from '../../../foundation/bridge-client';
 import type { MeetingListPage } from '../../../../shared/types';
 
 export const MEETINGS_QUERY_KEY = ['meetings'] as const;
-export const MEETINGS_PAGE_SIZE = 20;
-export const MEETINGS_REFRESH_MS = 180 * 1000;
+const MEETINGS_PAGE_SIZE = 20;
+const MEETINGS_REFRESH_MS = 180 * 1000;
 
 /** An empty-text cursor ends the list like a missing one. */
-export const nextCursorOf = (page: MeetingListPage | undefined) =>
+const nextCursorOf = (page: MeetingListPage | undefined) =>
   typeof page?.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : undefined;
 
 export function useMeetings() {

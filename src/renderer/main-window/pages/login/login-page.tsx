@@ -1,11 +1,11 @@
 import { characterLogo } from '../../../foundation/character-logo';
 import { useStrings } from '../../app/strings';
 import { Button } from '../../components/button';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 
 export function LoginPage() {
   const { t } = useStrings();
-  const { isLoading, handleSignIn } = UseGetMe();
+  const { isLoading, handleSignIn } = useGetMe({ refetchOnWindowFocus: true });
   // A signed-in user passes through here before the first profile answer: show nothing meanwhile.
   if (isLoading) return null;
   return (

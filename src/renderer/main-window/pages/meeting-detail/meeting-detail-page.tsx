@@ -7,7 +7,7 @@ import { Response } from '../../../foundation/components/response';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { useStrings, type Lookup } from '../../app/strings';
 import { MainHeader } from '../../components/main-header';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { DeleteMeetingMenu, MeetingTitleEditor, ShareActionsMenu } from './meeting-detail-parts';
 import { TranscriptPlayer } from './transcript-player';
 import { useMeetingDetail } from './use-meeting-detail';
@@ -129,7 +129,7 @@ function MeetingDetailView({
   handleDeleteMeeting: () => Promise<void>;
 }) {
   const { t } = useStrings();
-  const { userProfile } = UseGetMe();
+  const { userProfile } = useGetMe();
   const [tab, setTab] = useState('note');
   const { localeDate, localeTime } = formatMeetingDateTime(
     meetingDetail.metadata?.startTime ?? '',

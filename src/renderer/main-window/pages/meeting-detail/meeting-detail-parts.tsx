@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Ellipsis, Share2 } from 'lucide-react';
 import { useStrings } from '../../app/strings';
@@ -18,12 +18,15 @@ export function MeetingTitleEditor({
 }) {
   const [value, setValue] = useState(initialTitle);
   const [saved, setSaved] = useState(initialTitle);
-  const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
+  const [editing, setEditing] = useState(false);
+  // A new title from the backend, taken while rendering so that the old one never shows with it.
+  const [shownInitial, setShownInitial] = useState(initialTitle);
+  if (shownInitial !== initialTitle) {
+    setShownInitial(initialTitle);
     setSaved(initialTitle);
     // A refetch must not overwrite what the user is typing.
-    if (document.activeElement !== input.current) setValue(initialTitle);
-  }, [initialTitle]);
+    if (!editing) setValue(initialTitle);
+  }
 
   const commit = async () => {
     if (value === saved) return;
@@ -35,7 +38,6 @@ export function MeetingTitleEditor({
 
   return (
     <input
-      ref={input}
       aria-label="Meeting title"
       data-testid="meeting-title"
       data-loading={isLoading}
@@ -43,7 +45,11 @@ export function MeetingTitleEditor({
       disabled={disabled}
       maxLength={MEETING_TITLE_LENGTH_LIMIT * 2}
       onChange={(event) => setValue(event.target.value)}
-      onBlur={() => void commit()}
+      onFocus={() => setEditing(true)}
+      onBlur={() => {
+        setEditing(false);
+        void commit();
+      }}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
       }}

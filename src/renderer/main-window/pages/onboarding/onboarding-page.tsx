@@ -3,13 +3,13 @@ import { useNavigate } from 'react-router';
 import { CATALOGUE, invoke, send } from '../../../foundation/bridge-client';
 import { RoutePaths } from '../../app/route-paths';
 import { useStrings, type UiStringKey } from '../../app/strings';
-import { UseGetMe } from '../../hooks/use-get-me';
+import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { useOutputLanguage } from '../../settings/language';
 import { OnboardingSignOutDialog, OnboardingStepper } from './onboarding-parts';
 import { MicPermissionStep, OutputLanguageStep, SystemAudioPermissionStep } from './onboarding-steps';
 import { useMediaPermissions } from './use-media-permissions';
 
-export const ONBOARDING_STEPS = [
+const ONBOARDING_STEPS = [
   'SIGN_UP',
   'MIC_AUDIO_PERMISSION',
   'SYSTEM_AUDIO_PERMISSION',
@@ -17,20 +17,20 @@ export const ONBOARDING_STEPS = [
 ] as const;
 export type OnboardingStep = (typeof ONBOARDING_STEPS)[number];
 
-export const ONBOARDING_STEP_LABEL_KEYS: Record<OnboardingStep, string> = {
+const ONBOARDING_STEP_LABEL_KEYS: Record<OnboardingStep, string> = {
   SIGN_UP: 'signUp',
   MIC_AUDIO_PERMISSION: 'micAudioPermission',
   SYSTEM_AUDIO_PERMISSION: 'systemAudioPermission',
   LANGUAGE_SELECTION: 'languageSelection',
 };
 
-export const ONBOARDING_BOUNDS = { width: 1200, height: 800 } as const;
-export const MAIN_WINDOW_BOUNDS = { width: 600, height: 800 } as const;
+const ONBOARDING_BOUNDS = { width: 1200, height: 800 } as const;
+const MAIN_WINDOW_BOUNDS = { width: 600, height: 800 } as const;
 
 export function OnboardingPage() {
   const { t } = useStrings();
   const navigate = useNavigate();
-  const { handleSignOut } = UseGetMe();
+  const { handleSignOut } = useGetMe();
   const { outputLanguage, handleChangeOutputLanguage } = useOutputLanguage();
   const permissions = useMediaPermissions();
   const [step, setStep] = useState<OnboardingStep>('MIC_AUDIO_PERMISSION');

@@ -8,7 +8,7 @@ import { LanguageCombobox } from '../../settings/language';
 import { MacMicSettingsMock, MacSystemAudioSettingsMock } from './mac-settings-mocks';
 import { OnboardingBackButton, StepFooter } from './onboarding-parts';
 
-export const PERMISSION_CHECK_INTERVAL_MS = 3000;
+const PERMISSION_CHECK_INTERVAL_MS = 3000;
 
 type Status = PermissionStatus | undefined;
 

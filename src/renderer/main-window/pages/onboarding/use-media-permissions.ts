@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CATALOGUE, invoke } from '../../../foundation/bridge-client';
 import { logger } from '../../../foundation/logger';
 import type { PermissionStatus } from '../../../../shared/types';
@@ -11,7 +11,10 @@ export function useMediaPermissions() {
   const [micPermissionStatus, setMic] = useState<Status>('unknown');
   const [systemAudioPermissionStatus, setSystemAudio] = useState<Status>('unknown');
   const latest = useRef({ mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus });
-  latest.current = { mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus };
+  // Read by the requests, which run after the screen has shown what they compare with.
+  useLayoutEffect(() => {
+    latest.current = { mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus };
+  });
 
   const checkPermissions = useCallback(async () => {
     try {
@@ -47,6 +50,8 @@ export function useMediaPermissions() {
   }, []);
 
   useEffect(() => {
+    // The statuses are set when the answer arrives, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkPermissions();
   }, [checkPermissions]);
 

@@ -1,15 +1,16 @@
-// Who is signed in, and the account actions, each one message to the core.
+// Who is signed in, and the account actions, each one message to the core. The main window and
+// the ask-AI page both read the profile through it.
 import { useCallback } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useLocation } from 'react-router';
-import { CATALOGUE, invoke, send } from '../../foundation/bridge-client';
-import { logger } from '../../foundation/logger';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { CATALOGUE, invoke, send } from '../bridge-client';
+import { logger } from '../logger';
 import type { UserProfile } from '../../../shared/types';
-import { userProfileAtom } from '../app/atoms';
-import { RoutePaths } from '../app/route-paths';
 
-export const USER_PROFILE_QUERY_KEY = ['userProfile'] as const;
+/** Page-wide: outlives every screen, so a change that arrives while none shows it is kept. */
+export const userProfileAtom = atom<UserProfile | null>(null);
+
+const USER_PROFILE_QUERY_KEY = ['userProfile'] as const;
 
 type Store = ReturnType<typeof useStore>;
 
@@ -24,20 +25,20 @@ const profileQuery = (store: Store) => ({
 });
 
 /** Joins a fetch that is already running instead of cancelling it. */
-export const fetchProfileNow = (client: QueryClient, store: Store) =>
+const fetchProfileNow = (client: QueryClient, store: Store) =>
   client.fetchQuery({ ...profileQuery(store), staleTime: 0 });
 
-export function UseGetMe() {
+/** `refetchOnWindowFocus`: only the sign-in screen asks again when the window comes back. */
+export function useGetMe({ refetchOnWindowFocus = false }: { refetchOnWindowFocus?: boolean } = {}) {
   const store = useStore();
   const client = useQueryClient();
-  const { pathname } = useLocation();
   const userProfile = useAtomValue(userProfileAtom);
   const setProfile = useSetAtom(userProfileAtom);
   const { isLoading } = useQuery({
     ...profileQuery(store),
-    // Another screen mounting never asks again; only a return to the sign-in screen does.
+    // Another screen mounting never asks again.
     refetchOnMount: false,
-    refetchOnWindowFocus: pathname === RoutePaths.login,
+    refetchOnWindowFocus,
   });
 
   const updateUserProfile = useCallback(
