@@ -120,7 +120,7 @@ export interface DisplaySource {
 }
 
 /** One chat message as the page's chat engine keeps it; the core reads only these fields. */
-export interface AskAiRequestMessage {
+interface AskAiRequestMessage {
   id: string;
   role: string;
   parts: Array<{ type: string }>;

@@ -4,7 +4,7 @@ import { z } from './zod';
 
 export type WireRead<T> = { ok: true; value: T } | { ok: false; issues: string[] };
 
-export function describeIssues(error: z.ZodError): string[] {
+function describeIssues(error: z.ZodError): string[] {
   return error.issues.map((issue) => `${issue.path.join('.') || '(root)'}: ${issue.message}`);
 }
 

@@ -88,8 +88,7 @@ export const meetingDetailSchema = z.looseObject({
 });
 
 /** Any JSON value: the answers of the recording session's complete and cancel calls. */
-export const jsonValueSchema = z.json();
-export type JsonValue = z.infer<typeof jsonValueSchema>;
+export type JsonValue = z.infer<ReturnType<typeof z.json>>;
 
 /** Checks an answer; the error names the failing fields, never their values. */
 export function checkAnswer<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {

@@ -22,9 +22,9 @@ const finishMessageSchema = z.looseObject({ finished: z.boolean(), total_audio_p
 
 const errorMessageSchema = z.looseObject({ error_code: z.number(), error_message: z.string() });
 
-export type SpeechFrameKind = 'error' | 'finish' | 'tokens';
+type SpeechFrameKind = 'error' | 'finish' | 'tokens';
 
-export type SpeechFrame =
+type SpeechFrame =
   | { kind: 'error'; message: SonioxErrorMessage }
   | { kind: 'finish'; message: SonioxFinishMessage }
   | { kind: 'tokens'; message: TranscriptTokensMessage }
