@@ -65,6 +65,7 @@ import {
   restoreWindow,
 } from './windows/main-window';
 import { createWindowShortcutWatcher } from './windows/window-shortcuts';
+import { applicationMenuTemplate } from './windows/application-menu';
 import { systemClock } from './foundation/timers';
 
 /** What the program entry reads from the build, the process and the shell before anything is built. */
@@ -159,7 +160,12 @@ export function composeApp(options: LaunchRecord): void {
   });
 
   // Page rules go first, so that crash reporting and every page created later find them in place.
-  const security = createPageSecurity({ logger, isPackaged: app.isPackaged, openExternal });
+  const security = createPageSecurity({
+    logger,
+    isPackaged: app.isPackaged,
+    openExternal,
+    devServerUrl: options.devServerUrl,
+  });
   security.setupAppSecurity(app);
 
   initCrashReporting({ client: Sentry, env, logger });
@@ -354,6 +360,10 @@ export function composeApp(options: LaunchRecord): void {
       .whenReady()
       .then(() => {
         installPermissionHandlers({ session: session.defaultSession, isTrustedSender, logger });
+        const developerTools = env.isLocal || env.isDev;
+        Menu.setApplicationMenu(
+          Menu.buildFromTemplate(applicationMenuTemplate({ platform, developerTools })),
+        );
         return onAppReady(collaborators);
       })
       .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));

@@ -46,6 +46,12 @@ describe('composition root', () => {
     // The recording controller built the floating windows, hidden, beside the main window.
     expect(fake.windows().length).toBeGreaterThan(5);
     expect(fake.session.defaultSession.displayMediaRequestHandler).not.toBeNull();
+    // A shipped build can neither reload a page nor open the developer tools, by menu or by key.
+    const menuRoles = fake.Menu.getApplicationMenu()!.roles();
+    expect(menuRoles).toContain('paste');
+    expect(menuRoles.filter((r) => ['reload', 'forceReload', 'toggleDevTools'].includes(r))).toEqual([]);
+    const main = fake.windows().find((w) => w.options.titleBarStyle === 'hidden')!;
+    expect(main.webContents.pressKey({ key: 'r', control: true })).toBe(true);
     await expect(
       fake.ipcMain.invoke('translation:init', { url: 'https://evil.example/' }),
     ).resolves.toBeUndefined();

@@ -1,5 +1,6 @@
 // The start-up sequence, run once when the shell is ready. Only the UI strings are awaited: every
 // later step runs to its end without yielding, so no page request can arrive before its handler.
+import type { BrowserWindow } from 'electron';
 import { getAppUserModelId, getUrlScheme } from '../foundation/endpoints';
 import { childLogger } from '../foundation/logger';
 import type { RecordingController } from '../features/recording/recording-controller';
@@ -32,6 +33,12 @@ export async function onAppReady<Controller extends RecordingController>(
   } else {
     app.setAsDefaultProtocolClient(getUrlScheme(c.env.APP_ENV));
   }
+
+  // Every window of the app, the main window first, gets the window shortcuts: its reload guard keeps
+  // a page's state from a stray reload key.
+  app.on('browser-window-created', (_event: unknown, window: BrowserWindow) =>
+    c.watchWindowShortcuts(window),
+  );
 
   const invisibleLaunch = settingsStore.get('utils.invisibleLaunch') === true;
   const mainWindow = c.createMainWindow({ invisibleLaunch });

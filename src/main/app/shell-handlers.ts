@@ -1,6 +1,5 @@
-// The shell events that the app listens to for the rest of its life: suspend, activation, new
-// windows, the last window closing, the quit request, settings changes and the quit itself.
-import type { BrowserWindow } from 'electron';
+// The shell events that the app listens to for the rest of its life: suspend, activation, the last
+// window closing, the quit request, settings changes and the quit itself.
 import { CATALOGUE } from '../../bridge/catalogue';
 import type { UserProfile } from '../../shared/types';
 import { isRecordingBusy, type RecordingController } from '../features/recording/recording-controller';
@@ -199,9 +198,6 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
   app.on('activate', () => {
     if (mainWindow && !mainWindow.isDestroyed() && !mainWindow.isVisible()) mainWindow.show();
   });
-  app.on('browser-window-created', (_event: unknown, window: BrowserWindow) =>
-    c.watchWindowShortcuts(window),
-  );
   app.on('window-all-closed', () => log.debug('window-all-closed event is triggered'));
   app.on('before-quit', onBeforeQuit);
   runtime.unsubscribeStore = c.settingsStore.subscribe((next) => onStoreChange(next));

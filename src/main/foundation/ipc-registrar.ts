@@ -59,6 +59,15 @@ export function createIpcRegistrar(deps: {
   const log = childLogger(deps.logger, 'IPC');
   const listeners = new Map<string, Set<(...args: any[]) => void>>();
   const frameOf = (event: any): SenderFrame | null => event?.senderFrame ?? null;
+  // A check that fails (a frame gone before its message is handled) refuses; it never escapes.
+  const trusted = (event: any): boolean => {
+    try {
+      return deps.isTrustedSender(frameOf(event));
+    } catch (error) {
+      deps.logger.warn('[IPC] The sender could not be checked', { error });
+      return false;
+    }
+  };
 
   // Handlers see only arguments their row accepts; anything else is logged here, once, and dropped.
   const readArgs = (message: PageMessage, args: unknown[]) => {
@@ -71,7 +80,7 @@ export function createIpcRegistrar(deps: {
   return {
     handle(message, handler) {
       deps.ipcMain.handle(message.channel, async (event: IpcMainInvokeEvent, ...args: any[]) => {
-        if (!deps.isTrustedSender(frameOf(event))) return message.refused;
+        if (!trusted(event)) return message.refused;
         const read = readArgs(message, args);
         if (read instanceof MalformedArgumentsError) {
           if (message.failure === 'reject') throw read;
@@ -91,7 +100,7 @@ export function createIpcRegistrar(deps: {
     },
     listen(message, listener) {
       const wrapped = (event: IpcMainEvent, ...args: any[]) => {
-        if (!deps.isTrustedSender(frameOf(event))) return;
+        if (!trusted(event)) return;
         const read = readArgs(message, args);
         if (read instanceof MalformedArgumentsError) return;
         try {

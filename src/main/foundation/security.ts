@@ -28,7 +28,14 @@ const insideFolder = (filePath: string, folder: string) => {
 export function createTrustedSenderCheck(opts: TrustedSenderOptions) {
   const ownScheme = `${opts.urlScheme}:`;
   return function isTrustedSender(frame: SenderFrame | null | undefined): boolean {
-    const url = frame?.url;
+    let url: string | null | undefined;
+    try {
+      url = frame?.url;
+    } catch (error) {
+      // The shell throws on the address of a frame that went away before its message was handled.
+      opts.logger.warn('[isTrustedSender] The sending frame was disposed', { error });
+      return false;
+    }
     if (!frame || !url) {
       opts.logger.warn('[isTrustedSender] No frame or URL provided');
       return opts.isLocal;
@@ -95,10 +102,39 @@ export interface PageSecurityOptions {
   isPackaged: boolean;
   openExternal: (url: string) => Promise<boolean>;
   policy?: string;
+  /** The development page server of an unpackaged run, if any; a packaged app never has one. */
+  devServerUrl?: string | undefined;
+}
+
+const originOf = (url: string | undefined): string | null => {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The policy for the development page server's own responses: its live-reload preamble is an inline
+ * script and it talks to the page over a plain websocket on its own origin, which must not be upgraded.
+ */
+export function developmentServerPolicy(policy: string, origin: string): string {
+  const socket = origin.replace(/^http/, 'ws');
+  return policy
+    .split('; ')
+    .filter((directive) => directive !== 'upgrade-insecure-requests')
+    .map((directive) => {
+      if (directive.startsWith('script-src ')) return `${directive} 'unsafe-inline' ${origin}`;
+      if (directive.startsWith('connect-src ')) return `${directive} ${origin} ${socket}`;
+      return directive;
+    })
+    .join('; ');
 }
 
 export function createPageSecurity(opts: PageSecurityOptions) {
   const policy = opts.policy ?? CONTENT_SECURITY_POLICY;
+  const devOrigin = opts.isPackaged ? null : originOf(opts.devServerUrl);
+  const devPolicy = devOrigin ? developmentServerPolicy(policy, devOrigin) : null;
 
   const navigationAllowed = (url: string) => {
     try {
@@ -126,7 +162,8 @@ export function createPageSecurity(opts: PageSecurityOptions) {
   function setupWindowDefaultHandler(win: BrowserWindow) {
     win.webContents.session.webRequest.onHeadersReceived((details, callback) => {
       const headers: Record<string, string[] | string> = { ...(details.responseHeaders ?? {}) };
-      headers['Content-Security-Policy'] = [policy];
+      const fromDevServer = devPolicy !== null && originOf(details.url) === devOrigin;
+      headers['Content-Security-Policy'] = [fromDevServer ? devPolicy : policy];
       callback({ responseHeaders: headers as Record<string, string[]> });
     });
     win.webContents.setWindowOpenHandler(({ url }) => {
@@ -171,9 +208,12 @@ export interface PermissionSession {
   ): void;
 }
 
-// The microphone and the screen or system-audio capture; no camera, no other permission.
+// Chromium asks for these itself: a clipboard write for the copy buttons, full screen for the player.
+const PAGE_PERMISSIONS = new Set(['display-capture', 'clipboard-sanitized-write', 'fullscreen']);
+
+// The microphone, the screen or system-audio capture and the two above; no camera, nothing else.
 const allowedPermission = (permission: string, mediaTypes: readonly string[]) =>
-  permission === 'display-capture' ||
+  PAGE_PERMISSIONS.has(permission) ||
   (permission === 'media' && mediaTypes.every((type) => type === 'audio'));
 
 /** The shell grants every permission unless told otherwise: only the app's own pages get any. */
@@ -182,18 +222,26 @@ export function installPermissionHandlers(opts: {
   isTrustedSender: IsTrustedSender;
   logger: Logger;
 }) {
-  const decide = (permission: string, url: string, mediaTypes: readonly string[]) => {
+  const decide = (
+    permission: string,
+    url: string,
+    mediaTypes: readonly string[],
+    refusalLevel: 'warn' | 'debug',
+  ) => {
     const granted = allowedPermission(permission, mediaTypes) && opts.isTrustedSender({ url });
-    if (!granted) opts.logger.warn('[Permissions] Refused', { permission, url, mediaTypes: [...mediaTypes] });
+    if (!granted) {
+      opts.logger[refusalLevel]('[Permissions] Refused', { permission, url, mediaTypes: [...mediaTypes] });
+    }
     return granted;
   };
   opts.session.setPermissionRequestHandler((webContents, permission, callback, details) => {
     const url = details?.requestingUrl ?? webContents?.getURL() ?? '';
-    callback(decide(permission, url, details?.mediaTypes ?? []));
+    callback(decide(permission, url, details?.mediaTypes ?? [], 'warn'));
   });
+  // Chromium checks many permissions of its own accord: a refused check is no news.
   opts.session.setPermissionCheckHandler((webContents, permission, _origin, details) => {
     const url = details?.requestingUrl ?? webContents?.getURL() ?? '';
     const mediaType = details?.mediaType;
-    return decide(permission, url, mediaType && mediaType !== 'unknown' ? [mediaType] : []);
+    return decide(permission, url, mediaType && mediaType !== 'unknown' ? [mediaType] : [], 'debug');
   });
 }

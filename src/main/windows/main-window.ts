@@ -9,10 +9,20 @@ import type { IpcRegistrar } from '../foundation/ipc-registrar';
 import { sendToWindow } from '../foundation/send-to-window';
 import type { LoadRendererPage } from './load-renderer-page';
 import { isolatedPageWebPreferences } from './page-isolation';
+import { whenReadyToShow } from './when-ready-to-show';
 
 export const MAIN_WINDOW_WIDTH = 600;
 export const MAIN_WINDOW_HEIGHT = 800;
 export const MAIN_WINDOW_BACKGROUND = '#1c1c1c';
+/**
+ * Windows and Linux draw no window buttons for a hidden title bar: the system's overlay draws
+ * them, in the page's colours (its background and text) and as tall as its header.
+ */
+export const MAIN_WINDOW_TITLE_BAR_OVERLAY = {
+  color: '#ffffff',
+  symbolColor: '#0a0a0a',
+  height: 48,
+} as const;
 /** The main window's page sits at the root of the renderer folder. */
 export const MAIN_WINDOW_PAGE_FOLDER = '';
 
@@ -69,7 +79,9 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
       show: false,
       backgroundColor: MAIN_WINDOW_BACKGROUND,
       titleBarStyle: 'hidden',
-      ...(deps.platform === 'darwin' ? { trafficLightPosition: { x: 16, y: 16 } } : {}),
+      ...(deps.platform === 'darwin'
+        ? { trafficLightPosition: { x: 16, y: 16 } }
+        : { titleBarOverlay: { ...MAIN_WINDOW_TITLE_BAR_OVERLAY } }),
       resizable: true,
       maximizable: true,
       icon: deps.paths.appIcon,
@@ -79,7 +91,8 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
     deps.setupWindowDefaultHandler(window);
     if (devToolsAllowed) window.webContents.openDevTools({ mode: 'right' });
 
-    window.once('ready-to-show', () => {
+    whenReadyToShow(window, () => {
+      if (window.isDestroyed()) return;
       if (!opts.invisibleLaunch) window.show();
       void (async () => {
         try {

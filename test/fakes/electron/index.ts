@@ -122,6 +122,7 @@ class FakeApp extends EventEmitter {
   /** Test helper: the shell becomes ready ('ready' event, then whenReady resolves). */
   becomeReady() {
     this.ready = true;
+    Menu.installDefault(shellPlatform);
     this.emit('ready', makeEvent());
     for (const w of this.readyWaiters.splice(0)) w();
   }
@@ -138,8 +139,11 @@ class FakeApp extends EventEmitter {
     if (wq.defaultPrevented) return;
     this.emit('quit', makeEvent(), 0);
   }
+  /** No 'before-quit', no 'will-quit' and no window's 'close': every window is destroyed, then 'quit'. */
   exit(code = 0) {
     this.exitCodes.push(code);
+    for (const w of FakeBrowserWindow.getAllWindows()) w.destroy();
+    this.emit('quit', makeEvent(), code);
   }
   relaunch() {
     this.relaunchCalls += 1;
@@ -157,24 +161,66 @@ class FakeApp extends EventEmitter {
   focus() {}
   hide() {}
   show() {}
-  dock = {
+  private readonly macDock = {
     visible: true,
     hide: () => {
-      this.dock.visible = false;
+      this.macDock.visible = false;
     },
     show: () => {
-      this.dock.visible = true;
+      this.macDock.visible = true;
       return Promise.resolve();
     },
-    isVisible: () => this.dock.visible,
+    isVisible: () => this.macDock.visible,
     setIcon: () => {},
   };
+  /** The Dock is macOS's alone: elsewhere the shell has no `app.dock` at all. */
+  get dock(): FakeDock | undefined {
+    return shellPlatform === 'darwin' ? this.macDock : undefined;
+  }
+  /** Test helper: the Dock's state whatever the platform, to reset it. */
+  resetDock() {
+    this.macDock.visible = true;
+  }
+}
+
+export interface FakeDock {
+  visible: boolean;
+  hide(): void;
+  show(): Promise<void>;
+  isVisible(): boolean;
+  setIcon(): void;
 }
 
 // ---------------------------------------------------------------- ipcMain
 
 export interface FakeFrame {
-  url: string;
+  readonly url: string;
+}
+
+export const FRAME_DISPOSED_MESSAGE = 'Render frame was disposed before WebFrameMain could be accessed';
+
+/** A page's frame as the shell hands it out: once disposed, reading its address throws. */
+export class FakeWebFrameMain implements FakeFrame {
+  private disposed = false;
+  constructor(private address: string) {}
+  get url(): string {
+    if (this.disposed) throw new Error(FRAME_DISPOSED_MESSAGE);
+    return this.address;
+  }
+  /** Test helper and the page's navigation: the frame's document address. */
+  setUrl(url: string) {
+    this.address = url;
+  }
+  get detached() {
+    return this.disposed;
+  }
+  isDestroyed() {
+    return this.disposed;
+  }
+  /** Test helper: the frame goes away (its window closed, its page navigated). */
+  dispose() {
+    this.disposed = true;
+  }
 }
 
 /** What a handler sees as its event: the sending frame can be set by the test, or be missing. */
@@ -264,25 +310,86 @@ class FakeSession extends EventEmitter {
     this.displayMediaRequestHandler = fn;
   }
   /**
-   * Test helper: a page's display-media request from `frame`; resolves with the streams the core
-   * answered, or null when no handler is installed (the shell then refuses the request).
+   * Test helper: a page's display-media request from `frame`. Resolves with the streams the core
+   * answered, or null when it refused (null) or no handler is installed. As in the shell, an answer
+   * of a shape the shell does not take throws from the callback, into the core's handler, and the
+   * request rejects with that error.
    */
   requestDisplayMedia(request: { frame: FakeFrame | null; video?: boolean; audio?: boolean }) {
     const handler = this.displayMediaRequestHandler;
     if (!handler) return Promise.resolve(null);
-    return new Promise<Record<string, unknown>>((resolve) => {
+    const videoRequested = request.video ?? false;
+    const audioRequested = request.audio ?? false;
+    return new Promise<Record<string, unknown> | null>((resolve, reject) => {
+      let answered = false;
+      const callback = (streams: unknown) => {
+        if (answered) throw new Error('The display-media request was already answered');
+        answered = true;
+        const failure = displayMediaAnswerFault(streams, videoRequested, audioRequested);
+        if (failure) {
+          reject(failure);
+          throw failure;
+        }
+        resolve((streams ?? null) as Record<string, unknown> | null);
+      };
+      let securityOrigin: string;
+      try {
+        securityOrigin = request.frame ? new URL(request.frame.url).origin : '';
+      } catch {
+        securityOrigin = '';
+      }
       handler(
-        {
-          frame: request.frame,
-          securityOrigin: request.frame?.url ?? '',
-          videoRequested: request.video ?? false,
-          audioRequested: request.audio ?? false,
-          userGesture: false,
-        },
-        (streams: Record<string, unknown>) => resolve(streams),
+        { frame: request.frame, securityOrigin, videoRequested, audioRequested, userGesture: false },
+        callback,
       );
     });
   }
+  /** Test helper: a page writes to the clipboard (a copy button); true when the write went through. */
+  writeClipboard(webContents: { getURL(): string }) {
+    return this.requestPermission(webContents, 'clipboard-sanitized-write', {
+      requestingUrl: webContents.getURL(),
+    });
+  }
+  /** Test helper: a page element asks for full screen (a player); true when it was let in. */
+  requestFullscreen(webContents: { getURL(): string }) {
+    return this.requestPermission(webContents, 'fullscreen', { requestingUrl: webContents.getURL() });
+  }
+}
+
+const isCaptureSource = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as { id?: unknown }).id === 'string' &&
+  typeof (v as { name?: unknown }).name === 'string';
+
+/** What the shell throws for a display-media answer, or null when it takes it. */
+export function displayMediaAnswerFault(
+  streams: unknown,
+  videoRequested: boolean,
+  audioRequested: boolean,
+): TypeError | null {
+  // null (or nothing) is the shell's own refusal: the page's request fails, nothing throws.
+  if (streams === null || streams === undefined) return null;
+  if (typeof streams !== 'object') {
+    return new TypeError("Display Media Request must return an object with 'video' and/or 'audio'");
+  }
+  const { video, audio } = streams as { video?: unknown; audio?: unknown };
+  let hasVideo = false;
+  if (videoRequested && video !== undefined) {
+    if (!isCaptureSource(video) && !(video instanceof FakeWebFrameMain)) {
+      return new TypeError('video must be a WebFrameMain or DesktopCapturerSource');
+    }
+    hasVideo = true;
+  }
+  if (audioRequested && audio !== undefined) {
+    if (audio !== 'loopback' && audio !== 'loopbackWithMute' && !(audio instanceof FakeWebFrameMain)) {
+      return new TypeError('audio must be a WebFrameMain, "loopback" or "loopbackWithMute"');
+    }
+  }
+  if (videoRequested && !hasVideo) {
+    return new TypeError('Video was requested, but no video stream was provided');
+  }
+  return null;
 }
 
 const sessions = new Map<string, FakeSession>();
@@ -312,13 +419,15 @@ export class FakeWebContents extends EventEmitter {
   id = nextId++;
   sent: Array<{ channel: string; args: unknown[] }> = [];
   destroyed = false;
-  url = '';
   windowOpenHandler: Listener | null = null;
   devToolsOpened = false;
   zoomFactor = 1;
   /** True from a load's start until the test finishes it with `finishLoad`. */
   loading = false;
   session: FakeSession;
+
+  /** The page's top frame; it goes away with the page. */
+  readonly mainFrame = new FakeWebFrameMain('');
 
   constructor(sess?: FakeSession) {
     super();
@@ -329,6 +438,14 @@ export class FakeWebContents extends EventEmitter {
       this.loading = false;
     });
   }
+  get url() {
+    return this.address;
+  }
+  set url(value: string) {
+    this.address = value;
+    this.mainFrame.setUrl(value);
+  }
+  private address = '';
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.sent.push({ channel, args });
@@ -338,7 +455,9 @@ export class FakeWebContents extends EventEmitter {
     return this.destroyed;
   }
   destroy() {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.mainFrame.dispose();
     void pageHost?.closeWindow(this);
     this.emit('destroyed');
   }
@@ -417,6 +536,9 @@ export class FakeWebContents extends EventEmitter {
   }
 }
 
+/** Whether windows hear 'ready-to-show' after their first load; some systems lose it. */
+let readyToShowAfterLoad = true;
+
 export class FakeBrowserWindow extends EventEmitter {
   static windows: FakeBrowserWindow[] = [];
   static getAllWindows() {
@@ -426,11 +548,12 @@ export class FakeBrowserWindow extends EventEmitter {
     return FakeBrowserWindow.getAllWindows().find((w) => w.focused) ?? null;
   }
   static fromWebContents(wc: FakeWebContents) {
-    return FakeBrowserWindow.windows.find((w) => w.webContents === wc) ?? null;
+    return FakeBrowserWindow.windows.find((w) => !w.destroyed && w.webContents === wc) ?? null;
   }
 
   id: number;
   options: Record<string, any>;
+  /** As the shell's typings say it is always there; at run time it is null once the window is destroyed. */
   webContents: FakeWebContents;
   visible = false;
   destroyed = false;
@@ -464,6 +587,10 @@ export class FakeBrowserWindow extends EventEmitter {
     this.webContents = new FakeWebContents(
       wp.partition ? session.fromPartition(wp.partition) : session.defaultSession,
     );
+    // The first paint after the first load: once per window, as the shell does.
+    this.webContents.once('did-finish-load', () => {
+      if (readyToShowAfterLoad && !this.destroyed) this.emit('ready-to-show');
+    });
     this.visible = options.show !== false;
     this.bounds = {
       x: options.x ?? 0,
@@ -618,15 +745,37 @@ export class FakeBrowserWindow extends EventEmitter {
   setOpacity(o: number) {
     this.opacity = o;
   }
+  /**
+   * On macOS the shell also turns the app into an accessory app (no Dock icon) and back, unless
+   * told to skip the process-type change.
+   */
   setVisibleOnAllWorkspaces(flag: boolean, options?: Record<string, unknown>) {
     this.visibleOnAllWorkspaces = flag;
     this.visibleOnAllWorkspacesOptions = options;
+    if (shellPlatform === 'darwin' && options?.skipTransformProcessType !== true) {
+      if (flag) app.dock?.hide();
+      else void app.dock?.show();
+    }
   }
   isVisibleOnAllWorkspaces() {
     return this.visibleOnAllWorkspaces;
   }
   setHiddenInMissionControl(hidden: boolean) {
     this.hiddenInMissionControl = hidden;
+  }
+  /**
+   * Whether the system draws the window's close, minimise and maximise buttons: a hidden title bar
+   * keeps them on macOS only, unless the system's overlay draws them.
+   */
+  hasWindowButtons() {
+    if (this.options.frame === false) return false;
+    if (this.options.titleBarStyle !== 'hidden') return true;
+    return shellPlatform === 'darwin' || Boolean(this.options.titleBarOverlay);
+  }
+  /** Whether the user can resize it by its edges: Windows draws no resize frame round a transparent one. */
+  userCanResize() {
+    if (this.options.resizable === false) return false;
+    return !(shellPlatform === 'win32' && this.options.transparent === true);
   }
   setSkipTaskbar() {}
   setProgressBar(p: number) {
@@ -655,12 +804,15 @@ export class FakeBrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.finishClose();
   }
+  // Once destroyed, the window has no webContents any more; its 'closed' listeners still reach it.
   private finishClose() {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
+    const contents = this.webContents;
     this.emit('closed');
-    if (!this.webContents.destroyed) this.webContents.destroy();
+    if (!contents.destroyed) contents.destroy();
+    this.webContents = null as unknown as FakeWebContents;
   }
 }
 
@@ -866,6 +1018,10 @@ export const fake = {
   setPageHost(host: FakePageHost | null) {
     pageHost = host;
   },
+  /** Some systems never send 'ready-to-show': while it is off, windows hear only their load. */
+  setReadyToShowAfterLoad(on: boolean) {
+    readyToShowAfterLoad = on;
+  },
   /** Offers another platform's methods where the shell's differ by platform. */
   setPlatform(platform: NodeJS.Platform) {
     shellPlatform = platform;
@@ -886,7 +1042,8 @@ export const fake = {
     app.protocolClientLaunches = [];
     app.loginItem = { openAtLogin: false, openAsHidden: false };
     app.singleInstanceLock = true;
-    app.dock.visible = true;
+    app.resetDock();
+    readyToShowAfterLoad = true;
     ipcMain.removeAllListeners();
     ipcMain.handlers.clear();
     for (const w of FakeBrowserWindow.windows) w.removeAllListeners();

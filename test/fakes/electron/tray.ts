@@ -13,6 +13,23 @@ export class FakeMenu {
   item(label: string) {
     return this.template.find((i) => i.label === label);
   }
+  /** Every role the menu reaches, menu roles without items of their own opened as the shell opens them. */
+  roles(): string[] {
+    const walk = (items: Template): string[] =>
+      items.flatMap((item) => {
+        const own = item.role ? [String(item.role)] : [];
+        const submenu: Template | undefined =
+          item.submenu instanceof FakeMenu
+            ? item.submenu.template
+            : Array.isArray(item.submenu)
+              ? item.submenu
+              : item.role && MENU_ROLE_ITEMS[item.role as string]
+                ? MENU_ROLE_ITEMS[item.role as string].map((role) => ({ role }))
+                : undefined;
+        return [...own, ...(submenu ? walk(submenu) : [])];
+      });
+    return walk(this.template);
+  }
   /** Test helper: a click on an enabled item; answers what its handler returned. */
   click(label: string) {
     const item = this.item(label);
@@ -22,9 +39,31 @@ export class FakeMenu {
   }
 }
 
+// The items the shell gives a menu role that brings none of its own.
+const MENU_ROLE_ITEMS: Record<string, string[]> = {
+  appMenu: ['about', 'services', 'hide', 'hideOthers', 'unhide', 'quit'],
+  fileMenu: ['close'],
+  editMenu: ['undo', 'redo', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll'],
+  viewMenu: ['reload', 'forceReload', 'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'togglefullscreen'],
+  windowMenu: ['minimize', 'zoom', 'close'],
+};
+
 export const Menu = {
   built: [] as FakeMenu[],
   applicationMenu: null as FakeMenu | null,
+  /** Whether the app set a menu of its own; the shell puts in its default one at ready otherwise. */
+  setByApp: false,
+  /** Test helper, run when the shell becomes ready: the shell's default menu unless the app set one. */
+  installDefault(platform: NodeJS.Platform) {
+    if (Menu.setByApp) return;
+    Menu.applicationMenu = new FakeMenu([
+      ...(platform === 'darwin' ? [{ role: 'appMenu' }] : []),
+      { role: 'fileMenu' },
+      { role: 'editMenu' },
+      { role: 'viewMenu' },
+      { role: 'windowMenu' },
+    ]);
+  },
   buildFromTemplate(template: Template) {
     const menu = new FakeMenu(template);
     Menu.built.push(menu);
@@ -32,6 +71,7 @@ export const Menu = {
   },
   setApplicationMenu(menu: FakeMenu | null) {
     Menu.applicationMenu = menu;
+    Menu.setByApp = true;
   },
   getApplicationMenu() {
     return Menu.applicationMenu;
@@ -86,4 +126,5 @@ export function resetTrayFakes() {
   FakeTray.failNext = null;
   Menu.built = [];
   Menu.applicationMenu = null;
+  Menu.setByApp = false;
 }

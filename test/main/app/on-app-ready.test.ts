@@ -35,6 +35,8 @@ describe('onAppReady', () => {
       'setAppUserModelId',
       'setAsDefaultProtocolClient',
       'createMainWindow',
+      // The main window gets the window shortcuts as it is made, as every later window does.
+      expect.stringMatching(/^watchWindowShortcuts #\d+$/),
       'dock.show',
       'requestSystemAudioCapturePermission',
       'createSystemAudioHelper 16000/32',
@@ -67,7 +69,8 @@ describe('onAppReady', () => {
       ]),
     );
     const order = fake.app.eventNames().filter((n) => typeof n === 'string' && !n.startsWith('web-contents'));
-    expect(order).toEqual(['activate', 'browser-window-created', 'window-all-closed', 'before-quit', 'quit']);
+    // The window shortcuts come first, before the main window exists.
+    expect(order).toEqual(['browser-window-created', 'activate', 'window-all-closed', 'before-quit', 'quit']);
     expect(fake.powerMonitor.listenerCount('suspend')).toBe(1);
   });
 
@@ -154,7 +157,7 @@ describe('onAppReady', () => {
       window.emit('ready-to-show');
       await flush();
       expect(window.isVisible()).toBe(shown);
-      expect(fake.app.dock.isVisible()).toBe(dockVisible);
+      expect(fake.app.dock!.isVisible()).toBe(dockVisible);
       expect(s.store.get('utils.invisibleLaunch')).toBe(false);
       expect(s.calls.filter((c) => c === 'checkAndRefreshSession')).toHaveLength(1);
     });
@@ -192,12 +195,12 @@ describe('shell handlers', () => {
     expect(() => fake.app.emit('activate')).not.toThrow();
   });
 
-  it('hands windows created after start-up, not the main window, to the window shortcuts', async () => {
+  it('hands every window to the window shortcuts, the main window and those made after start-up', async () => {
     const s = setup();
     const { mainWindow } = await s.start();
     const later = new FakeBrowserWindow();
     expect(s.calls).toContain(`watchWindowShortcuts #${later.id}`);
-    expect(s.calls).not.toContain(`watchWindowShortcuts #${(mainWindow as unknown as FakeBrowserWindow).id}`);
+    expect(s.calls).toContain(`watchWindowShortcuts #${(mainWindow as unknown as FakeBrowserWindow).id}`);
   });
 
   it('keeps running when the last window closes', async () => {

@@ -94,7 +94,7 @@ describe('quit request: complete or partial', () => {
       expect(floating.isVisible()).toBe(false);
       expect(main.webContents.sentOn(HOME)).toHaveLength(1);
       expect(floating.webContents.sentOn(HOME)).toHaveLength(0);
-      expect(fake.app.dock.isVisible()).toBe(false);
+      expect(fake.app.dock!.isVisible()).toBe(false);
       expect(s.calls).not.toContain('tray.destroy');
       expect(s.log.has('debug', '[Main] App is quitting partially')).toBe(true);
     }

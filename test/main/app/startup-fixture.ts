@@ -25,6 +25,8 @@ export interface QuitFlags {
 
 export function makeStartup(opts: StartupOptions = {}) {
   const platform = opts.platform ?? 'darwin';
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(platform);
   const calls: string[] = [];
   const rec = (name: string) => calls.push(name);
   const log = createRecordingLogger();
@@ -47,11 +49,11 @@ export function makeStartup(opts: StartupOptions = {}) {
     ? {
         show: () => {
           rec('dock.show');
-          return fake.app.dock.show();
+          return fake.app.dock!.show();
         },
         hide: () => {
           rec('dock.hide');
-          fake.app.dock.hide();
+          fake.app.dock!.hide();
         },
       }
     : undefined;

@@ -56,12 +56,13 @@ describe('settings-store change broadcast', () => {
   it('skips destroyed windows and windows whose page is gone', async () => {
     const { s, main, caption } = await started();
     const gone = new FakeBrowserWindow();
+    const gonePage = gone.webContents;
     gone.destroy();
     caption.webContents.destroy();
 
     expect(() => s.store.set('userProfile', signedIn)).not.toThrow();
     expect(main.webContents.sentOn(PROFILE)).toEqual([[signedIn]]);
-    expect(gone.webContents.sent).toEqual([]);
+    expect(gonePage.sent).toEqual([]);
     expect(s.log.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 });

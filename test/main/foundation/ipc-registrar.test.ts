@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, ipcMain } from '../../fakes/electron';
+import { fake, FakeWebFrameMain, ipcMain } from '../../fakes/electron';
 import { ALL_MESSAGES, CATALOGUE, type RequestMessage } from '../../../src/bridge/catalogue';
 import { createIpcRegistrar, MalformedArgumentsError } from '../../../src/main/foundation/ipc-registrar';
+import { createTrustedSenderCheck } from '../../../src/main/foundation/security';
 import { mockLogger } from '../../fakes/logger';
 import { pageArgumentsOf } from '../../support/page-arguments';
 
@@ -147,4 +148,42 @@ describe('arguments a row does not accept', () => {
     await expect(fake.ipcMain.invoke(user.UPDATE_USER_NAME.channel, untrusted, 1)).resolves.toBeUndefined();
     expect(logger.error).not.toHaveBeenCalled();
   });
+});
+
+describe('a frame disposed before its message is handled', () => {
+  const disposedFrame = () => {
+    const frame = new FakeWebFrameMain('file:///app/index.html');
+    frame.dispose();
+    return frame;
+  };
+  // The app's own check, and a check that reads the address without care: neither lets it escape.
+  const checks = {
+    'the trusted-sender rule': createTrustedSenderCheck({
+      isLocal: true,
+      urlScheme: 'mereloft',
+      pagesDir: '/app',
+      logger: makeLogger(),
+    }),
+    'a check that throws': (f: { url?: string | null } | null | undefined) => f?.url === trusted.url,
+  };
+
+  it.each(Object.entries(checks))(
+    '%s: a notification is dropped, a request refused',
+    async (_name, check) => {
+      const logger = makeLogger();
+      const ipc = createIpcRegistrar({ ipcMain, isTrustedSender: check, logger });
+      const seen = vi.fn();
+      const handler = vi.fn();
+      ipc.listen(CATALOGUE.recording.NETWORK_STATUS, seen);
+      ipc.handle(CATALOGUE.user.SIGN_IN, handler);
+      expect(() =>
+        fake.ipcMain.sendFromPage(CATALOGUE.recording.NETWORK_STATUS.channel, disposedFrame(), 'online'),
+      ).not.toThrow();
+      await expect(fake.ipcMain.invoke(CATALOGUE.user.SIGN_IN.channel, disposedFrame())).resolves.toEqual(
+        CATALOGUE.user.SIGN_IN.refused,
+      );
+      expect(seen).not.toHaveBeenCalled();
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,12 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { app, BrowserWindow, fake, shell } from '../../fakes/electron';
+import { app, BrowserWindow, fake, FakeWebFrameMain, shell } from '../../fakes/electron';
 import {
   CONTENT_SECURITY_POLICY,
   createExternalOpener,
   createPageSecurity,
   createTrustedSenderCheck,
+  developmentServerPolicy,
   installPermissionHandlers,
 } from '../../../src/main/foundation/security';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
@@ -69,6 +70,19 @@ describe('isTrustedSender', () => {
     expect(logger.error).toHaveBeenCalledWith('[isTrustedSender] URL is NOT trusted:', {
       url: 'https://x.test/',
     });
+  });
+
+  it('refuses a frame disposed before its message is handled, also in the local environment', () => {
+    for (const isLocal of [false, true]) {
+      const logger = makeLogger();
+      const check = createTrustedSenderCheck({ isLocal, urlScheme: 'mereloft', pagesDir, logger });
+      const frame = new FakeWebFrameMain(inside);
+      frame.dispose();
+      expect(check(frame)).toBe(false);
+      expect(logger.warn).toHaveBeenCalledWith('[isTrustedSender] The sending frame was disposed', {
+        error: expect.any(Error),
+      });
+    }
   });
 
   it("does not trust another environment's scheme", () => {
@@ -193,6 +207,53 @@ describe('page security', () => {
   });
 
   it.each([
+    {
+      name: 'a development run, its server’s page',
+      packaged: false,
+      server: true,
+      url: 'http://localhost:5173/x',
+      dev: true,
+    },
+    {
+      name: 'a development run, another origin',
+      packaged: false,
+      server: true,
+      url: 'https://static.mereloft.com/a.js',
+      dev: false,
+    },
+    {
+      name: 'a development run, another port',
+      packaged: false,
+      server: true,
+      url: 'http://localhost:5174/',
+      dev: false,
+    },
+    {
+      name: 'a packaged app that is given one',
+      packaged: true,
+      server: true,
+      url: 'http://localhost:5173/x',
+      dev: false,
+    },
+    { name: 'a run without one', packaged: false, server: false, url: 'http://localhost:5173/x', dev: false },
+  ])('the development server’s policy for $name: $dev', async ({ packaged, server, url, dev }) => {
+    const logger = makeLogger();
+    const s = createPageSecurity({
+      logger,
+      isPackaged: packaged,
+      openExternal: createExternalOpener(shell, logger),
+      devServerUrl: server ? 'http://localhost:5173' : undefined,
+    });
+    const win = new BrowserWindow();
+    s.setupWindowDefaultHandler(win as any);
+    const res = await win.webContents.session.webRequest.respond({ url, responseHeaders: {} });
+    const expected = dev
+      ? developmentServerPolicy(CONTENT_SECURITY_POLICY, 'http://localhost:5173')
+      : CONTENT_SECURITY_POLICY;
+    expect(res.responseHeaders?.['Content-Security-Policy']).toEqual([expected]);
+  });
+
+  it.each([
     ['https://example.com/a', true],
     ['http://example.com/a', true],
     ['mailto:someone@example.com', true],
@@ -262,6 +323,35 @@ describe('permission requests', () => {
     },
     { name: 'own page, geolocation', page: own, permission: 'geolocation', mediaTypes: [], granted: false },
     {
+      name: 'own page, clipboard write',
+      page: own,
+      permission: 'clipboard-sanitized-write',
+      mediaTypes: [],
+      granted: true,
+    },
+    { name: 'own page, full screen', page: own, permission: 'fullscreen', mediaTypes: [], granted: true },
+    {
+      name: 'own page, clipboard read',
+      page: own,
+      permission: 'clipboard-read',
+      mediaTypes: [],
+      granted: false,
+    },
+    {
+      name: 'foreign page, clipboard write',
+      page: foreign,
+      permission: 'clipboard-sanitized-write',
+      mediaTypes: [],
+      granted: false,
+    },
+    {
+      name: 'foreign page, full screen',
+      page: foreign,
+      permission: 'fullscreen',
+      mediaTypes: [],
+      granted: false,
+    },
+    {
       name: 'foreign page, microphone',
       page: foreign,
       permission: 'media',
@@ -282,10 +372,31 @@ describe('permission requests', () => {
     const details = { requestingUrl: contents.getURL(), mediaTypes };
     expect(await session.requestPermission(contents, permission, details)).toBe(granted);
     const mediaType = mediaTypes[0];
+    expect(logger.warn.mock.calls.some((c) => c[0] === '[Permissions] Refused')).toBe(!granted);
+    logger.warn.mockClear();
     expect(
       session.checkPermission(contents, permission, { requestingUrl: contents.getURL(), mediaType }),
     ).toBe(granted);
-    expect(logger.warn.mock.calls.some((c) => c[0] === '[Permissions] Refused')).toBe(!granted);
+    // Chromium checks many permissions of its own accord: a refused check is only a debug line.
+    expect(logger.warn.mock.calls.some((c) => c[0] === '[Permissions] Refused')).toBe(false);
+    expect(logger.debug.mock.calls.some((c) => c[0] === '[Permissions] Refused')).toBe(!granted);
+  });
+
+  it('lets an own page copy and go full screen as Chromium asks for them; a foreign page neither', async () => {
+    install();
+    const session = fake.session.defaultSession;
+    const page = new BrowserWindow();
+    void page.loadFile(join(pagesDir, 'features/ask-ai/index.html'));
+    expect([
+      await session.writeClipboard(page.webContents),
+      await session.requestFullscreen(page.webContents),
+    ]).toEqual([true, true]);
+    const stranger = new BrowserWindow();
+    void stranger.loadURL('https://evil.example/');
+    expect([
+      await session.writeClipboard(stranger.webContents),
+      await session.requestFullscreen(stranger.webContents),
+    ]).toEqual([false, false]);
   });
 
   it('a foreign frame inside an own page is judged by its own address', async () => {

@@ -18,7 +18,12 @@ const HOME = CATALOGUE.navigation.NAVIGATE_TO_HOME.channel;
 const RENDERER = '/app/out/renderer';
 const OWN_PAGE = { url: `file://${RENDERER}/index.html` };
 
-function makeWindow(overrides: Partial<MainWindowDeps> & { quitCompletely?: () => boolean } = {}) {
+function makeWindow(
+  overrides: Partial<MainWindowDeps> & { quitCompletely?: () => boolean } = {},
+  launch = { invisibleLaunch: false },
+) {
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(overrides.platform ?? 'darwin');
   const log = createRecordingLogger();
   const isTrustedSender = createTrustedSenderCheck({
     isLocal: false,
@@ -44,7 +49,7 @@ function makeWindow(overrides: Partial<MainWindowDeps> & { quitCompletely?: () =
     logger: log.logger,
     ...overrides,
   });
-  const window = createMainWindow({ invisibleLaunch: false }) as unknown as FakeBrowserWindow;
+  const window = createMainWindow(launch) as unknown as FakeBrowserWindow;
   return { window, log, sessionChecks: () => sessionChecks };
 }
 
@@ -86,13 +91,44 @@ describe('createMainWindow', () => {
     expect(window.webContents.isDevToolsOpened()).toBe(devTools);
   });
 
+  it.each([
+    { platform: 'darwin', overlay: undefined },
+    { platform: 'win32', overlay: { color: '#ffffff', symbolColor: '#0a0a0a', height: 48 } },
+    { platform: 'linux', overlay: { color: '#ffffff', symbolColor: '#0a0a0a', height: 48 } },
+  ] as const)('on $platform it has its close, minimise and maximise buttons', ({ platform, overlay }) => {
+    const { window } = makeWindow({ platform });
+    expect(window.hasWindowButtons()).toBe(true);
+    expect(window.options.titleBarOverlay).toEqual(overlay);
+    expect(window.options.trafficLightPosition).toEqual(platform === 'darwin' ? { x: 16, y: 16 } : undefined);
+  });
+
+  it.each([
+    { name: 'its load alone is reported', readyToShow: false, invisibleLaunch: false, shown: true },
+    { name: 'both signals come', readyToShow: true, invisibleLaunch: false, shown: true },
+    {
+      name: 'its load alone is reported after an invisible launch',
+      readyToShow: false,
+      invisibleLaunch: true,
+      shown: false,
+    },
+  ])('when $name: shown $shown, one session check', async ({ readyToShow, invisibleLaunch, shown }) => {
+    fake.setReadyToShowAfterLoad(readyToShow);
+    const { window, sessionChecks } = makeWindow({ platform: 'win32' }, { invisibleLaunch });
+    expect(window.isVisible()).toBe(false);
+    window.webContents.finishLoad();
+    window.emit('ready-to-show');
+    await Promise.resolve();
+    expect([window.isVisible(), window.shows.length]).toEqual([shown, shown ? 1 : 0]);
+    expect(sessionChecks()).toBe(1);
+  });
+
   it('shows itself when ready, then makes the first session check; each show shows the dock', async () => {
     const { window, sessionChecks } = makeWindow();
-    fake.app.dock.hide();
+    fake.app.dock!.hide();
     window.emit('ready-to-show');
     await Promise.resolve();
     expect(window.isVisible()).toBe(true);
-    expect(fake.app.dock.isVisible()).toBe(true);
+    expect(fake.app.dock!.isVisible()).toBe(true);
     expect(sessionChecks()).toBe(1);
   });
 });

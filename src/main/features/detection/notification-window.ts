@@ -6,6 +6,7 @@ import { NotificationType, type MeetingAppBundleId } from '../../../shared/recor
 import type { Clock } from '../../foundation/timers';
 import type { LoadRendererPage } from '../../windows/load-renderer-page';
 import { isolatedPageWebPreferences } from '../../windows/page-isolation';
+import { whenReadyToShow } from '../../windows/when-ready-to-show';
 import type { WindowHardening } from '../recording/windows/window-creators';
 
 const NOTIFICATION_WIDTH = 368;
@@ -55,7 +56,8 @@ export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
       resizable: false,
       skipTaskbar: true,
       fullscreenable: false,
-      type: 'panel',
+      // A macOS window kind: elsewhere it would be a window type the system does not know.
+      ...(isMacOS ? { type: 'panel' as const } : {}),
       transparent: true,
       hasShadow: false,
       show: false,
@@ -64,14 +66,15 @@ export function createNotificationWindowFactory(deps: NotificationWindowDeps) {
     window.setAlwaysOnTop(true, 'screen-saver');
     window.setContentProtection(true);
     if (isMacOS) {
-      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+      // Without skipping the process-type change the shell hides the app's Dock icon.
+      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
       window.setHiddenInMissionControl(true);
     }
     deps.hardening.setupWindowDefaultHandler(window);
     deps.hardening.preventReloadShortcuts(window);
 
     let autoClose: unknown;
-    window.once('ready-to-show', () => {
+    whenReadyToShow(window, () => {
       if (window.isDestroyed()) return;
       window.showInactive();
       if (isMacOS) {

@@ -22,6 +22,12 @@ export function startRecording() {
   );
 }
 
+// Where the system draws the window buttons over the top right (Windows, Linux), the header and
+// its drag area end before them; elsewhere the two values are unset and the padding stays 0.75rem.
+const WINDOW_BUTTONS_CLEAR = {
+  paddingRight: 'calc(100vw - env(titlebar-area-x, 0px) - env(titlebar-area-width, 100vw) + 0.75rem)',
+} as const;
+
 export function MainHeader() {
   const { t } = useStrings();
   const navigate = useNavigate();
@@ -31,7 +37,11 @@ export function MainHeader() {
   const { userProfile } = useGetMe();
 
   return (
-    <header data-testid="main-header" className="flex h-12 shrink-0 items-center gap-2 pr-3 pl-20">
+    <header
+      data-testid="main-header"
+      className="flex h-12 shrink-0 items-center gap-2 pl-20"
+      style={WINDOW_BUTTONS_CLEAR}
+    >
       <Button
         variant="ghost"
         size="icon"

@@ -17,6 +17,8 @@ const CHROME = 'com.google.Chrome.helper';
 const TEAMS = 'com.microsoft.teams2';
 
 function makeNoticeFactory(platform: NodeJS.Platform = 'darwin') {
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(platform);
   const log = createRecordingLogger();
   const security = createPageSecurity({
     logger: log.logger,
@@ -212,9 +214,11 @@ describe('the notice window', () => {
     expect(notice.isContentProtected()).toBe(true);
     expect([notice.visibleOnAllWorkspaces, notice.visibleOnAllWorkspacesOptions]).toEqual([
       true,
-      { visibleOnFullScreen: true },
+      { visibleOnFullScreen: true, skipTransformProcessType: true },
     ]);
     expect(notice.hiddenInMissionControl).toBe(true);
+    // Shown on every workspace without turning the app into one with no Dock icon.
+    expect(fake.app.dock!.isVisible()).toBe(true);
     expect(notice.loaded).toEqual([
       { kind: 'file', target: NOTICE_PAGE, options: { search: `type=meeting-detected&appBundleId=${ZOOM}` } },
     ]);
@@ -276,6 +280,22 @@ describe('the notice window', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    { name: 'only its load is reported', readyToShow: false },
+    { name: 'both signals come', readyToShow: true },
+  ])('shown once when $name', ({ readyToShow }) => {
+    fake.setReadyToShowAfterLoad(readyToShow);
+    const notice = makeNoticeFactory('win32').createNotificationWindow(
+      'meeting-detected',
+      ZOOM,
+    ) as unknown as FakeBrowserWindow;
+    expect(notice.isVisible()).toBe(false);
+    notice.webContents.finishLoad();
+    notice.emit('ready-to-show');
+    expect(notice.shows).toEqual(['inactive']);
+    notice.destroy();
+  });
+
   it.each(['linux', 'win32'] as const)('on %s it is shown where it was built, never moved', (platform) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const notice = makeNoticeFactory(platform).createNotificationWindow(
@@ -287,5 +307,7 @@ describe('the notice window', () => {
     expect(notice.isDestroyed()).toBe(true);
     expect(notice.boundsCalls).toEqual([]);
     expect([notice.visibleOnAllWorkspaces, notice.hiddenInMissionControl]).toEqual([false, false]);
+    // 'panel' is a macOS window kind; elsewhere it is a type the system does not know.
+    expect(notice.options.type).toBeUndefined();
   });
 });

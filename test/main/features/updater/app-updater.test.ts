@@ -31,8 +31,10 @@ function setup(opts: { hidden?: boolean } = {}) {
   const client = new FakeUpdateClient();
   const log = createRecordingLogger();
   const stored: Array<[string, unknown]> = [];
+  // A hidden app on macOS: no window showing and the Dock icon hidden too.
+  fake.setPlatform('darwin');
   const main = new FakeBrowserWindow({ show: !opts.hidden });
-  if (opts.hidden) fake.app.dock.hide();
+  if (opts.hidden) fake.app.dock!.hide();
   const controller = new FakeRecordingController();
   const updater = new AppUpdater({
     client,

@@ -109,6 +109,7 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
   const displaySources = createDisplaySources({
     desktopCapturer: shell.desktopCapturer,
     store: opts.settingsStore,
+    screen: shell.screen,
     logger,
   });
   const streamAskAiResponse = createAskAiRelay({
@@ -170,7 +171,8 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
       installDisplayMediaAnswer({
         session: shell.session,
         isTrustedSender: pages.isTrustedSender,
-        getSelectedDisplaySource: displaySources.getSelectedDisplaySource,
+        getCaptureVideoSource: displaySources.getCaptureVideoSource,
+        platform,
         logger,
       });
     },

@@ -1,5 +1,5 @@
 // Capture sources for the screen picker, the user's choice, and the answer to the pages'
-// display-media requests (the system's sound output and the chosen source).
+// display-media requests (a screen or window for the video, the system's sound on Windows).
 import type { Logger } from '../../../../shared/log-context';
 import type { DisplaySource } from '../../../../shared/types';
 import type { SenderFrame } from '../../../foundation/security';
@@ -27,6 +27,10 @@ export interface CaptureSourceLister {
   }): Promise<CaptureSource[]>;
 }
 
+export interface PrimaryDisplay {
+  getPrimaryDisplay(): { id: number };
+}
+
 export interface DisplaySourceStore {
   get(key: 'utils.displaySourceId'): string | undefined;
   set(key: 'utils.displaySourceId', value: string): void;
@@ -40,6 +44,7 @@ const dataUrlOf = (image: ImageLike | null | undefined): string => {
 export function createDisplaySources(deps: {
   desktopCapturer: CaptureSourceLister;
   store: DisplaySourceStore;
+  screen: PrimaryDisplay;
   logger: Logger;
 }) {
   const { logger } = deps;
@@ -82,7 +87,24 @@ export function createDisplaySources(deps: {
     return sources.find((source) => source.id === id) ?? null;
   }
 
-  return { getDisplaySources, handleSelectDisplaySource, getSelectedDisplaySource };
+  /** The primary display's screen; the first screen where the system names no display. */
+  async function getPrimaryScreenSource(): Promise<CaptureSource | null> {
+    // No images: only the id is needed, and drawing thumbnails of every screen costs.
+    const screens = await deps.desktopCapturer.getSources({
+      types: ['screen'],
+      thumbnailSize: { width: 0, height: 0 },
+      fetchWindowIcons: false,
+    });
+    const primaryId = String(deps.screen.getPrimaryDisplay().id);
+    return screens.find((source) => source.display_id === primaryId) ?? screens[0] ?? null;
+  }
+
+  /** What a capture's video shows: the chosen source, else the primary screen. */
+  async function getCaptureVideoSource(): Promise<CaptureSource | null> {
+    return (await getSelectedDisplaySource()) ?? (await getPrimaryScreenSource());
+  }
+
+  return { getDisplaySources, handleSelectDisplaySource, getSelectedDisplaySource, getCaptureVideoSource };
 }
 
 export type DisplaySources = ReturnType<typeof createDisplaySources>;
@@ -93,6 +115,7 @@ export interface DisplayMediaRequest {
   audioRequested: boolean;
 }
 
+/** Only shapes the shell takes: a capture source for the video, the system's sound for the audio. */
 export interface DisplayMediaStreams {
   video?: CaptureSource;
   audio?: 'loopback';
@@ -101,36 +124,56 @@ export interface DisplayMediaStreams {
 export interface DisplayMediaSession {
   setDisplayMediaRequestHandler(
     handler:
-      ((request: DisplayMediaRequest, callback: (streams: DisplayMediaStreams) => void) => void) | null,
+      | ((request: DisplayMediaRequest, callback: (streams: DisplayMediaStreams | null) => void) => void)
+      | null,
   ): void;
 }
 
-/** Only the app's own pages get streams; any other frame is answered with none. */
+/**
+ * Only the app's own pages get streams. The shell throws from the callback for a video request
+ * answered without video, so a request that cannot be served is refused with null, its own refusal.
+ * The shell's system sound ("loopback") exists on Windows only; elsewhere the answer has no audio.
+ */
 export function installDisplayMediaAnswer(deps: {
   session: DisplayMediaSession;
   isTrustedSender: (frame: SenderFrame | null | undefined) => boolean;
-  getSelectedDisplaySource: () => Promise<CaptureSource | null>;
+  getCaptureVideoSource: () => Promise<CaptureSource | null>;
+  platform: NodeJS.Platform;
   logger: Logger;
 }): void {
+  const log = '[RecordingService/displayMediaRequest]';
+  const systemSound = deps.platform === 'win32';
+
   deps.session.setDisplayMediaRequestHandler((request, callback) => {
+    const answer = (streams: DisplayMediaStreams | null) => {
+      try {
+        callback(streams);
+      } catch (error) {
+        deps.logger.error(`${log} The shell refused the answer`, { error });
+      }
+    };
     if (!deps.isTrustedSender(request.frame)) {
-      callback({});
+      answer(null);
       return;
     }
     void (async () => {
       const streams: DisplayMediaStreams = {};
-      try {
-        if (request.videoRequested) {
-          const source = await deps.getSelectedDisplaySource();
-          if (source) streams.video = source;
+      if (request.videoRequested) {
+        let source: CaptureSource | null = null;
+        try {
+          source = await deps.getCaptureVideoSource();
+        } catch (error) {
+          deps.logger.error(`${log} Failed to find the chosen source`, { error });
         }
-      } catch (error) {
-        deps.logger.error('[RecordingService/displayMediaRequest] Failed to find the chosen source', {
-          error,
-        });
+        if (!source) {
+          deps.logger.warn(`${log} No screen to capture; the request is refused`);
+          answer(null);
+          return;
+        }
+        streams.video = source;
       }
-      if (request.audioRequested) streams.audio = 'loopback';
-      callback(streams);
+      if (request.audioRequested && systemSound) streams.audio = 'loopback';
+      answer(streams.video || streams.audio ? streams : null);
     })();
   });
 }

@@ -115,6 +115,16 @@ interface MacWorkspaceBehaviour {
   hiddenInMissionControl: boolean;
 }
 
+/**
+ * Windows draws no resize frame round a transparent window: there the windows the user resizes are
+ * opaque, in their page's own background.
+ */
+export const OPAQUE_ON_WINDOWS = {
+  askAi: '#ffffff',
+  liveCaption: '#000000',
+  realtimeNote: '#000000',
+} as const;
+
 /** The close button's place for a bar's bounds: beside its right edge, centred on its height. */
 export const closeButtonPosition = (bar: Rectangle) => ({
   x: bar.x + bar.width + CLOSE_BUTTON_GAP,
@@ -130,16 +140,19 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
     common: CommonOptions,
     extra: Partial<BrowserWindowConstructorOptions>,
     mac: MacWorkspaceBehaviour,
+    opaqueOnWindows?: string,
   ): BrowserWindow {
     const { level, ...shape } = common;
+    const opaque = opaqueOnWindows !== undefined && deps.platform === 'win32';
     const window = new deps.BrowserWindow({
       ...shape,
       ...extra,
       useContentSize: true,
       frame: false,
-      transparent: true,
+      ...(opaque ? { transparent: false, backgroundColor: opaqueOnWindows } : { transparent: true }),
       show: false,
-      type: 'panel',
+      // A macOS window kind: elsewhere it would be a window type the system does not know.
+      ...(isMacOS ? { type: 'panel' } : {}),
       skipTaskbar: true,
       maximizable: false,
       webPreferences: { ...isolatedPageWebPreferences(deps.paths.preload), ...extra.webPreferences },
@@ -180,6 +193,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
         icon: deps.paths.appIcon,
       },
       onEveryWorkspace,
+      OPAQUE_ON_WINDOWS.askAi,
     );
     hardenFully(window);
     load(window, PAGE_FOLDERS.askAi);
@@ -192,6 +206,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
       { ...FEATURE_WINDOW, width: 720, height: 230, hasShadow: false, fullscreenable: true },
       { minWidth: 450, minHeight: 180, x: Math.round((workArea.width - 720) / 2), y: workArea.height - 340 },
       onEveryWorkspace,
+      OPAQUE_ON_WINDOWS.liveCaption,
     );
     hardenFully(window);
     load(window, PAGE_FOLDERS.liveCaption);
@@ -210,6 +225,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
         enableLargerThanScreen: false,
       },
       onEveryWorkspace,
+      OPAQUE_ON_WINDOWS.realtimeNote,
     );
     hardenFully(window);
     load(window, PAGE_FOLDERS.realtimeNote);

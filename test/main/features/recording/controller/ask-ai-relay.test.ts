@@ -78,8 +78,14 @@ async function setup(opts: { timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
       images: [],
     });
   };
+  // A destroyed window has no webContents any more: read its page's record from the start.
+  const pages = new Map<FakeBrowserWindow, FakeBrowserWindow['webContents']>();
+  const pageOf = (target: FakeBrowserWindow) => {
+    if (!pages.has(target)) pages.set(target, target.webContents);
+    return pages.get(target)!;
+  };
   const records = (target: FakeBrowserWindow = window, requestId?: string) =>
-    target.webContents
+    pageOf(target)
       .sentOn(CATALOGUE.recording.ASK_AI_STREAM_CHUNK.channel)
       .map(([record]) => record as AskAiStreamChunk)
       .filter((r) => requestId === undefined || r.requestId === requestId);

@@ -251,37 +251,76 @@ describe('capture sources and the display-media answer', () => {
     expect(h.logger.find('[RecordingService/getDisplaySources]')).toBeDefined();
   });
 
-  it('answers the chosen source and the loopback audio, to the app’s own pages only', async () => {
-    h = await createRecordingHarness();
-    const session = fake.session.defaultSession;
-    const own = h.pageFrame();
-    fake.desktopCapturer.sources.push({ id: 'window:42:0', name: 'Zoom Meeting', display_id: '' });
-    await expect(session.requestDisplayMedia({ frame: own, audio: true })).resolves.toEqual({
-      audio: 'loopback',
-    });
-    // Nothing chosen yet: no video.
-    await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual({
-      audio: 'loopback',
-    });
-    await expect(h.request(recording.SELECT_DISPLAY_SOURCE.channel, 'window:42:0')).resolves.toBeUndefined();
-    expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
-    const streams = await session.requestDisplayMedia({ frame: own, video: true });
-    expect(streams).toEqual({ video: expect.objectContaining({ id: 'window:42:0', name: 'Zoom Meeting' }) });
-    // A foreign frame gets no streams at all.
-    for (const frame of [UNTRUSTED_FRAME, null]) {
-      await expect(session.requestDisplayMedia({ frame, video: true, audio: true })).resolves.toEqual({});
-    }
-    // A choice that is no source id is refused and the stored choice stays.
+  // The shell takes a capture source for the video and "loopback" for the audio, and has the latter
+  // on Windows only; the fake throws, as the shell does, for any answer of another shape.
+  it.each([
+    { platform: 'win32', sound: { audio: 'loopback' } },
+    { platform: 'linux', sound: {} },
+    { platform: 'darwin', sound: {} },
+  ] as const)(
+    'on $platform: the chosen source, else the primary screen, and system sound $sound',
+    async ({ platform, sound }) => {
+      h = await createRecordingHarness({ platform });
+      const session = fake.session.defaultSession;
+      const own = h.pageFrame();
+      // The primary display (id 1) is not the first screen the system lists.
+      fake.desktopCapturer.sources = [
+        { id: 'screen:2:0', name: 'Screen 2', display_id: '2' },
+        { id: 'screen:1:0', name: 'Screen 1', display_id: '1' },
+        { id: 'window:42:0', name: 'Zoom Meeting', display_id: '' },
+      ];
+      const primary = { video: expect.objectContaining({ id: 'screen:1:0' }), ...sound };
+
+      await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual(
+        primary,
+      );
+      await expect(session.requestDisplayMedia({ frame: own, audio: true })).resolves.toEqual(
+        'audio' in sound ? sound : null,
+      );
+      await expect(
+        h.request(recording.SELECT_DISPLAY_SOURCE.channel, 'window:42:0'),
+      ).resolves.toBeUndefined();
+      expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
+      await expect(session.requestDisplayMedia({ frame: own, video: true })).resolves.toEqual({
+        video: expect.objectContaining({ id: 'window:42:0', name: 'Zoom Meeting' }),
+      });
+      // A foreign frame, or none, is refused the shell's way.
+      for (const frame of [UNTRUSTED_FRAME, null]) {
+        await expect(session.requestDisplayMedia({ frame, video: true, audio: true })).resolves.toBeNull();
+      }
+      // A choice that is no source id is refused and the stored choice stays.
+      await expect(
+        h.request(recording.SELECT_DISPLAY_SOURCE.channel, { id: 'screen:1:0' }),
+      ).resolves.toBeUndefined();
+      expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
+      expect(h.logger.find('[IPC/recording:select-display-source] Malformed arguments')).toBeDefined();
+      // The chosen window has since closed: the primary screen again.
+      fake.desktopCapturer.sources = fake.desktopCapturer.sources.filter((s) => s.id !== 'window:42:0');
+      await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual(
+        primary,
+      );
+    },
+  );
+
+  it.each([
+    {
+      name: 'no screen to capture',
+      arrange: () => void (fake.desktopCapturer.sources = []),
+      log: '[RecordingService/displayMediaRequest] No screen to capture; the request is refused',
+    },
+    {
+      name: 'the sources cannot be listed',
+      arrange: () => void (fake.desktopCapturer.failNext = new Error('capturer unavailable')),
+      log: '[RecordingService/displayMediaRequest] Failed to find the chosen source',
+    },
+  ])('a video request with $name is refused, never answered without video', async ({ arrange, log }) => {
+    h = await createRecordingHarness({ platform: 'win32' });
+    h.store.set('utils.displaySourceId', 'screen:1:0');
+    arrange();
     await expect(
-      h.request(recording.SELECT_DISPLAY_SOURCE.channel, { id: 'screen:1:0' }),
-    ).resolves.toBeUndefined();
-    expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
-    expect(h.logger.find('[IPC/recording:select-display-source] Malformed arguments')).toBeDefined();
-    // The chosen window has since closed.
-    fake.desktopCapturer.sources = fake.desktopCapturer.sources.filter((s) => s.id !== 'window:42:0');
-    await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual({
-      audio: 'loopback',
-    });
+      fake.session.defaultSession.requestDisplayMedia({ frame: h.pageFrame(), video: true, audio: true }),
+    ).resolves.toBeNull();
+    expect(h.logger.find(log)).toBeDefined();
   });
 });
 

@@ -162,6 +162,38 @@ describe('window creators: shape, place and level', () => {
     expect(window.isVisible()).toBe(false);
   });
 
+  // Windows draws no resize frame round a transparent window; 'panel' is a macOS window kind.
+  it.each([
+    { platform: 'darwin', opaque: {}, panel: true },
+    { platform: 'linux', opaque: {}, panel: false },
+    {
+      platform: 'win32',
+      opaque: { askAi: '#ffffff', liveCaption: '#000000', realtimeNote: '#000000' },
+      panel: false,
+    },
+  ] as const)(
+    'on $platform: the resizable windows can be resized; panel kind $panel',
+    ({ platform, opaque, panel }) => {
+      const windows = createAll(makeCreators({ platform }).creators);
+      for (const [name, window] of Object.entries(windows)) {
+        expect(window.userCanResize(), name).toBe(Boolean(window.options.resizable));
+        expect(window.options.type, name).toBe(panel ? 'panel' : undefined);
+        const background = (opaque as Record<string, string>)[name];
+        if (background) {
+          expect([window.options.transparent, window.options.backgroundColor], name).toEqual([
+            false,
+            background,
+          ]);
+        } else {
+          expect(window.options.transparent, name).toBe(true);
+        }
+      }
+      expect(
+        ['askAi', 'liveCaption', 'realtimeNote'].map((n) => windows[n as 'askAi'].userCanResize()),
+      ).toEqual([true, true, true]);
+    },
+  );
+
   it('the ask-AI window carries the app icon; the screen picker cannot be minimised; the note stays within the screen', () => {
     const w = createAll(makeCreators().creators);
     expect(w.askAi.options.icon).toBe('/app/resources/build/icon.png');
@@ -314,10 +346,10 @@ describe('control bar and its close button', () => {
     }).creators.createControlBarWindow() as unknown as FakeBrowserWindow;
     const close = bar.getChildWindows()[0];
     expect(close.getParentWindow()).toBe(bar);
-    fake.app.dock.hide();
+    fake.app.dock!.hide();
 
     bar.showInactive();
-    expect([close.isVisible(), close.shows, fake.app.dock.isVisible()]).toEqual([true, ['inactive'], true]);
+    expect([close.isVisible(), close.shows, fake.app.dock!.isVisible()]).toEqual([true, ['inactive'], true]);
     bar.hide();
     expect(close.isVisible()).toBe(false);
 
@@ -331,9 +363,10 @@ describe('control bar and its close button', () => {
     const bar = makeCreators({
       platform: 'win32',
     }).creators.createControlBarWindow() as unknown as FakeBrowserWindow;
-    fake.app.dock.hide();
-    bar.showInactive();
-    expect(fake.app.dock.isVisible()).toBe(false);
+    // There is none to touch: a call to it would throw.
+    expect(fake.app.dock).toBeUndefined();
+    expect(() => bar.showInactive()).not.toThrow();
+    expect(bar.getChildWindows()[0].isVisible()).toBe(true);
   });
 
   it.each([
@@ -459,12 +492,13 @@ describe('screen picker refresh on a workspace switch', () => {
   it('after the picker has closed a switch sends nothing, and the subscription is gone', async () => {
     const picker = makeCreators().creators.createScreenPickerWindow() as unknown as FakeBrowserWindow;
     picker.webContents.finishLoad();
+    const page = picker.webContents;
     const closed = new Promise((resolve) => picker.once('closed', resolve));
     picker.close();
     await closed;
     expect(subscriptions()).toEqual([]);
     expect(() => switchSpace()).not.toThrow();
-    expect(picker.webContents.sent).toEqual([]);
+    expect(page.sent).toEqual([]);
   });
 
   it('a page destroyed before its window sends nothing', () => {

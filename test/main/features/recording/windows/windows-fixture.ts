@@ -31,6 +31,9 @@ export function useDisplay(bounds: FakeDisplay['bounds'], workArea: FakeDisplay[
 }
 
 export function makeCreators(opts: { platform?: NodeJS.Platform } = {}) {
+  const platform = opts.platform ?? 'darwin';
+  // The shell offers what its platform has (the Dock only on macOS).
+  fake.setPlatform(platform);
   const log = createRecordingLogger();
   const security = createPageSecurity({
     logger: log.logger,
@@ -40,7 +43,7 @@ export function makeCreators(opts: { platform?: NodeJS.Platform } = {}) {
   const creators = createRecordingWindowCreators({
     BrowserWindow: FakeBrowserWindow as any,
     screen: fake.screen,
-    platform: opts.platform ?? 'darwin',
+    platform,
     paths: { preload: PRELOAD, appIcon: APP_ICON },
     loadRendererPage: createRendererPageLoader({ isPackaged: true, rendererDir: RENDERER }),
     hardening: security,
