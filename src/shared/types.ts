@@ -52,6 +52,8 @@ export interface MeetingDetail {
 export interface MediaPermissionCheckResult {
   mic: PermissionStatus;
   systemAudio?: PermissionStatus;
+  /** Set when this build cannot record system audio at all (no helper to ask). */
+  systemAudioHelperMissing?: true;
 }
 
 export interface OperatingSystemFlags {

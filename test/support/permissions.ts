@@ -8,6 +8,7 @@ export const permissionServiceOnFakeShell = (
   platform: NodeJS.Platform,
   logger: Logger,
   checkSystemAudio: () => Promise<PermissionStatus>,
+  helperAvailable: () => boolean = () => true,
 ) =>
   createPermissionService({
     platform,
@@ -15,6 +16,6 @@ export const permissionServiceOnFakeShell = (
     systemPreferences: fake.systemPreferencesOn(platform),
     desktopCapturer: fake.desktopCapturer,
     openExternal: (url) => fake.shell.openExternal(url),
-    systemAudio: { checkSystemAudioCapturePermission: checkSystemAudio },
+    systemAudio: { checkSystemAudioCapturePermission: checkSystemAudio, isHelperAvailable: helperAvailable },
     logger,
   });

@@ -56,7 +56,7 @@ function recordingLogger() {
 describe('catalogues', () => {
   it.each([
     ['main', 43],
-    ['renderer', 144],
+    ['renderer', 150],
   ] as const)('%s: both languages hold the same %i keys in the same order', (half, count) => {
     const enKeys = entries(en[half]).map(([k]) => k);
     const jaKeys = entries(ja[half]).map(([k]) => k);

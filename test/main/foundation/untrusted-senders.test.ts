@@ -40,7 +40,10 @@ describe('untrusted senders of the user, meeting and permission groups', () => {
         systemPreferences: fake.systemPreferences,
         desktopCapturer: fake.desktopCapturer,
         openExternal: (url) => fake.shell.openExternal(url),
-        systemAudio: { checkSystemAudioCapturePermission: async () => (helperRuns++, 'not-determined') },
+        systemAudio: {
+          checkSystemAudioCapturePermission: async () => (helperRuns++, 'not-determined'),
+          isHelperAvailable: () => true,
+        },
         logger: h.logger,
       }),
       isSafeStorageAvailable: () => false,

@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingDetail } from '../../../src/shared/types';
 import { startPageHarness, type PageHarness } from '../../harness';
-import { expectPath, meetingDetail, openMeeting, policyViolations, settle } from './main-window-fixture';
+import {
+  answerMeetingList,
+  expectPath,
+  goTo,
+  meetingDetail,
+  openMainWindow,
+  openMeeting,
+  policyViolations,
+  PROFILE,
+  settle,
+  STRINGS,
+} from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -156,25 +167,110 @@ describe('polling and disabled parts', () => {
       await opened.close();
     }
   });
+});
 
-  it('keeps asking every 15 s after a failed first fetch and shows the first answer', async () => {
-    const opened = await openMeeting(harness, meetingDetail(), { beforeLoad: withClock });
+describe('a failed first fetch', () => {
+  // Opens the list, then a meeting whose first fetch (and the data cache's retries) fail.
+  async function openFailing(failure: string, { attempts = 4, language = 'en' } = {}) {
+    const opened = await openMainWindow(harness, {
+      beforeLoad: withClock,
+      language,
+      profile: { ...PROFILE, appUiLanguage: language },
+    });
+    const { page, bridge } = opened;
+    await answerMeetingList(bridge, []);
+    await page.getByTestId('home-welcome').waitFor();
+    await goTo(page, '/meetings/gone');
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      await (await bridge.nextInvoke(DETAIL)).reject(failure);
+      await page.clock.runFor(10_000);
+    }
+    await page.locator('[data-page="meeting-detail-failed"]').waitFor();
+    return opened;
+  }
+
+  it('keeps the header, says so, stops asking and tries again on request', async () => {
+    const opened = await openFailing('Failed to fetch, input: http://127.0.0.1/meetings/gone, status: 503');
     try {
       const { page, bridge } = opened;
-      await page.getByRole('button', { name: 'Home' }).click();
-      await expectPath(page, '/');
-      await (
-        await bridge.nextInvoke(CATALOGUE.meeting.MEETING_LIST)
-      ).resolve({ meetings: [], nextCursor: null });
-      await page.evaluate(() => (window.location.hash = '#/meetings/gone'));
-      for (let attempt = 0; attempt < 4; attempt++) {
-        await (await bridge.nextInvoke(DETAIL)).reject('Backend unavailable');
-        await page.clock.runFor(10_000);
-      }
-      await expect.poll(() => page.locator('[data-page^="meeting-detail"]').count()).toBe(0);
-      await page.clock.runFor(POLL_MS);
-      await (await bridge.nextInvoke(DETAIL)).resolve(meetingDetail({ metadata: { title: 'Back again' } }));
+      expect(await page.getByTestId('main-header').count()).toBe(1);
+      expect(await page.getByTestId('meeting-detail-failure').innerText()).toBe(
+        "Couldn't load this meeting.",
+      );
+      await page.clock.runFor(4 * POLL_MS);
+      await settle(page);
+      expect(bridge.requestsOn(DETAIL)).toHaveLength(4);
+
+      await page.getByRole('button', { name: 'Try again' }).click();
+      const again = await bridge.nextInvoke(DETAIL);
+      expect(again.args).toEqual(['gone']);
+      await page.locator('[data-page="meeting-detail-loading"]').waitFor();
+      await again.resolve(meetingDetail({ metadata: { title: 'Back again' } }));
       await expect.poll(() => page.getByTestId('meeting-title').inputValue()).toBe('Back again');
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('says a deleted meeting no longer exists and leads home', async () => {
+    const opened = await openFailing(
+      'Error invoking remote method: Error: Failed to fetch, input: http://127.0.0.1/meetings/gone, status: 404',
+      { attempts: 1 },
+    );
+    try {
+      const { page, bridge } = opened;
+      await page.clock.runFor(4 * POLL_MS);
+      await settle(page);
+      expect(bridge.requestsOn(DETAIL)).toHaveLength(1);
+      expect(await page.getByTestId('meeting-detail-failure').innerText()).toBe(
+        'This meeting no longer exists.',
+      );
+      expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Back to meetings' }).click();
+      await expectPath(page, '/');
+      await bridge.nextInvoke(CATALOGUE.meeting.MEETING_LIST);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('reads in Japanese', async () => {
+    const opened = await openFailing('status: 404', { attempts: 1, language: 'ja' });
+    try {
+      const { loadFailure } = STRINGS.ja.mainWindow.meetingDetailPage;
+      expect(await opened.page.getByTestId('meeting-detail-failure').innerText()).toBe(loadFailure.notFound);
+      await opened.page.getByRole('button', { name: loadFailure.backToList }).waitFor();
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('long unbroken words', () => {
+  const url = `https://example.com/${'very-long-path-segment'.repeat(8)}`;
+  const identifier = `meeting_${'PricingExperiment'.repeat(8)}`;
+  const text = `See ${url} and ${identifier} for details.`;
+
+  it.each(['note', 'summary'])('wrap inside the %s column', async (tab) => {
+    const opened = await openMeeting(
+      harness,
+      meetingDetail({ note: { content: text }, minutes: [{ status: 'completed', content: text }] }),
+    );
+    try {
+      const { page } = opened;
+      await page.setViewportSize({ width: 600, height: 800 });
+      await page.getByTestId(`tab-${tab}`).click();
+      const panel = page.locator('[role="tabpanel"][data-state="active"]');
+      await panel.getByText('for details.', { exact: false }).waitFor();
+      const fits = await panel.evaluate((element) => {
+        const right = element.getBoundingClientRect().right;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const widest = Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+        return { scrolls: element.scrollWidth > element.clientWidth, overhang: widest - right };
+      });
+      expect(fits.scrolls).toBe(false);
+      expect(fits.overhang).toBeLessThanOrEqual(0);
     } finally {
       await opened.close();
     }
@@ -188,6 +284,17 @@ describe('title', () => {
     await input.press('Enter');
   };
 
+  // The field itself stops at 99 units: only a script can put more in.
+  const putTitle = async (page: Page, text: string) => {
+    const input = page.getByTestId('meeting-title');
+    await input.evaluate((element: HTMLInputElement, value) => {
+      element.focus();
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(element, value);
+      element.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text);
+    await input.press('Enter');
+  };
+
   it.each([
     ['99 units', 'a'.repeat(99), true],
     ['100 units', 'a'.repeat(100), false],
@@ -197,7 +304,7 @@ describe('title', () => {
     const opened = await openMeeting(harness, meetingDetail());
     try {
       const { page, bridge } = opened;
-      await title(page, text);
+      await putTitle(page, text);
       if (sent) {
         const request = await bridge.nextInvoke(CATALOGUE.meeting.UPDATE_MEETING_TITLE);
         expect(request.args).toEqual(['m1', text]);
@@ -208,6 +315,51 @@ describe('title', () => {
         expect(bridge.requestsOn(CATALOGUE.meeting.UPDATE_MEETING_TITLE)).toHaveLength(0);
         await expect.poll(() => page.getByTestId('meeting-title').inputValue()).toBe('Weekly sync');
       }
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ['100 letters', 'a'.repeat(100), 'a'.repeat(99)],
+    ['an emoji that would make 100 units', `${'a'.repeat(98)}😀`, 'a'.repeat(98)],
+  ])('typing stops where the title still counts: %s', async (_name, typed, kept) => {
+    const opened = await openMeeting(harness, meetingDetail());
+    try {
+      const { page, bridge } = opened;
+      const input = page.getByTestId('meeting-title');
+      await input.fill('');
+      await input.pressSequentially(typed);
+      // What the field shows is what is sent: nothing typed is thrown away on leaving it.
+      expect(await input.inputValue()).toBe(kept);
+      await input.press('Tab');
+      const request = await bridge.nextInvoke(CATALOGUE.meeting.UPDATE_MEETING_TITLE);
+      expect(request.args).toEqual(['m1', kept]);
+      await request.resolve(true);
+      await settle(page);
+      expect(await input.inputValue()).toBe(kept);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('ends a long title with an ellipsis, and scrolls it while editing', async () => {
+    const long = 'Quarterly planning review with the pricing, hiring and onboarding teams of Tokyo';
+    const opened = await openMeeting(harness, meetingDetail({ metadata: { title: long } }));
+    try {
+      const { page } = opened;
+      await page.setViewportSize({ width: 600, height: 800 });
+      const input = page.getByTestId('meeting-title');
+      const field = () =>
+        input.evaluate((element: HTMLInputElement) => ({
+          overflows: element.scrollWidth > element.clientWidth,
+          textOverflow: getComputedStyle(element).textOverflow,
+          scrollLeft: element.scrollLeft,
+        }));
+      expect(await field()).toEqual({ overflows: true, textOverflow: 'ellipsis', scrollLeft: 0 });
+      await input.click();
+      await input.press('End');
+      await expect.poll(async () => (await field()).scrollLeft).toBeGreaterThan(0);
     } finally {
       await opened.close();
     }
@@ -360,6 +512,32 @@ describe('player and cue list', () => {
       expect(await link.getAttribute('href')).toBe(
         'https://stream.mux.com/play123/audio.m4a?token=jwt-token&download=meeting',
       );
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('sets the download at the bottom right under the player, covering none of its controls', async () => {
+    const opened = await openTranscript();
+    try {
+      const { page } = opened;
+      await page.setViewportSize({ width: 600, height: 800 });
+      await player(page).evaluate((element) => element.dispatchEvent(new Event('loadedmetadata')));
+      const link = page.getByTestId('audio-download');
+      await expect.poll(() => link.getAttribute('aria-disabled')).toBe('false');
+      const boxes = await page.evaluate(() => {
+        const box = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
+        const download = document.querySelector('[data-testid="audio-download"]') as HTMLElement;
+        return {
+          player: box(document.querySelector('mux-player')!),
+          download: box(download),
+          labelCut: download.scrollWidth > download.clientWidth,
+        };
+      });
+      expect(boxes.download.top).toBeGreaterThanOrEqual(boxes.player.bottom);
+      expect(Math.abs(boxes.download.right - boxes.player.right)).toBeLessThanOrEqual(1);
+      expect(boxes.labelCut).toBe(false);
+      expect(await link.innerText()).toBe('Download');
     } finally {
       await opened.close();
     }

@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingListEntry } from '../../../src/shared/types';
 import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
-import { PROFILE, answerMeetingList, meeting, openMainWindow, setPageVisible } from './main-window-fixture';
+import {
+  PROFILE,
+  STRINGS,
+  answerMeetingList,
+  meeting,
+  openMainWindow,
+  setPageVisible,
+} from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -168,19 +175,55 @@ describe('refresh', () => {
     }
   });
 
-  it('shows the welcome after a failed first fetch and the list from the next poll', async () => {
-    const opened = await openMainWindow(harness, { beforeLoad: withClock });
-    try {
-      const { page, bridge } = opened;
-      // The first fetch and the cache's own retries all fail.
-      for (let attempt = 0; attempt < 4; attempt++) {
-        await (await bridge.nextInvoke(LIST)).reject('Backend unavailable');
-        await page.clock.runFor(10_000);
+  /** The first fetch and the cache's own retries all fail. */
+  async function openFailedList(language = 'en') {
+    const opened = await openMainWindow(harness, {
+      beforeLoad: withClock,
+      language,
+      profile: { ...PROFILE, appUiLanguage: language },
+    });
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await (await opened.bridge.nextInvoke(LIST)).reject('Backend unavailable');
+      await opened.page.clock.runFor(10_000);
+    }
+    await opened.page.getByTestId('meeting-list-failure').waitFor();
+    return opened;
+  }
+
+  it.each([
+    ['the next poll', (page: Page) => page.clock.runFor(REFRESH_MS)],
+    ['a retry', (page: Page) => page.getByRole('button', { name: 'Try again' }).click()],
+  ])(
+    'after a failed first fetch says so above where the welcome would be, and shows the list from %s',
+    async (_name, again) => {
+      const opened = await openFailedList();
+      try {
+        const { page, bridge } = opened;
+        const failure = page.getByTestId('meeting-list-failure');
+        expect(await failure.innerText()).toContain("Couldn't load your meetings.");
+        expect(await page.getByTestId('home-welcome').count()).toBe(0);
+        // First thing under the header, where the list starts.
+        const [top, scrollTop] = await Promise.all([
+          failure.evaluate((el) => el.getBoundingClientRect().top),
+          page.getByTestId('home-scroll').evaluate((el) => el.getBoundingClientRect().top),
+        ]);
+        expect(top - scrollTop).toBeLessThan(20);
+        await again(page);
+        await answerMeetingList(bridge, batch('a', 1));
+        await page.getByTestId('meeting-row').waitFor();
+        expect(await failure.count()).toBe(0);
+      } finally {
+        await opened.close();
       }
-      await page.getByTestId('home-welcome').waitFor();
-      await page.clock.runFor(REFRESH_MS);
-      await answerMeetingList(bridge, batch('a', 1));
-      await page.getByTestId('meeting-row').waitFor();
+    },
+  );
+
+  it('reads in Japanese after a failed first fetch', async () => {
+    const opened = await openFailedList('ja');
+    try {
+      const failure = opened.page.getByTestId('meeting-list-failure');
+      expect(await failure.innerText()).toContain(STRINGS.ja.mainWindow.homePage.loadFailure.message);
+      await failure.getByRole('button', { name: STRINGS.ja.mainWindow.common.retry }).waitFor();
     } finally {
       await opened.close();
     }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { PermissionStatus, UserProfile } from '../../../src/shared/types';
 import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
-import { PROFILE, expectPath, openMainWindow, settle } from './main-window-fixture';
+import { PROFILE, STRINGS, expectPath, openMainWindow, settle } from './main-window-fixture';
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -116,6 +116,43 @@ describe('permission steps', () => {
       await (await bridge.nextInvoke(PERM.OPEN_SYSTEM_AUDIO_SETTINGS)).resolve();
       await button(page, 'Allow Access').click();
       await bridge.nextInvoke(PERM.REQUEST_SYSTEM_AUDIO);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ['without a helper, in English', 'en', true],
+    ['without a helper, in Japanese', 'ja', true],
+    ['with a helper whose status is unknown', 'en', false],
+  ])('the system-audio step %s', async (_name, language, helperMissing) => {
+    const opened = await openMainWindow(harness, {
+      profile: { ...unfinished, appUiLanguage: language },
+      language,
+    });
+    try {
+      const { page, bridge } = opened;
+      const strings = STRINGS[language as 'en' | 'ja'].mainWindow.onboardingPage;
+      const reply = helperMissing
+        ? { mic: 'granted', systemAudio: 'unknown', systemAudioHelperMissing: true }
+        : { mic: 'granted', systemAudio: 'unknown' };
+      await (await bridge.nextInvoke(PERM.CHECK_MEDIA_PERMISSIONS)).resolve(reply);
+      const next = button(page, strings.buttons.next);
+      await expect.poll(() => next.isEnabled()).toBe(true);
+      await next.click();
+      await (await bridge.nextInvoke(PERM.CHECK_MEDIA_PERMISSIONS)).resolve(reply);
+      await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
+
+      const unavailable = page.getByTestId('system-audio-unavailable');
+      if (helperMissing) {
+        expect(await unavailable.innerText()).toBe(strings.systemAudioPermission.helperMissing);
+        expect(await button(page, strings.systemAudioPermission.allowButton.allow).count()).toBe(0);
+        await next.click();
+        await expect.poll(() => step(page)).toBe('LANGUAGE_SELECTION');
+      } else {
+        expect(await unavailable.count()).toBe(0);
+        expect(await next.isDisabled()).toBe(true);
+      }
     } finally {
       await opened.close();
     }

@@ -327,6 +327,37 @@ describe('feedback form', () => {
     }
   });
 
+  it.each([
+    ['English', 'en'],
+    ['Japanese', 'ja'],
+  ])('keeps the field 280 px tall, also while the message shows under it (%s)', async (_name, language) => {
+    const opened = await openSettings({ ...PROFILE, appUiLanguage: language }, { language });
+    try {
+      const { page } = opened;
+      const strings = STRINGS[language as 'en' | 'ja'];
+      const feedback = strings.mainWindow.common.settings.secondaryNav.items.feedback;
+      await page
+        .getByTestId('settings-sidebar')
+        .getByRole('button', { name: feedback.title, exact: true })
+        .click();
+      const textarea = page.getByPlaceholder(feedback.form.placeholder);
+      const height = () => textarea.evaluate((el) => el.getBoundingClientRect().height);
+      expect(await height()).toBe(280);
+      await textarea.fill('short');
+      await page.getByRole('button', { name: feedback.form.submit }).click();
+      const message = page.getByRole('alert').filter({ hasText: feedback.form.validationError.minLength });
+      await message.waitFor();
+      expect(await height()).toBe(280);
+      const [fieldBottom, messageTop] = await Promise.all([
+        textarea.evaluate((el) => el.getBoundingClientRect().bottom),
+        message.evaluate((el) => el.getBoundingClientRect().top),
+      ]);
+      expect(messageTop).toBeGreaterThanOrEqual(fieldBottom);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('keeps the text after a failed send and re-checks as the user types', async () => {
     const opened = await openSettings();
     try {

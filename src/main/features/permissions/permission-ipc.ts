@@ -27,7 +27,9 @@ export function registerPermissionIcp(registrar: IpcRegistrar, deps: PermissionI
   };
   registrar.handle(permissions.CHECK_MEDIA_PERMISSIONS, async () => {
     const state = await service.checkMediaPermissions();
-    return { mic: state.micPermissionStatus, systemAudio: state.systemAudioPermissionStatus };
+    const reply = { mic: state.micPermissionStatus, systemAudio: state.systemAudioPermissionStatus };
+    // The onboarding lets the user on without system audio rather than wait for a status for ever.
+    return state.systemAudioHelperMissing ? { ...reply, systemAudioHelperMissing: true as const } : reply;
   });
   registrar.handle(permissions.REQUEST_MICROPHONE, () => service.askForMicPermission());
   registrar.handle(permissions.REQUEST_SCREEN, () => service.askForScreenPermission());

@@ -13,6 +13,8 @@ export const PRIVACY_PANES = {
 export interface MediaPermissionsState {
   micPermissionStatus: PermissionStatus;
   systemAudioPermissionStatus: PermissionStatus;
+  /** This build has no system-audio helper, so its status stays "unknown" for good. */
+  systemAudioHelperMissing?: true;
 }
 
 /** The shell offers the status on macOS and Windows only, and the prompt on macOS only. */
@@ -27,7 +29,7 @@ export interface PermissionServiceDeps {
   desktopCapturer: { getSources(options: { types: Array<'screen' | 'window'> }): Promise<unknown[]> };
   /** The system's handler of an address; only the fixed pane addresses go here. */
   openExternal(url: string): Promise<void>;
-  systemAudio: Pick<SystemAudioCapturePermission, 'checkSystemAudioCapturePermission'>;
+  systemAudio: Pick<SystemAudioCapturePermission, 'checkSystemAudioCapturePermission' | 'isHelperAvailable'>;
   logger: Logger;
 }
 
@@ -46,6 +48,13 @@ export function createPermissionService(deps: PermissionServiceDeps) {
     logged('checkMediaPermissions', async () => {
       if (!isMac) return { micPermissionStatus: 'granted', systemAudioPermissionStatus: 'granted' };
       const micPermissionStatus = mediaAccessStatus('microphone') as PermissionStatus;
+      if (!deps.systemAudio.isHelperAvailable()) {
+        return {
+          micPermissionStatus,
+          systemAudioPermissionStatus: 'unknown',
+          systemAudioHelperMissing: true,
+        };
+      }
       const systemAudioPermissionStatus = await deps.systemAudio.checkSystemAudioCapturePermission();
       return { micPermissionStatus, systemAudioPermissionStatus };
     });

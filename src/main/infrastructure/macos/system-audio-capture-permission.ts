@@ -1,6 +1,7 @@
 // The small helper executable that reads ("--check") and requests ("--request") the macOS
 // permission to capture the system's sound output.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { childLogger, type Logger } from '../../../shared/log-context';
 import type { PermissionStatus } from '../../../shared/types';
@@ -116,7 +117,17 @@ export function createSystemAudioCapturePermission(deps: SystemAudioCapturePermi
     }
   }
 
-  return { checkSystemAudioCapturePermission, requestSystemAudioCapturePermission };
+  /** A build may ship without the helper: then no status will ever come. */
+  function isHelperAvailable(): boolean {
+    try {
+      accessSync(helperPath, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return { checkSystemAudioCapturePermission, requestSystemAudioCapturePermission, isHelperAvailable };
 }
 
 export type SystemAudioCapturePermission = ReturnType<typeof createSystemAudioCapturePermission>;

@@ -15,7 +15,7 @@ export const Response = memo(
     <Streamdown
       plugins={plugins}
       {...props}
-      className={['markdown [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
+      className={['markdown wrap-anywhere [&>*:first-child]:mt-0 [&>*:last-child]:mb-0', className]
         .filter(Boolean)
         .join(' ')}
     >

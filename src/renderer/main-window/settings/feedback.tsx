@@ -96,12 +96,13 @@ export function FeedbackForm({
         <h3 className="font-medium">{t(`${base}.title`)}</h3>
         <p className="text-sm text-neutral-500">{t(`${base}.description`)}</p>
       </div>
+      {/* Its height holds in the pane, which scrolls: a message under it must not squeeze it. */}
       <textarea
         {...form.register('feedback')}
         aria-label={t(`${base}.title`)}
         aria-invalid={Boolean(errors.feedback)}
         placeholder={t(`${base}.form.placeholder`)}
-        className="h-[280px] w-full resize-none rounded-md border border-neutral-300 p-2 text-sm"
+        className="h-[280px] w-full shrink-0 resize-none rounded-md border border-neutral-300 p-2 text-sm"
         onKeyDown={(event) => {
           // Enter belongs to the input method while it composes.
           if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;

@@ -16,12 +16,18 @@ describe('permission requests', () => {
   let h: AccountHarness;
   let systemAudioStatus: PermissionStatus;
   let helperRuns: number;
+  let helperAvailable: boolean;
 
   function register(platform: NodeJS.Platform) {
-    const permissionService = permissionServiceOnFakeShell(platform, h.logger, async () => {
-      helperRuns += 1;
-      return systemAudioStatus;
-    });
+    const permissionService = permissionServiceOnFakeShell(
+      platform,
+      h.logger,
+      async () => {
+        helperRuns += 1;
+        return systemAudioStatus;
+      },
+      () => helperAvailable,
+    );
     registerPermissionIcp(h.registrar, {
       permissionService,
       isSafeStorageAvailable: h.keychain.isSafeStorageAvailable,
@@ -38,6 +44,7 @@ describe('permission requests', () => {
     h = await createAccountHarness();
     systemAudioStatus = 'granted';
     helperRuns = 0;
+    helperAvailable = true;
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -72,6 +79,29 @@ describe('permission requests', () => {
     });
     expect(await service.hasAllMediaPermissions()).toBe(false);
     expect(helperRuns).toBe(2);
+  });
+
+  it('on macOS without the helper says so in the check, runs nothing and never relaunches', async () => {
+    const service = register('darwin');
+    helperAvailable = false;
+    fake.systemPreferences.mediaAccess.microphone = 'granted';
+    expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({
+      mic: 'granted',
+      systemAudio: 'unknown',
+      systemAudioHelperMissing: true,
+    });
+    expect(await service.hasAllMediaPermissions()).toBe(false);
+    expect(await h.invoke(permissions.REQUEST_SYSTEM_AUDIO.channel)).toBeUndefined();
+    expect([helperRuns, fake.app.relaunchCalls]).toEqual([0, 0]);
+  });
+
+  it.each(['linux', 'win32'] as const)('on %s a missing helper is not reported', async (platform) => {
+    register(platform);
+    helperAvailable = false;
+    expect(await h.invoke(permissions.CHECK_MEDIA_PERMISSIONS.channel)).toEqual({
+      mic: 'granted',
+      systemAudio: 'granted',
+    });
   });
 
   it('a failing check replies the microphone as unknown alone', async () => {

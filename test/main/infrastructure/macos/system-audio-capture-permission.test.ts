@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -87,6 +87,19 @@ describe('the helper executable', () => {
     const { permission, logger } = helper(env as Record<string, string>, opts);
     expect(await permission.checkSystemAudioCapturePermission()).toBe('unknown');
     expect(logger.find('[SystemAudioCapturePermission] check error:')?.level).toBe('error');
+  });
+
+  it('tells a helper that can run from one that is missing or cannot be run', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sacp-'));
+    dirs.push(dir);
+    const notExecutable = join(dir, 'SystemAudioCapturePermission');
+    writeFileSync(notExecutable, '#!/bin/sh\n', { mode: 0o644 });
+    const available = (path: string) => helper({}, { path }).permission.isHelperAvailable();
+    expect([HELPER, '/nonexistent/bin/SystemAudioCapturePermission', notExecutable].map(available)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('requests only when the status is not determined, after bringing the app forward', async () => {

@@ -243,38 +243,73 @@ describe('two columns', () => {
       const row = document.querySelector(`[data-caption-list] [data-segment-id="${segment}"]`)!;
       const [left, right] = [...row.querySelectorAll<HTMLElement>('[data-column]')];
       const style = getComputedStyle(right);
+      // The boxes the browser draws each line's glyphs in, top to bottom.
+      const lineBoxes = (column: HTMLElement) => {
+        const range = document.createRange();
+        range.selectNodeContents(column);
+        return [...range.getClientRects()]
+          .filter((rect) => rect.width > 0)
+          .map((rect) => ({ top: rect.top, bottom: rect.bottom }))
+          .sort((a, b) => a.top - b.top);
+      };
+      const overlaps = (boxes: Array<{ top: number; bottom: number }>) =>
+        boxes.slice(1).filter((box, i) => box.top < boxes[i].bottom - 0.05).length;
       return {
         leftHeight: left.scrollHeight,
         leftBox: left.getBoundingClientRect().height,
         rightBox: right.getBoundingClientRect().height,
+        rightClipped: right.scrollHeight - right.clientHeight,
+        rightLines: lineBoxes(right).length,
+        leftLines: lineBoxes(left).length,
+        overlaps: overlaps(lineBoxes(left)) + overlaps(lineBoxes(right)),
         rightLineHeight: parseFloat(style.lineHeight),
+        fontSize: parseFloat(style.fontSize),
         naturalLineHeight: parseFloat(style.fontSize) * 1.375,
       };
     }, id);
 
-  it('presses a long translation and spreads a short one, so both end level, also after a resize', async () => {
+  async function openTwoColumns(width: number, height: number) {
     const opened = await openCaption();
+    await opened.page.setViewportSize({ width, height });
+    await choose(opened, 'ja');
+    await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
+    await expect.poll(() => lines(opened)).toEqual([['', '']]);
+    return opened;
+  }
+
+  async function settled(check: () => Promise<void>) {
+    await expect
+      .poll(() =>
+        check().then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    await check();
+  }
+
+  it('presses a longer translation that fits and spreads a short one, so both end level, also after a resize', async () => {
+    const opened = await openTwoColumns(720, 230);
     try {
-      await choose(opened, 'en');
-      await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
-      await expect.poll(() => lines(opened)).toEqual([['', '']]);
-      const long = 'much longer words of translation '.repeat(12);
-      const short = 'short';
+      // The same words on both sides: the translation takes a few more lines than the original.
       await opened.bridge.emit(TRANSCRIPT_TOKENS, [
-        token('Two words'),
-        token(long, 'translation'),
+        token('word '.repeat(60)),
+        token('word '.repeat(69), 'translation'),
         token('<end>'),
       ]);
       await opened.bridge.emit(TRANSCRIPT_TOKENS, [
         token('an original that runs over several lines of the left column, '.repeat(3)),
-        token(short, 'translation'),
+        token('short', 'translation'),
       ]);
       await expect.poll(async () => (await lines(opened)).length).toBe(2);
 
       const check = async () => {
         const pressed = await measure(opened, 1);
+        expect(pressed.rightLines).toBeGreaterThan(pressed.leftLines);
         expect(Math.abs(pressed.rightBox - pressed.leftHeight)).toBeLessThanOrEqual(1);
         expect(pressed.rightLineHeight).toBeLessThan(pressed.naturalLineHeight);
+        expect(pressed.overlaps).toBe(0);
         const spread = await measure(opened, 2);
         expect(Math.abs(spread.rightBox - spread.leftHeight)).toBeLessThanOrEqual(1);
         expect(spread.rightLineHeight).toBeGreaterThan(spread.naturalLineHeight);
@@ -282,21 +317,53 @@ describe('two columns', () => {
       await check();
 
       await opened.page.setViewportSize({ width: 520, height: 230 });
-      await expect
-        .poll(() =>
-          check().then(
-            () => true,
-            () => false,
-          ),
-        )
-        .toBe(true);
-      await check();
+      await settled(check);
       expect(await opened.page.evaluate(() => (window as any).__windowErrors)).toEqual([]);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
     }
   });
+
+  it.each([
+    [
+      'a Japanese translation at the smallest window',
+      450,
+      180,
+      'Thank you. Next is the pricing experiment.',
+      'ありがとうございます。次は価格実験についてです。',
+    ],
+    ['a much longer translation', 720, 230, 'Two words', 'much longer words of translation '.repeat(12)],
+  ])(
+    '%s that does not fit: no two lines overprint, the row grows and nothing is clipped',
+    async (_name, width, height, original, translation) => {
+      const opened = await openTwoColumns(width, height);
+      try {
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
+        await expect.poll(() => lines(opened)).toEqual([[original, translation]]);
+
+        const check = async (longer = true) => {
+          const row = await measure(opened, 1);
+          if (longer) expect(row.rightLines).toBeGreaterThan(row.leftLines);
+          expect(row.overlaps).toBe(0);
+          expect(row.rightLineHeight).toBeGreaterThanOrEqual(row.fontSize);
+          expect(row.rightClipped).toBeLessThanOrEqual(0);
+          // Both columns end level, the row as tall as the translation.
+          expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
+          expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+        };
+        await settled(check);
+        // Wider, the row is aligned again from its natural layout.
+        await opened.page.setViewportSize({ width: width + 200, height });
+        await settled(() => check(false));
+        await opened.page.setViewportSize({ width, height });
+        await settled(check);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
 });
 
 describe('window', () => {

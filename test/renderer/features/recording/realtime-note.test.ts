@@ -125,6 +125,86 @@ describe('note versions', () => {
   });
 });
 
+describe('on the dark panel', () => {
+  const CODE_AND_TABLE = [
+    'Use `npm run build` first.',
+    '',
+    '```ts',
+    '// the total of both parts',
+    'const total: number = 40 + 2;',
+    'export function greet(name: string) { return `hi ${name}`; }',
+    '```',
+    '',
+    '| Owner | Task |',
+    '|---|---|',
+    '| Aiko | pricing test |',
+  ].join('\n');
+
+  // Each text's contrast with what lies under it: the translucent layers composited over white,
+  // the worst case for light text whatever desktop is behind the window.
+  const lowestContrasts = (opened: OpenedPage) =>
+    opened.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const rgba = (css: string) => {
+        context.clearRect(0, 0, 1, 1);
+        context.fillStyle = css;
+        context.fillRect(0, 0, 1, 1);
+        const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+        return [r, g, b, a / 255];
+      };
+      const over = (top: number[], under: number[]) =>
+        [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
+      const luminance = (c: number[]) => {
+        const [r, g, b] = c.slice(0, 3).map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const backdrop = (element: Element) => {
+        const layers: number[][] = [];
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          layers.push(rgba(getComputedStyle(e).backgroundColor));
+        }
+        return layers.reduceRight((under, layer) => over(layer, under), [255, 255, 255, 1]);
+      };
+      const texts = [
+        ...document.querySelectorAll(
+          '[data-streamdown=code-block-body] span, [data-streamdown=inline-code], [data-streamdown=table] th, [data-streamdown=table] td',
+        ),
+      ].filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''));
+      const found = texts.map((e) => {
+        const under = backdrop(e);
+        const text = over(rgba(getComputedStyle(e).color), under);
+        const [light, dark] = [luminance(text), luminance(under)].sort((a, b) => b - a);
+        return { text: e.textContent!.trim(), contrast: (light + 0.05) / (dark + 0.05) };
+      });
+
+      return { count: found.length, lowest: found.sort((a, b) => a.contrast - b.contrast).slice(0, 3) };
+    });
+
+  it.each(['light', 'dark'] as const)(
+    'code and tables read at 4.5:1 or more, the system in %s mode',
+    async (colorScheme) => {
+      const opened = await harness.openPage(PAGE, strings);
+      try {
+        await opened.page.emulateMedia({ colorScheme });
+        await opened.page.waitForSelector('[data-listening]');
+        await opened.bridge.emit(MEETING_NOTE_UPDATED, note(CODE_AND_TABLE));
+        await opened.page.waitForSelector('[data-streamdown=table] td');
+        // Highlighted tokens arrive after the plain code block: one text per token by then.
+        await expect.poll(async () => (await lowestContrasts(opened)).count).toBeGreaterThan(20);
+        const { lowest } = await lowestContrasts(opened);
+        expect(lowest[0].contrast, JSON.stringify(lowest)).toBeGreaterThanOrEqual(4.5);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
+});
+
 it('removes its listener when it unmounts', async () => {
   const { opened, mount, unmount } = await openFloatingFixture(harness, strings);
   try {

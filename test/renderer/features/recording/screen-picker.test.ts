@@ -184,6 +184,30 @@ describe('choice', () => {
     }
   });
 
+  it('draws the chosen card with a blue border on a tinted background, the others plain', async () => {
+    const opened = await openPicker();
+    try {
+      await opened.page.locator(`[data-source-id="${EDITOR.id}"]`).click();
+      await (await opened.bridge.nextInvoke(SELECT_DISPLAY_SOURCE)).resolve(undefined);
+      const looks = () =>
+        opened.page.evaluate(() =>
+          [...document.querySelectorAll('[role=tabpanel]:not([hidden]) [data-source-id]')].map((card) => {
+            const style = getComputedStyle(card);
+            return [card.getAttribute('aria-pressed'), style.borderTopColor, style.backgroundColor];
+          }),
+        );
+      // Tailwind's blue-500 border and blue-50 tint, as the browser computes them.
+      const BLUE_BORDER = 'oklch(0.623 0.214 259.815)';
+      const TINT = 'oklch(0.97 0.014 254.604)';
+      await expect.poll(looks).toEqual([
+        ['true', BLUE_BORDER, TINT],
+        ['false', expect.not.stringContaining(BLUE_BORDER), 'rgb(255, 255, 255)'],
+      ]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('a refresh in which the chosen window has gone clears the choice', async () => {
     const opened = await openPicker();
     try {

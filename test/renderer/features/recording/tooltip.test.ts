@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../../harness';
+import { tooltipLayout } from '../../../../src/main/features/recording/windows/action-button-layout';
 import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { TOOLTIP_CONTENT, ACTION_BUTTON_SIDE } = CATALOGUE.recording;
@@ -55,6 +56,7 @@ describe.each([
   beforeAll(async () => {
     opened = await harness.openPage('features/recording/tooltip/index.html', {
       ...withUiStrings(language),
+      search: '?platform=darwin',
     });
     await opened.page.waitForSelector('[data-page=tooltip] span');
   });
@@ -102,12 +104,61 @@ describe.each([
     }
   });
 
+  // What the page reports as its preferred width: the document's min-content width.
+  const fit = () =>
+    opened.page.evaluate(() => {
+      const root = document.documentElement;
+      root.style.width = 'min-content';
+      const reported = root.getBoundingClientRect().width;
+      root.style.width = '';
+      const bar = document.querySelector<HTMLElement>('[data-page=tooltip] > div')!;
+      const style = getComputedStyle(bar);
+      const box = bar.getBoundingClientRect();
+      const parts = [...bar.children].map((child) => child.getBoundingClientRect());
+      return {
+        reported,
+        clipped:
+          parts[0].left < box.left + parseFloat(style.paddingLeft) - 0.5 ||
+          parts.at(-1)!.right > box.right - parseFloat(style.paddingRight) + 0.5,
+        spans: Math.abs(box.width - window.innerWidth) < 0.5,
+      };
+    });
+
+  it.each(rows)('%s active %s: "%s" is never clipped in the window it gets', async (type, active, text) => {
+    const tableWidth = tooltipLayout(type, language)!.width;
+    await opened.page.setViewportSize({ width: tableWidth, height: 28 });
+    await opened.bridge.emit(TOOLTIP_CONTENT, type, active);
+    await expect.poll(async () => (await shown(opened)).text).toBe(text);
+    const { reported } = await fit();
+    // The core takes the wider of the table's width and the reported one.
+    await opened.page.setViewportSize({ width: Math.max(tableWidth, Math.ceil(reported)), height: 28 });
+    expect(await fit()).toMatchObject({ clipped: false, spans: true });
+  });
+
   it('an unknown type empties the page; a known one fills it again', async () => {
     await opened.bridge.emit(TOOLTIP_CONTENT, 'screen-recording', true);
     await expect.poll(() => opened.page.locator('[data-page=tooltip]').innerHTML()).toBe('');
     await opened.bridge.emit(TOOLTIP_CONTENT, 'mic-audio', true);
     await expect.poll(() => shown(opened)).toEqual({ text: texts['mic-audio'][0], caps: [] });
   });
+});
+
+it.each([
+  ['macOS', '⌘', 'darwin'],
+  ['Windows', 'Ctrl', 'win32'],
+  ['Linux', 'Ctrl', 'linux'],
+])('on %s the shortcut key cap reads "%s"', async (_name, modifier, platform) => {
+  const opened = await harness.openPage('features/recording/tooltip/index.html', {
+    ...withUiStrings('en'),
+    search: { platform },
+  });
+  try {
+    await opened.page.waitForSelector('[data-page=tooltip] span');
+    await opened.bridge.emit(TOOLTIP_CONTENT, 'chat', false);
+    await expect.poll(() => shown(opened)).toEqual({ text: 'Chat', caps: [modifier, '3'] });
+  } finally {
+    await opened.close();
+  }
 });
 
 it('keeps one line that spans the window and removes its listeners when it unmounts', async () => {

@@ -24,6 +24,7 @@ import {
   tooltipBoundsAboveControlBar,
   tooltipBoundsBesideButton,
   tooltipLayout,
+  type TooltipLayout,
 } from './action-button-layout';
 import type { DisplayArea, RecordingWindowCreators } from './window-creators';
 
@@ -87,6 +88,8 @@ export class RecordingWindowsManager {
   /** Pending shows of the change-position button; a move or a stop drops them. */
   private readonly changePositionShows = new Set<TimerHandle>();
   private tooltipHandlersRegistered = false;
+  /** The tooltip on screen and its width by the table, until it is hidden. */
+  private shownTooltip: { type: TooltipTarget; layout: TooltipLayout } | null = null;
 
   constructor(mainWindow: BrowserWindow, deps: RecordingWindowsDeps) {
     this.mainWindow = mainWindow;
@@ -170,7 +173,12 @@ export class RecordingWindowsManager {
       // A tooltip created for a newer recording keeps its handlers.
       () => this.removeTooltipHandlers(),
     );
-    if (window !== existing) this.sendSideWhenLoaded(window);
+    if (window !== existing) {
+      this.sendSideWhenLoaded(window);
+      window.webContents.on('preferred-size-changed', (_event, size: { width: number }) =>
+        this.fitTooltipToText(size.width),
+      );
+    }
     this.registerTooltipHandlers();
     return window;
   }
@@ -468,25 +476,39 @@ export class RecordingWindowsManager {
       sendToWindow(this.tooltipWindow, CATALOGUE.recording.TOOLTIP_CONTENT, type, active);
     }
     const layout = tooltipLayout(type, this.deps.getCurrentLocale());
-    if (!layout) return;
+    this.shownTooltip = layout ? { type, layout } : null;
+    if (layout) this.placeTooltip(type, layout, layout.width);
+  }
+
+  private placeTooltip(type: TooltipTarget, layout: TooltipLayout, width: number): void {
     if (layout.anchor.kind === 'column') {
       this.setTooltipBoundsForActionButton(
         this.getActionButtonWindow(type as ActionButtonKind),
-        layout.width,
+        width,
         TOOLTIP_HEIGHT,
         TOOLTIP_GAP_TO_BUTTON,
       );
     } else {
       this.setTooltipBoundsForControlBarButton(
         this.controlBarWindow,
-        layout.width,
+        width,
         TOOLTIP_HEIGHT,
         layout.anchor.centreOffset,
       );
     }
   }
 
+  /** A text wider than its tooltip's width is never clipped: the window takes the text's width. */
+  private fitTooltipToText(textWidth: number): void {
+    const tooltip = this.tooltipWindow;
+    const shown = this.shownTooltip;
+    if (!shown || !this.isAlreadyExistsWindow(tooltip) || !tooltip.isVisible()) return;
+    const width = Math.max(shown.layout.width, Math.ceil(textWidth));
+    if (width !== tooltip.getBounds().width) this.placeTooltip(shown.type, shown.layout, width);
+  }
+
   handleHideTooltip(type: TooltipTarget): void {
+    this.shownTooltip = null;
     this.hideWindow(this.tooltipWindow);
     if (!isActionButtonKind(type) || this.temporaryWindowClosingTimer !== null) return;
     this.temporaryWindowClosingTimer = this.timers.setTimeout(() => {

@@ -358,9 +358,15 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   }
 
   function createTooltipWindow(): BrowserWindow {
-    const window = build({ ...SMALL_PANEL, width: 50, height: 28 }, {}, onEveryWorkspaceOutOfMissionControl);
+    // The page's preferred width is its text's: the windows manager widens a tooltip that needs it.
+    const window = build(
+      { ...SMALL_PANEL, width: 50, height: 28 },
+      { webPreferences: { enablePreferredSizeMode: true } },
+      onEveryWorkspaceOutOfMissionControl,
+    );
     hardenFully(window);
-    load(window, PAGE_FOLDERS.tooltip);
+    // The key caps name the shortcut's modifier as this system writes it.
+    load(window, PAGE_FOLDERS.tooltip, [['platform', deps.platform]]);
     return window;
   }
 

@@ -8,16 +8,18 @@ function lineHeightPx(computed: string): number | null {
   return positive(value) ? value : null;
 }
 
-/** The number of line boxes the element's text takes, at least 1. */
-export function countLineBoxes(element: HTMLElement): number {
+/** The number of line boxes the element's text takes (at least 1) and the tallest box. */
+function measureLineBoxes(element: HTMLElement): { count: number; tallest: number } {
   const range = document.createRange();
   range.selectNodeContents(element);
   const tops = new Set<number>();
+  let tallest = 0;
   for (const rect of range.getClientRects()) {
     if (rect.width > 0 || rect.height > 0) tops.add(Math.round(rect.top));
+    tallest = Math.max(tallest, rect.height);
   }
   range.detach();
-  return Math.max(1, tops.size);
+  return { count: Math.max(1, tops.size), tallest };
 }
 
 const clear = (element: HTMLElement) => {
@@ -40,19 +42,20 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): void {
   if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return;
 
   const base = lineHeightPx(rightStyle.lineHeight) ?? rightFont * 1.15;
-  const lines = countLineBoxes(right);
+  const { count: lines, tallest } = measureLineBoxes(right);
   const cap = leftHeight / lines;
-  // Lines pressed below the font's own height overflow their boxes with glyphs; the column clips
-  // those, so only the line boxes count or the pressed column would end below the original.
+  // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
+  // still does not fit makes the row taller instead.
+  const floor = Math.max(rightFont, tallest);
   const rightContent = (lineHeight: number) => Math.min(right.scrollHeight, lines * lineHeight);
 
-  const first = Math.min(base * 1.6, cap);
+  const first = Math.max(Math.min(base * 1.6, cap), floor);
   right.style.lineHeight = `${first}px`;
   const spreadHeight = rightContent(first);
   const ratio = positive(spreadHeight) ? leftHeight / spreadHeight : 1;
   let final = first;
   if (positive(ratio)) {
-    final = Math.min(cap, Math.max(first * ratio, base));
+    final = Math.max(Math.min(cap, Math.max(first * ratio, base)), floor);
     right.style.lineHeight = `${final}px`;
   }
 
@@ -60,4 +63,6 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): void {
   right.style.height = rowHeight;
   right.style.minHeight = rowHeight;
   right.style.maxHeight = rowHeight;
+  // The original column takes the row's height too, so both columns end level.
+  left.style.minHeight = rowHeight;
 }

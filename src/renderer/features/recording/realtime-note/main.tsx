@@ -1,4 +1,5 @@
 import '../../../foundation/styles/globals.css';
+import './realtime-note.css';
 import { pageElement, startPage } from '../../../foundation/page-start';
 import { RealtimeNoteWindow } from './realtime-note-page';
 

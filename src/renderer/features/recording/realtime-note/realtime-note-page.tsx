@@ -16,7 +16,7 @@ function NoteBody({ note }: { note: string }) {
   return (
     <div data-note-body="" className="px-4 pb-12 text-sm">
       {note !== '' ? (
-        <Response>{note}</Response>
+        <Response className="note-on-dark-panel">{note}</Response>
       ) : (
         <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/70" />
       )}

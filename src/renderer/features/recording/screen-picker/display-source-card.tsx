@@ -17,8 +17,9 @@ export function DisplaySourceCard({
       data-source-id={source.id}
       aria-pressed={selected}
       className={[
-        'flex cursor-pointer flex-col gap-1.5 rounded-lg border-2 bg-white p-1.5 text-left',
-        selected ? 'border-blue-500 bg-blue-50' : 'border-neutral-200',
+        'flex cursor-pointer flex-col gap-1.5 rounded-lg border-2 p-1.5 text-left',
+        // One background class per state: of two, the later rule in the built styles would win.
+        selected ? 'border-blue-500 bg-blue-50' : 'border-neutral-200 bg-white',
       ].join(' ')}
       onClick={onClick}
     >

@@ -5,11 +5,14 @@ export interface TooltipText {
   keyCaps: readonly string[];
 }
 
+/** Stands for the shortcuts' CommandOrControl; the page writes it as its system does. */
+export const MODIFIER = 'CommandOrControl';
+
 const BY_STATE: Record<Exclude<TooltipTarget, 'change-position'>, [prefix: string, keyCaps: string[]]> = {
-  'control-bar': ['tooltipWindow.controlBarActionButton', ['⌘', "'"]],
-  caption: ['tooltipWindow.captionActionButton', ['⌘', '1']],
-  note: ['tooltipWindow.noteActionButton', ['⌘', '2']],
-  chat: ['tooltipWindow.chatActionButton', ['⌘', '3']],
+  'control-bar': ['tooltipWindow.controlBarActionButton', [MODIFIER, "'"]],
+  caption: ['tooltipWindow.captionActionButton', [MODIFIER, '1']],
+  note: ['tooltipWindow.noteActionButton', [MODIFIER, '2']],
+  chat: ['tooltipWindow.chatActionButton', [MODIFIER, '3']],
   invisible: ['tooltipWindow.invisibleActionButton', []],
   'stop-recording': ['tooltipWindow.stopRecordingActionButton', []],
   'mic-audio': ['tooltipWindow.micAudioActionButton', []],
@@ -29,3 +32,7 @@ export function tooltipText(type: unknown, active: boolean, isRightSide: boolean
   const [prefix, keyCaps] = BY_STATE[type as keyof typeof BY_STATE];
   return { key: `${prefix}.${active ? 'active' : 'inactive'}`, keyCaps };
 }
+
+/** The modifier's key cap: "⌘" on macOS, "Ctrl" elsewhere. */
+export const keyCapLabel = (cap: string, platform: string | null): string =>
+  cap === MODIFIER ? (platform === 'darwin' ? '⌘' : 'Ctrl') : cap;

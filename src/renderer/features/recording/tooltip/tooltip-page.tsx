@@ -2,9 +2,12 @@ import { useState } from 'react';
 import { CATALOGUE, useIpcListener } from '../../../foundation/bridge-client';
 import { useTranslation } from '../../../foundation/localization';
 import type { TooltipTarget } from '../../../../shared/types';
-import { tooltipText } from './tooltip-content';
+import { keyCapLabel, tooltipText } from './tooltip-content';
 
 const { TOOLTIP_CONTENT, ACTION_BUTTON_SIDE } = CATALOGUE.recording;
+
+// The core loads the page with its system's name.
+const PLATFORM = new URLSearchParams(window.location.search).get('platform');
 
 function ShortcutTooltip({ text, keyCaps }: { text: string; keyCaps: readonly string[] }) {
   return (
@@ -14,9 +17,9 @@ function ShortcutTooltip({ text, keyCaps }: { text: string; keyCaps: readonly st
         <kbd
           key={index}
           data-key-cap=""
-          className="inline-flex size-4 items-center justify-center rounded-sm bg-neutral-200 font-sans text-[10px] leading-none"
+          className="inline-flex h-4 min-w-4 items-center justify-center rounded-sm bg-neutral-200 px-0.5 font-sans text-[10px] leading-none"
         >
-          {cap}
+          {keyCapLabel(cap, PLATFORM)}
         </kbd>
       ))}
     </>
@@ -39,7 +42,8 @@ export function TooltipWindow() {
   if (!content) return <div data-page="tooltip" />;
   return (
     <div data-page="tooltip" data-type={type} data-active={active}>
-      <div className="flex h-7 min-w-screen items-center justify-center gap-1 rounded-md bg-white px-2 text-xs font-bold whitespace-nowrap text-neutral-700">
+      {/* Fills the window; its minimum width, the text's, is what the window reports as preferred. */}
+      <div className="flex h-7 w-full items-center justify-center gap-1 rounded-md bg-white px-2 text-xs font-bold whitespace-nowrap text-neutral-700">
         <ShortcutTooltip text={t(content.key)} keyCaps={content.keyCaps} />
       </div>
     </div>

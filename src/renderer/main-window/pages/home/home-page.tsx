@@ -3,6 +3,7 @@ import { useInView } from 'react-intersection-observer';
 import { MainHeader } from '../../components/main-header';
 import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { MeetingList } from './meeting-list';
+import { MeetingListFailure } from './meeting-list-failure';
 import { useMeetings } from './use-meetings';
 
 function stillInView(element: HTMLElement | null, container: HTMLElement | null): boolean {
@@ -14,7 +15,8 @@ function stillInView(element: HTMLElement | null, container: HTMLElement | null)
 
 export function HomePage() {
   const { userProfile } = useGetMe();
-  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage } = useMeetings();
+  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, isError, refetch } =
+    useMeetings();
   const { ref: watch, inView } = useInView({ threshold: 0, rootMargin: '0px' });
   const sentinel = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -35,12 +37,16 @@ export function HomePage() {
         data-testid="home-scroll"
         ref={scroller}
       >
-        <MeetingList
-          meetings={meetings}
-          isLoading={(isPending && isFetching) || isFetchingNextPage}
-          isFetchingNextPage={isFetchingNextPage}
-          appUiLanguage={userProfile?.appUiLanguage}
-        />
+        {isError && !data ? (
+          <MeetingListFailure retry={() => void refetch()} />
+        ) : (
+          <MeetingList
+            meetings={meetings}
+            isLoading={(isPending && isFetching) || isFetchingNextPage}
+            isFetchingNextPage={isFetchingNextPage}
+            appUiLanguage={userProfile?.appUiLanguage}
+          />
+        )}
         <div
           ref={(node) => {
             sentinel.current = node;

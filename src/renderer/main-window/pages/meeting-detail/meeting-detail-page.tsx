@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { Tabs, Tooltip } from 'radix-ui';
 import { AlignLeft, AudioLines, Calendar, CircleAlert, Clock, FileText, Loader2 } from 'lucide-react';
 import type { MeetingDetail } from '../../../../shared/types';
 import { Response } from '../../../foundation/components/response';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
+import { RoutePaths } from '../../app/route-paths';
 import { useStrings, type Lookup } from '../../app/strings';
+import { Button } from '../../components/button';
 import { MainHeader } from '../../components/main-header';
 import { useGetMe } from '../../../foundation/hooks/use-get-me';
 import { DeleteMeetingMenu, MeetingTitleEditor, ShareActionsMenu } from './meeting-detail-parts';
@@ -224,12 +226,43 @@ function MeetingDetailView({
   );
 }
 
+/** The header stays, so the way back is always there. */
+function MeetingDetailFailure({ notFound, retry }: { notFound: boolean; retry: () => void }) {
+  const { t } = useStrings();
+  const navigate = useNavigate();
+  return (
+    <div data-page="meeting-detail-failed" className="flex min-h-0 flex-1 flex-col">
+      <MainHeader />
+      <div role="alert" className="flex flex-col items-start gap-3 px-6 py-4 text-sm">
+        <p data-testid="meeting-detail-failure" className="m-0">
+          {t(
+            notFound
+              ? 'mainWindow.meetingDetailPage.loadFailure.notFound'
+              : 'mainWindow.meetingDetailPage.loadFailure.message',
+          )}
+        </p>
+        {notFound ? (
+          <Button size="sm" onClick={() => void navigate(RoutePaths.home)}>
+            {t('mainWindow.meetingDetailPage.loadFailure.backToList')}
+          </Button>
+        ) : (
+          <Button size="sm" variant="outline" onClick={retry}>
+            {t('mainWindow.common.retry')}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
 export function MeetingDetailPage() {
   const { meetingId } = useParams();
   const detail = useMeetingDetail(meetingId);
   if (detail.isLoading) return <MeetingDetailSkeleton />;
-  // A failed first fetch shows nothing; the polling brings the screen with the first answer.
-  if (!detail.meetingDetail) return null;
+  if (!detail.meetingDetail) {
+    if (!detail.firstFetchFailure) return null;
+    return <MeetingDetailFailure notFound={detail.firstFetchFailure.notFound} retry={detail.retry} />;
+  }
   return (
     <MeetingDetailView
       key={meetingId}

@@ -43,7 +43,8 @@ export function MeetingTitleEditor({
       data-loading={isLoading}
       value={value}
       disabled={disabled}
-      maxLength={MEETING_TITLE_LENGTH_LIMIT * 2}
+      // A longer title would be refused on leaving the field: stop the typing where it still counts.
+      maxLength={MEETING_TITLE_LENGTH_LIMIT - 1}
       onChange={(event) => setValue(event.target.value)}
       onFocus={() => setEditing(true)}
       onBlur={() => {
@@ -53,7 +54,7 @@ export function MeetingTitleEditor({
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
       }}
-      className="w-full rounded-md bg-transparent px-1 text-2xl font-semibold outline-none focus:bg-neutral-50"
+      className="w-full truncate rounded-md bg-transparent px-1 text-2xl font-semibold outline-none focus:bg-neutral-50"
     />
   );
 }

@@ -60,7 +60,8 @@ export function TranscriptPlayer({
 
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-3" data-testid="transcript-player">
-      <div className="relative">
+      {/* The download sits under the player's own controls, so it covers none of them. */}
+      <div className="flex flex-col gap-2">
         <MuxPlayer
           ref={player}
           playbackId={playbackId}
@@ -84,7 +85,7 @@ export function TranscriptPlayer({
             // A new window is handed to the system browser by the core; the app page stays.
             target="_blank"
             rel="noreferrer"
-            className={`absolute right-2 bottom-2 inline-flex items-center gap-1 rounded-md bg-white/90 px-2 py-1 text-sm ${
+            className={`inline-flex items-center gap-1 self-end rounded-md bg-white/90 px-2 py-1 text-sm ${
               metadataLoaded ? '' : 'pointer-events-none opacity-50'
             }`}
           >

@@ -29,6 +29,10 @@ export function actionsDisabled(detail: MeetingDetail | undefined, isLoading: bo
   );
 }
 
+/** The core passes the backend's failure on; its text carries the answer's status. */
+export const isNotFoundFailure = (error: unknown): boolean =>
+  error instanceof Error && /\bstatus: 404\b/.test(error.message);
+
 export const meetingDetailQueryKey = (meetingId: string) => ['meetingDetail', meetingId] as const;
 
 export function useMeetingDetail(meetingId: string | undefined) {
@@ -38,7 +42,12 @@ export function useMeetingDetail(meetingId: string | undefined) {
   const lastSavedTitle = useRef('');
   const queryKey = meetingDetailQueryKey(meetingId ?? '');
 
-  const { data: meetingDetail, isLoading } = useQuery({
+  const {
+    data: meetingDetail,
+    isLoading,
+    error,
+    refetch,
+  } = useQuery({
     queryKey,
     queryFn: async () => {
       const detail = await invoke(CATALOGUE.meeting.MEETING_DETAIL, meetingId ?? '');
@@ -46,7 +55,13 @@ export function useMeetingDetail(meetingId: string | undefined) {
       return detail;
     },
     enabled: Boolean(meetingId),
-    refetchInterval: (query) => (needsPolling(query.state.data) ? MEETING_DETAIL_POLL_MS : false),
+    // A deleted meeting does not come back: asking again only delays saying so.
+    retry: (failures, error) => !isNotFoundFailure(error) && failures < 3,
+    refetchInterval: (query) => {
+      // A first fetch that failed is not polled for ever: the screen offers a retry instead.
+      if (query.state.data === undefined && query.state.status === 'error') return false;
+      return needsPolling(query.state.data) ? MEETING_DETAIL_POLL_MS : false;
+    },
     refetchOnMount: 'always',
     refetchOnWindowFocus: false,
     gcTime: MEETING_DETAIL_KEEP_MS,
@@ -95,5 +110,9 @@ export function useMeetingDetail(meetingId: string | undefined) {
     isActionsDisabled: actionsDisabled(meetingDetail, isLoading),
     handleUpdateTitle,
     handleDeleteMeeting,
+    /** Set only while nothing was ever fetched: a later failure keeps the last detail instead. */
+    firstFetchFailure: meetingDetail === undefined && error ? { notFound: isNotFoundFailure(error) } : null,
+    // With nothing cached, the retry shows the loading screen again.
+    retry: () => void refetch(),
   };
 }

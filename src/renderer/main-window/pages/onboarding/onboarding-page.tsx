@@ -69,6 +69,7 @@ export function OnboardingPage() {
       {step === 'SYSTEM_AUDIO_PERMISSION' && (
         <SystemAudioPermissionStep
           systemAudioPermissionStatus={permissions.systemAudioPermissionStatus}
+          systemAudioHelperMissing={permissions.systemAudioHelperMissing}
           onCheckMediaPermissions={permissions.checkPermissions}
           onOpenSystemAudioPermissionSettings={() =>
             void permissions.openSystemAudioSettings().catch(() => undefined)

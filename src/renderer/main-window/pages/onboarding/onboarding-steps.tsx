@@ -137,6 +137,7 @@ export function MicPermissionStep({
 
 export function SystemAudioPermissionStep({
   systemAudioPermissionStatus,
+  systemAudioHelperMissing = false,
   onCheckMediaPermissions,
   onOpenSystemAudioPermissionSettings,
   onAskForSystemAudioPermission,
@@ -144,6 +145,8 @@ export function SystemAudioPermissionStep({
   onNext,
 }: {
   systemAudioPermissionStatus: Status;
+  /** No helper in this build: no status will ever come, so the step must not hold the user. */
+  systemAudioHelperMissing?: boolean;
   onCheckMediaPermissions: () => void;
   onOpenSystemAudioPermissionSettings: () => void;
   onAskForSystemAudioPermission: () => void;
@@ -163,24 +166,33 @@ export function SystemAudioPermissionStep({
         <>
           <PermissionHeading granted={systemAudioPermissionStatus === 'granted'} title={t(`${base}.title`)} />
           <p className="text-neutral-600">{t(`${base}.description`)}</p>
-          <div className="flex gap-2">
-            <Button variant="secondary" onClick={onOpenSystemAudioPermissionSettings}>
-              {t(`${base}.openSettingsButton`)}
-            </Button>
-            <AllowButton
-              status={systemAudioPermissionStatus}
-              onClick={onAskForSystemAudioPermission}
-              allow={t(`${base}.allowButton.allow`)}
-              allowed={t(`${base}.allowButton.allowed`)}
-            />
-          </div>
+          {systemAudioHelperMissing ? (
+            <p role="status" data-testid="system-audio-unavailable" className="text-neutral-900">
+              {t(`${base}.helperMissing`)}
+            </p>
+          ) : (
+            <div className="flex gap-2">
+              <Button variant="secondary" onClick={onOpenSystemAudioPermissionSettings}>
+                {t(`${base}.openSettingsButton`)}
+              </Button>
+              <AllowButton
+                status={systemAudioPermissionStatus}
+                onClick={onAskForSystemAudioPermission}
+                allow={t(`${base}.allowButton.allow`)}
+                allowed={t(`${base}.allowButton.allowed`)}
+              />
+            </div>
+          )}
         </>
       }
       picture={<MacSystemAudioSettingsMock />}
       footer={
         <>
           <OnboardingBackButton onClick={onBack} />
-          <NextButton onClick={onNext} disabled={systemAudioPermissionStatus !== 'granted'} />
+          <NextButton
+            onClick={onNext}
+            disabled={!systemAudioHelperMissing && systemAudioPermissionStatus !== 'granted'}
+          />
         </>
       }
     />

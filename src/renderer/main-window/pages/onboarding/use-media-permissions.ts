@@ -10,6 +10,7 @@ const settled = (status: Status) => status === 'granted' || status === 'denied';
 export function useMediaPermissions() {
   const [micPermissionStatus, setMic] = useState<Status>('unknown');
   const [systemAudioPermissionStatus, setSystemAudio] = useState<Status>('unknown');
+  const [systemAudioHelperMissing, setSystemAudioHelperMissing] = useState(false);
   const latest = useRef({ mic: micPermissionStatus, systemAudio: systemAudioPermissionStatus });
   // Read by the requests, which run after the screen has shown what they compare with.
   useLayoutEffect(() => {
@@ -23,6 +24,7 @@ export function useMediaPermissions() {
       // Replies may overtake each other: whichever arrives last is what is shown.
       setMic(reply.mic);
       setSystemAudio(reply.systemAudio);
+      setSystemAudioHelperMissing(reply.systemAudioHelperMissing === true);
     } catch (error) {
       logger.error('[useMediaPermissions] checkPermissions Error', { error });
     }
@@ -58,6 +60,7 @@ export function useMediaPermissions() {
   return {
     micPermissionStatus,
     systemAudioPermissionStatus,
+    systemAudioHelperMissing,
     checkPermissions,
     askForMicPermission,
     askForSystemAudioPermission,

@@ -511,6 +511,62 @@ describe('tooltips and the change-position button', () => {
     expect(tooltip().webContents.sentOn(R.TOOLTIP_CONTENT.channel)).toEqual([[type, true]]);
   });
 
+  it.each([
+    {
+      name: 'a wider text beside the right column grows towards the middle',
+      side: 'right',
+      locale: 'ja',
+      type: 'chat',
+      text: 104,
+      bounds: { x: 850, y: 371, width: 104, height: 28 },
+    },
+    {
+      name: 'a wider text beside the left column grows away from the buttons',
+      side: 'left',
+      locale: 'ja',
+      type: 'chat',
+      text: 104,
+      bounds: { x: 46, y: 371, width: 104, height: 28 },
+    },
+    {
+      name: 'a wider text above the bar stays centred on its button',
+      side: 'right',
+      locale: 'ja',
+      type: 'mic-audio',
+      text: 129.5,
+      bounds: { x: 465, y: 582, width: 130, height: 28 },
+    },
+    {
+      name: 'a narrower text keeps the width of the table',
+      side: 'right',
+      locale: 'en',
+      type: 'caption',
+      text: 60,
+      bounds: { x: 844, y: 459, width: 110, height: 28 },
+    },
+  ])('the page reports its text width: $name', ({ side, locale, type, text, bounds }) => {
+    setup({ store: { 'recordings.defaultActionButtonSide': side } });
+    f.locale.current = locale;
+    f.manager.showDefaultWindows();
+    showTooltip(type, true);
+    tooltip().webContents.reportPreferredSize(text, 28);
+    expect(tooltip().getBounds()).toEqual(bounds);
+    expect(tooltip().isVisible()).toBe(true);
+  });
+
+  it('a width reported while hidden changes nothing, and the next tooltip starts from the table again', () => {
+    setup();
+    f.locale.current = 'ja';
+    f.manager.showDefaultWindows();
+    showTooltip('chat');
+    tooltip().webContents.reportPreferredSize(104, 28);
+    hideTooltip('chat');
+    tooltip().webContents.reportPreferredSize(150, 28);
+    expect([tooltip().isVisible(), tooltip().getBounds().width]).toEqual([false, 104]);
+    showTooltip('note');
+    expect(tooltip().getBounds()).toEqual({ x: 864, y: 415, width: 90, height: 28 });
+  });
+
   it('a target outside the list is forwarded but neither placed nor shown', () => {
     setup();
     showTooltip('screen-recording');

@@ -318,9 +318,13 @@ describe('window creators: pages', () => {
         },
       ],
       screenPicker: [{ kind: 'file', target: file('features/recording/screen-picker'), options: undefined }],
-      tooltip: [{ kind: 'file', target: file('features/recording/tooltip'), options: undefined }],
+      tooltip: [
+        { kind: 'file', target: file('features/recording/tooltip'), options: { search: 'platform=darwin' } },
+      ],
     });
     expect(w.actionButton.options.webPreferences.enablePreferredSizeMode).toBe(true);
+    // The tooltip's text width comes from its page the same way.
+    expect(w.tooltip.options.webPreferences.enablePreferredSizeMode).toBe(true);
   });
 
   it('a page that fails to load is logged, and the window is still returned hidden', () => {
