@@ -1,6 +1,8 @@
-// Resident memory of the core while a long recording's pieces stream through the upload to a
-// local S3 server in a process of its own. 10,800 pieces stand for 3 hours at one piece per
-// second. Each configuration runs in a process of its own (one bench file each): resident memory
+// Memory of the core while a long recording's pieces stream through the upload to a local S3
+// server in a process of its own. 7,200 pieces stand for 2 hours at one piece per second. The
+// buffers the upload still holds (arrayBuffers after a full collection) must stay within two
+// parts and stop growing after the first parts; resident memory is reported beside them. Each
+// configuration runs in a process of its own (one bench file each): resident memory
 // rarely shrinks, so a run after another would start from that run's peak. A warm-up upload first
 // takes the one-time costs (SDK modules, compiled code, sockets) out of the figure.
 // Prints figures; asserts nothing.
@@ -16,7 +18,10 @@ import { systemClock } from '../src/main/foundation/timers';
 import { silentLogger } from '../test/fakes/logger';
 
 const BUCKET = 'local-qx-meeting-recordings';
-const PIECES = 3 * 60 * 60;
+const PIECES = 2 * 60 * 60;
+// Held buffers are read after a full collection this often (in pieces).
+const HELD_SAMPLE_EVERY = 600;
+export const HELD_GOAL_MIB = 12;
 const MiB = 1024 * 1024;
 export const GOAL_MIB = 64;
 
@@ -38,7 +43,7 @@ export interface UploadMemoryConfig {
   pieceBytes: number;
   /** Pause after each piece; 0 hands pieces over as fast as the upload takes them. */
   pauseMs: number;
-  /** Whether the 64 MiB goal applies: it does at a realistic pace, not to a backlog. */
+  /** Whether the goals apply: they do at a realistic pace, not to a backlog. */
   goal: boolean;
 }
 
@@ -79,6 +84,7 @@ async function run(endpoint: string, config: UploadMemoryConfig, pieces: number,
   };
   const timer = setInterval(sample, 20);
   const started = performance.now();
+  const held: number[] = [];
 
   await service.setupS3Upload('bench', { keyPrefix: key, stsCredentials: creds });
   for (let i = 0; i < pieces; i += 1) {
@@ -88,6 +94,10 @@ async function run(endpoint: string, config: UploadMemoryConfig, pieces: number,
     handed += pieceBytes;
     if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
     if (i % 200 === 0) sample();
+    if (report && i % HELD_SAMPLE_EVERY === HELD_SAMPLE_EVERY - 1) {
+      await settle();
+      held.push(process.memoryUsage().arrayBuffers - before.arrayBuffers);
+    }
   }
   await service.completeS3Upload();
   const seconds = (performance.now() - started) / 1000;
@@ -107,12 +117,32 @@ async function run(endpoint: string, config: UploadMemoryConfig, pieces: number,
 
   const growth = peakRss - before.rss;
   const pace = pauseMs ? `${pauseMs} ms apart` : 'no pause';
-  const figure = `[bench] upload memory growth over 3 h, ${pieceBytes / 1024} KB pieces ${pace}`;
-  console.log(
-    config.goal
-      ? `${figure}: ${mib(growth)} MiB (goal < ${GOAL_MIB} MiB: ${growth < GOAL_MIB * MiB ? 'met' : 'NOT met'})`
-      : `${figure}: ${mib(growth)} MiB, of which unsent pieces at the peak ${mib(unsentAtPeak)} MiB (no goal: a backlog)`,
-  );
+  const hours = (pieces / 3600).toFixed(0);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
+  const peakHeld = Math.max(...held);
+  // Flat: the second half never holds more than the first half's peak plus one piece.
+  const firstHalf = Math.max(...held.slice(0, Math.ceil(held.length / 2)));
+  const lastHalf = Math.max(...held.slice(Math.ceil(held.length / 2)));
+  const lateGrowth = Math.max(0, lastHalf - firstHalf);
+  if (config.goal) {
+    console.log(
+      `[bench] core arrayBuffers growth over a simulated ${hours} h recording, ${pieceBytes / 1024} KB pieces ${pace}: ` +
+        `${mib(peakHeld)} MiB (goal < ${HELD_GOAL_MIB} MiB) ${verdict(peakHeld < HELD_GOAL_MIB * MiB)}`,
+    );
+    console.log(
+      `[bench] core arrayBuffers growth in the second half over the first: ${(lateGrowth / 1024).toFixed(0)} KiB ` +
+        `(goal <= ${pieceBytes / 1024} KiB) ${verdict(lateGrowth <= pieceBytes)}`,
+    );
+    console.log(
+      `[bench] upload resident memory growth over ${hours} h, ${pieceBytes / 1024} KB pieces ${pace}: ` +
+        `${mib(growth)} MiB (goal < ${GOAL_MIB} MiB) ${verdict(growth < GOAL_MIB * MiB)}`,
+    );
+  } else {
+    console.log(
+      `        upload memory over ${hours} h, ${pieceBytes / 1024} KB pieces ${pace}: resident ${mib(growth)} MiB, ` +
+        `held ${mib(peakHeld)} MiB, unsent pieces at the peak ${mib(unsentAtPeak)} MiB (no goal: a backlog)`,
+    );
+  }
   console.log(`        ${mib(pieceBytes * pieces)} MiB in ${seconds.toFixed(1)} s`);
 }
 

@@ -5,6 +5,7 @@ import {
   type ActionButtonState,
   type AskAiSendMessagesRequest,
   type AskAiStreamChunk,
+  type CaptureFailureCause,
   type DisplaySource,
   type MainWindowBoundsRequest,
   type MediaPermissionCheckResult,
@@ -183,6 +184,17 @@ export const CATALOGUE = {
       'recording:encoded-audio-chunk',
       (z) => z.tuple([z.union([z.instanceof(ArrayBuffer), z.instanceof(Uint8Array)])]),
     ),
+    /** The core asks the control bar to stop its recorder before the upload is completed. */
+    STOP_RECORDER: event<[]>('recording:stop-recorder'),
+    /** The recorder has stopped and its last piece was sent before this. */
+    RECORDER_STOPPED: notification<[]>('recording:recorder-stopped', noArgs),
+    /** The capture could not start; the recording is dropped and the cause told. */
+    CAPTURE_FAILED: notification<[cause: CaptureFailureCause]>('recording:capture-failed', (z) =>
+      // Any cause is taken: one this core does not know is told as unknown, never dropped unsaid.
+      z.tuple([z.custom<CaptureFailureCause>(() => true)]),
+    ),
+    /** The capture goes on with the microphone alone. */
+    SYSTEM_AUDIO_UNAVAILABLE: notification<[]>('recording:system-audio-unavailable', noArgs),
     SYSTEM_AUDIO_PCM_CHUNK: event<[bytes: Uint8Array]>('recording:system-audio-pcm-chunk'),
     SPEECH_START: notification<[]>('recording:speech-start', noArgs),
     SPEECH_END: notification<[]>('recording:speech-end', noArgs),

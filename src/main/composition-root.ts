@@ -1,5 +1,6 @@
 // The composition root: each real component is built here once, from the launch record, and
 // handed to start-up through its one record.
+import { join } from 'node:path';
 import * as Sentry from '@sentry/electron/main';
 import {
   app,
@@ -20,6 +21,7 @@ import {
 import log from 'electron-log/main';
 import electronUpdater from 'electron-updater';
 import { resolveAppPaths } from './app/app-paths';
+import { KEPT_RECORDINGS_FOLDER } from './features/recording/upload/kept-audio-file';
 import type { StartupCollaborators } from './app/collaborators';
 import { onAppReady } from './app/on-app-ready';
 import { createQuitDecision } from './app/quit-decision';
@@ -43,21 +45,22 @@ import { AppUpdater } from './features/updater/app-updater';
 import { configureUpdateClient } from './features/updater/update-client';
 import { createUpdaterIpc } from './features/updater/updater-ipc';
 import { createSystemAudioCapturePermission } from './infrastructure/macos/system-audio-capture-permission';
-import { createIpcRegistrar } from './foundation/ipc-registrar';
+import { createIpcRegistrar, type IpcRegistrar } from './foundation/ipc-registrar';
 import { createKeychain } from './foundation/keychain';
-import { createCoreLogger } from './foundation/logger';
+import { createCoreLogger, type CoreLogger } from './foundation/logger';
 import { createLoginItemSetup } from './app/login-item';
 import {
   createExternalOpener,
   createPageSecurity,
   createTrustedSenderCheck,
   installPermissionHandlers,
+  type IsTrustedSender,
 } from './foundation/security';
 import { sendToWindow } from './foundation/send-to-window';
-import { openSettingsStore } from './foundation/settings-store';
+import { openSettingsStore, type SettingsStore } from './foundation/settings-store';
 import { createTranslation, registerTranslationIpc, unregisterTranslationIpc } from './foundation/ui-strings';
 import type { ShowMessageBox, Translate } from './foundation/shell-types';
-import { createRendererPageLoader } from './windows/load-renderer-page';
+import { createRendererPageLoader, type LoadRendererPage } from './windows/load-renderer-page';
 import {
   createBringAppToFront,
   createMainWindowFactory,
@@ -246,42 +249,17 @@ export function composeApp(options: LaunchRecord): void {
   });
   const { registerUpdaterIpc, unregisterUpdaterIpc } = createUpdaterIpc({ ipc, updater, logger });
 
-  const recording = buildRecordingEngine({
-    shell: {
-      BrowserWindow,
-      screen,
-      app,
-      systemPreferences,
-      globalShortcut,
-      desktopCapturer,
-      session: session.defaultSession,
-    },
-    platform,
-    isLocal: env.isLocal,
-    appVersion: app.getVersion(),
-    endpoints,
-    audioTeePath: options.helperPaths.audioTee,
-    pages: {
-      preload: paths.preload,
-      appIcon: paths.appIcon,
-      loadRendererPage,
-      hardening: security,
-      isTrustedSender,
-    },
-    ipc,
-    settingsStore,
-    api: account.api,
-    account: {
-      refreshSession: () => account.auth.refreshSession(),
-      getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
-      getUserProfile: () => account.userService.getUserProfile(),
-    },
-    accessTokens: account.renewal,
-    restoreWindow: (window) => restoreWindow(window, logger),
-    getCurrentLocale: () => translation.getCurrentLocale(),
-    t,
+  const recording = buildRecording(options, {
     logger,
-    clocks: { clock: systemClock },
+    paths,
+    settingsStore,
+    account,
+    translation,
+    t,
+    ipc,
+    isTrustedSender,
+    loadRendererPage,
+    security,
   });
 
   const collaborators: StartupCollaborators<MeetingRecordingController> = {
@@ -303,41 +281,18 @@ export function composeApp(options: LaunchRecord): void {
     registerUpdaterIpc,
     unregisterUpdaterIpc,
 
-    initTranslation: () => translation.initTranslation(),
-    registerTranslationIpc: () => registerTranslationIpc(ipc, translation),
-    unregisterTranslationIpc: () => unregisterTranslationIpc(ipc),
-
-    registerUserIcp: (mainWindow) =>
-      registerUserIcp(ipc, {
-        userService: account.userService,
-        profiles: account.profiles,
-        auth: account.auth,
-        hasSessionTokens: () => account.session.hasSessionTokens(),
-        store: settingsStore,
-        changeLanguage: (code) => translation.changeLanguage(code),
-        showMessageBox,
-        t,
-        getMainWindow: () => mainWindow,
-        sendToWindow,
-        app,
-        linkReceiver,
-        logger,
-      }),
-    unregisterUserIcp: () => unregisterUserIcp(ipc),
-    registerPermissionIcp: () =>
-      registerPermissionIcp(ipc, {
-        permissionService,
-        isSafeStorageAvailable: keychain.isSafeStorageAvailable,
-        store: settingsStore,
-        app,
-        showMessageBox,
-        t,
-        logger,
-      }),
-    unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
-    registerMeetingIpc: () =>
-      registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
-    unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
+    ...accountRequests({
+      ipc,
+      account,
+      translation,
+      settingsStore,
+      keychain,
+      permissionService,
+      linkReceiver,
+      showMessageBox,
+      t,
+      logger,
+    }),
     requestSystemAudioCapturePermission: () => systemAudioPermission.requestSystemAudioCapturePermission(),
     checkAndRefreshSession: async () => {
       void mediaPermissions.refresh();
@@ -368,4 +323,124 @@ export function composeApp(options: LaunchRecord): void {
       })
       .catch((error: unknown) => logger.fatal('[Main/onAppReady] Start-up failed', { error }));
   }
+}
+
+/** What the composition root has built before the recording engine and the requests. */
+interface BuiltParts {
+  logger: CoreLogger;
+  settingsStore: SettingsStore;
+  account: ReturnType<typeof createAccount>;
+  translation: ReturnType<typeof createTranslation>;
+  t: Translate;
+  ipc: IpcRegistrar;
+}
+
+function buildRecording(
+  options: LaunchRecord,
+  parts: BuiltParts & {
+    paths: ReturnType<typeof resolveAppPaths>;
+    isTrustedSender: IsTrustedSender;
+    loadRendererPage: LoadRendererPage;
+    security: ReturnType<typeof createPageSecurity>;
+  },
+) {
+  const { logger, paths, account, translation } = parts;
+  return buildRecordingEngine({
+    shell: {
+      BrowserWindow,
+      screen,
+      app,
+      systemPreferences,
+      globalShortcut,
+      desktopCapturer,
+      session: session.defaultSession,
+    },
+    platform: options.platform,
+    isLocal: options.env.isLocal,
+    appVersion: app.getVersion(),
+    endpoints: options.endpoints,
+    keptAudioFolder: join(app.getPath('userData'), KEPT_RECORDINGS_FOLDER),
+    audioTeePath: options.helperPaths.audioTee,
+    pages: {
+      preload: paths.preload,
+      appIcon: paths.appIcon,
+      loadRendererPage: parts.loadRendererPage,
+      hardening: parts.security,
+      isTrustedSender: parts.isTrustedSender,
+    },
+    ipc: parts.ipc,
+    settingsStore: parts.settingsStore,
+    api: account.api,
+    account: {
+      refreshSession: () => account.auth.refreshSession(),
+      getStoredUserProfile: () => account.profiles.getStoredUserProfile(),
+      getUserProfile: () => account.userService.getUserProfile(),
+    },
+    accessTokens: account.renewal,
+    restoreWindow: (window) => restoreWindow(window, logger),
+    getCurrentLocale: () => translation.getCurrentLocale(),
+    t: parts.t,
+    logger,
+    clocks: { clock: systemClock },
+  });
+}
+
+/** The request groups of the account side and the UI strings, as start-up registers them. */
+function accountRequests(
+  parts: BuiltParts & {
+    keychain: ReturnType<typeof createKeychain>;
+    permissionService: Parameters<typeof registerPermissionIcp>[1]['permissionService'];
+    linkReceiver: ReturnType<typeof installSignInLinkReceiver>;
+    showMessageBox: ShowMessageBox;
+  },
+): Pick<
+  StartupCollaborators,
+  | 'initTranslation'
+  | 'registerTranslationIpc'
+  | 'unregisterTranslationIpc'
+  | 'registerUserIcp'
+  | 'unregisterUserIcp'
+  | 'registerPermissionIcp'
+  | 'unregisterPermissionIcp'
+  | 'registerMeetingIpc'
+  | 'unregisterMeetingIpc'
+> {
+  const { ipc, account, translation, settingsStore, showMessageBox, t, logger } = parts;
+  return {
+    initTranslation: () => translation.initTranslation(),
+    registerTranslationIpc: () => registerTranslationIpc(ipc, translation),
+    unregisterTranslationIpc: () => unregisterTranslationIpc(ipc),
+
+    registerUserIcp: (mainWindow) =>
+      registerUserIcp(ipc, {
+        userService: account.userService,
+        profiles: account.profiles,
+        auth: account.auth,
+        hasSessionTokens: () => account.session.hasSessionTokens(),
+        store: settingsStore,
+        changeLanguage: (code) => translation.changeLanguage(code),
+        showMessageBox,
+        t,
+        getMainWindow: () => mainWindow,
+        sendToWindow,
+        app,
+        linkReceiver: parts.linkReceiver,
+        logger,
+      }),
+    unregisterUserIcp: () => unregisterUserIcp(ipc),
+    registerPermissionIcp: () =>
+      registerPermissionIcp(ipc, {
+        permissionService: parts.permissionService,
+        isSafeStorageAvailable: parts.keychain.isSafeStorageAvailable,
+        store: settingsStore,
+        app,
+        showMessageBox,
+        t,
+        logger,
+      }),
+    unregisterPermissionIcp: () => unregisterPermissionIcp(ipc),
+    registerMeetingIpc: () =>
+      registerMeetingIpc(ipc, { meetingService: account.meetingService, showMessageBox, t }),
+    unregisterMeetingIpc: () => unregisterMeetingIpc(ipc),
+  };
 }

@@ -245,10 +245,12 @@ export interface TaggedLogger extends Logger {
 }
 
 const prefixed = (logger: Logger, prefix: string): Logger => {
+  // Only the arguments given are passed on, so a tagged line reads exactly as an untagged one.
   const make =
-    (level: LogLevel) => (message: string, context?: LogRecord | null, report?: ReportContext | null) =>
+    (level: LogLevel) =>
+    (message: string, ...rest: [context?: LogRecord | null, report?: ReportContext | null]) =>
       // A line that is only its tag and a context ("[Main/quit]") gets no trailing space.
-      logger[level](message === '' ? prefix : `${prefix} ${message}`, context, report);
+      logger[level](message === '' ? prefix : `${prefix} ${message}`, ...rest);
   return {
     trace: make('trace'),
     debug: make('debug'),

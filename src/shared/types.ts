@@ -62,6 +62,15 @@ export interface OperatingSystemFlags {
   isLinux: boolean;
 }
 
+/** Why the control bar's capture could not start; each has its own message for the user. */
+export const CAPTURE_FAILURE_CAUSES = [
+  'microphone-denied',
+  'microphone-busy',
+  'microphone-missing',
+  'unknown',
+] as const;
+export type CaptureFailureCause = (typeof CAPTURE_FAILURE_CAUSES)[number];
+
 export type NetworkStatus = 'online' | 'offline';
 
 /** The six buttons of the recording column; the first four also name the window each one toggles. */
@@ -122,7 +131,7 @@ export interface DisplaySource {
 }
 
 /** One chat message as the page's chat engine keeps it; the core reads only these fields. */
-interface AskAiRequestMessage {
+export interface AskAiRequestMessage {
   id: string;
   role: string;
   parts: Array<{ type: string }>;

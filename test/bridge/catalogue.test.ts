@@ -12,18 +12,18 @@ import { z } from '../../src/shared/zod';
 import { pageArgumentsOf } from '../support/page-arguments';
 
 describe('message catalogue', () => {
-  it('holds 67 messages: 32 requests, 14 notifications, 21 events', () => {
+  it('holds 71 messages: 32 requests, 17 notifications, 22 events', () => {
     const count = (k: string) => ALL_MESSAGES.filter((m) => m.kind === k).length;
-    expect(ALL_MESSAGES).toHaveLength(67);
-    expect([count('request'), count('notification'), count('event')]).toEqual([32, 14, 21]);
+    expect(ALL_MESSAGES).toHaveLength(71);
+    expect([count('request'), count('notification'), count('event')]).toEqual([32, 17, 22]);
     expect([ALLOW_LISTS.invoke.length, ALLOW_LISTS.send.length, ALLOW_LISTS.receive.length]).toEqual([
-      32, 14, 21,
+      32, 17, 22,
     ]);
   });
 
   it('puts every message on exactly one allow-list, with a unique channel', () => {
     const channels = ALL_MESSAGES.map((m) => m.channel);
-    expect(new Set(channels).size).toBe(67);
+    expect(new Set(channels).size).toBe(71);
     for (const c of channels) {
       const lists = [ALLOW_LISTS.send, ALLOW_LISTS.receive, ALLOW_LISTS.invoke].filter((l) => l.includes(c));
       expect(lists, c).toHaveLength(1);
@@ -119,7 +119,7 @@ describe('message kinds', () => {
   it.each([
     ['user', 'RRRERNRRRR'],
     ['meeting', 'RRRRR'],
-    ['recording', 'RNREEENNENNNNNEEREERRNNEEEREENNE'],
+    ['recording', 'RNREEENNENNNENNNNNEEREERRNNEEEREENNE'],
     ['permissions', 'RRRRRRRRRRR'],
     ['updater', 'EEER'],
     ['navigation', 'EEE'],

@@ -38,6 +38,8 @@ export class FakeMeetingWsServer {
   readonly receivedText: string[] = [];
   readonly received: unknown[] = [];
   readonly sockets = new Set<WebSocket>();
+  /** Answers every note update with a new version of the note, as the backend does once it has read it. */
+  answerNoteUpdates = false;
   private readonly tokens: Set<string>;
   private readonly appVersion: string;
   private readonly authorize: ((headers: IncomingHttpHeaders) => boolean) | undefined;
@@ -49,6 +51,8 @@ export class FakeMeetingWsServer {
   private ownPort = 0;
   private attached: Array<{ server: Server; listener: (...a: any[]) => void }> = [];
   private waiters: Array<() => void> = [];
+  // A connection whose frames the backend never reads, even those the socket still holds at its end.
+  private readonly stalled = new WeakSet<WebSocket>();
 
   constructor(opts: MeetingWsServerOptions) {
     this.tokens = new Set(opts.tokens ?? []);
@@ -59,9 +63,23 @@ export class FakeMeetingWsServer {
     this.wss.on('connection', (ws) => {
       this.sockets.add(ws);
       ws.on('message', (data, isBinary) => {
+        if (this.stalled.has(ws)) return;
         if (!isBinary) {
+          const message = JSON.parse(data.toString()) as { type?: string };
           this.receivedText.push(data.toString());
-          this.received.push(JSON.parse(data.toString()));
+          this.received.push(message);
+          if (this.answerNoteUpdates && message.type === 'update-meeting-note') {
+            const notes = this.received.filter(
+              (m) => (m as { type?: string }).type === 'update-meeting-note',
+            );
+            ws.send(
+              JSON.stringify({
+                type: 'meeting-note-updated',
+                action: 'replace',
+                fullNoteContent: `# Meeting note\n\nVersion ${notes.length}`,
+              }),
+            );
+          }
         }
         this.notify();
       });
@@ -131,6 +149,19 @@ export class FakeMeetingWsServer {
     let n = 0;
     for (const ws of this.sockets) if (ws.readyState === ws.OPEN) n += 1;
     return n;
+  }
+
+  /** The backend stops reading what the app sends on its open connections: nothing more is read there. */
+  stallReading(): void {
+    for (const ws of this.sockets) {
+      this.stalled.add(ws);
+      ws.pause();
+    }
+  }
+
+  /** Every connection is cut without a close frame, as a network that goes away would. */
+  dropConnections(): void {
+    for (const ws of this.sockets) ws.terminate();
   }
 
   push(message: unknown): void {

@@ -99,6 +99,10 @@ export class S3Proxy {
       },
     );
     upstream.on('error', () => res.destroy());
+    // A client that gives up mid-body must not leave the server waiting for the rest.
+    req.on('close', () => {
+      if (!req.complete) upstream.destroy();
+    });
     req.pipe(upstream);
   }
 }

@@ -21,6 +21,7 @@ export const PAGE_ARGUMENTS: Record<string, unknown[]> = {
   [meeting.DELETE_MEETING.channel]: ['m1'],
   [recording.PCM_AUDIO_CHUNK.channel]: [new Float32Array(512), 32],
   [recording.ENCODED_AUDIO_CHUNK.channel]: [new Uint8Array([26, 69, 223, 163])],
+  [recording.CAPTURE_FAILED.channel]: ['microphone-denied'],
   [recording.NETWORK_STATUS.channel]: ['offline'],
   [recording.ACTION_BUTTON_CLICK.channel]: ['caption'],
   [recording.TRANSLATION_LANGUAGE.channel]: ['fr'],

@@ -30,7 +30,7 @@ async function stopWithin(
   });
   const untilIdle = (async () => {
     while (!timedOut && isRecordingBusy(controller)) {
-      await controller.stopRecording();
+      await controller.stopRecording({ quitting: true });
       if (!timedOut && isRecordingBusy(controller)) await sleep(clock, QUIT_STOP_RETRY_MS);
     }
     return true as const;
@@ -100,7 +100,7 @@ export function installShellHandlers(c: StartupCollaborators, runtime: AppRuntim
       // Only a system that is ending gets here with a recording: it cannot wait, so the stop
       // gets the time that the shell's own quit leaves it.
       if (controller && isRecordingBusy(controller)) {
-        controller.stopRecording().catch((error: unknown) => quitLog.error('', { error }));
+        controller.stopRecording({ quitting: true }).catch((error: unknown) => quitLog.error('', { error }));
       }
       log.debug('App is quitting completely');
       for (const window of c.windows.getAllWindows()) if (!window.isDestroyed()) window.destroy();

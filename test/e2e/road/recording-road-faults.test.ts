@@ -70,6 +70,8 @@ describe('the road under faults', () => {
   it('the meeting websocket drops mid-recording: every segment reaches the backend once, in order', async () => {
     app = await startApp(peers);
     const a = app;
+    // The backend answers each batch with the note it wrote from it: that shows the batch read.
+    a.meetingWs.answerNoteUpdates = true;
     a.clickTray('menu.items.startRecording');
     const bar = await a.page('control-bar/index.html');
     await until(() => a.batches().length > 0, 'a first batch');

@@ -55,7 +55,7 @@ function recordingLogger() {
 
 describe('catalogues', () => {
   it.each([
-    ['main', 43],
+    ['main', 49],
     ['renderer', 150],
   ] as const)('%s: both languages hold the same %i keys in the same order', (half, count) => {
     const enKeys = entries(en[half]).map(([k]) => k);

@@ -10,6 +10,7 @@ import { logAndRethrow } from '../../foundation/log-and-rethrow';
 import type { AppEnv } from '../../../shared/env';
 import type { UserProfileStore } from '../user/user-profile-store';
 import type { SessionStore } from './session-store';
+import { INPUT_LIMITS, boundedText } from '../../foundation/input-limits';
 
 export interface AuthServiceDeps {
   appEnv: AppEnv;
@@ -115,6 +116,8 @@ export function createAuthService(deps: AuthServiceDeps) {
     logged('verifySignInRequest', async () => {
       const { state, code } = parseSessionEvent(url);
       if (!state || !code) throw new Error('Invalid Request URL');
+      boundedText('The sign-in session id', state, INPUT_LIMITS.signInCode);
+      boundedText('The sign-in code', code, INPUT_LIMITS.signInCode);
       if (!session.verifyAuthSessionId(state)) throw new Error('Invalid Session ID');
       const tokens = await exchangeCodeForTokens(code);
       if (!tokens) throw new Error('Failed to exchange code');

@@ -15,6 +15,7 @@ import type { AuthService } from '../sign-in/auth-service';
 import type { SignInLinkReceiver } from '../sign-in/sign-in-link-receiver';
 import type { UserProfileStore } from './user-profile-store';
 import type { UserService } from './user-service';
+import { INPUT_LIMITS, boundedText } from '../../foundation/input-limits';
 
 const { user, navigation } = CATALOGUE;
 
@@ -108,8 +109,10 @@ export function registerUserIcp(registrar: IpcRegistrar, deps: UserIpcDeps): voi
   });
 
   registrar.handle(user.SEND_FEEDBACK, (_event, feedback) => {
-    log.debug('sendFeedback', { feedback });
-    return userService.sendFeedback(feedback);
+    // The user's own words: only their size goes to the log.
+    const text = boundedText('Feedback', feedback, INPUT_LIMITS.feedback);
+    log.debug('sendFeedback', { feedbackLength: text.length });
+    return userService.sendFeedback(text);
   });
 
   registrar.listen(user.CONFIRMED_APP_RESTART, async () => {

@@ -8,6 +8,7 @@ import { registerUserIcp } from '../../../../src/main/features/user/user-ipc';
 import { sha256Base64Url } from '../../../fakes/backend';
 import { fake } from '../../../fakes/electron';
 import { createAccountHarness, type AccountHarness } from '../../../support/account-harness';
+import { INPUT_LIMITS } from '../../../../src/main/foundation/input-limits';
 
 const EXCHANGE = 'POST /api/oauth/authenticateWithCode';
 
@@ -124,6 +125,27 @@ describe('sign-in through the browser and the return link', () => {
     await expect(h.account.auth.verifySignInRequest(link)).rejects.toThrow('Invalid Session ID');
     expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(0);
     expect(h.account.session.hasSessionTokens()).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'code',
+      link: (state: string) => `?state=${state}&code=${'c'.repeat(INPUT_LIMITS.signInCode + 1)}`,
+    },
+    {
+      name: 'session id',
+      link: (state: string) => `?state=${state}${'s'.repeat(INPUT_LIMITS.signInCode)}&code=abc`,
+    },
+  ])('a link with a $name over the limit is refused before any exchange', async ({ name, link }) => {
+    start();
+    await h.invoke(CATALOGUE.user.SIGN_IN.channel);
+    const { sessionId } = signInInBrowser();
+    const before = h.settingsFileText();
+    await expect(h.account.auth.verifySignInRequest(`${h.loginPrefix}${link(sessionId)}`)).rejects.toThrow(
+      `The sign-in ${name} is longer than ${INPUT_LIMITS.signInCode} characters`,
+    );
+    expect(h.backend.requestsTo(EXCHANGE)).toHaveLength(0);
+    expect(h.settingsFileText()).toBe(before);
   });
 
   it('a link without code fails as an invalid request and changes nothing', async () => {

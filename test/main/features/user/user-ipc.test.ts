@@ -3,6 +3,7 @@ import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import { registerUserIcp, unregisterUserIcp } from '../../../../src/main/features/user/user-ipc';
 import { fake } from '../../../fakes/electron';
 import { createAccountHarness, type AccountHarness } from '../../../support/account-harness';
+import { INPUT_LIMITS } from '../../../../src/main/foundation/input-limits';
 
 const { user } = CATALOGUE;
 
@@ -130,6 +131,19 @@ describe('account requests', () => {
     expect(h.backend.requestsTo('POST /api/feedback')[0].body).toEqual({
       feedback: 'The captions are great.',
     });
+  });
+
+  it.each([
+    { name: 'at the limit is sent', length: INPUT_LIMITS.feedback, reply: true, sent: 1 },
+    { name: 'one character over is refused', length: INPUT_LIMITS.feedback + 1, reply: false, sent: 0 },
+  ])('feedback $name, and the log holds only its size', async ({ length, reply, sent }) => {
+    h.seedSession();
+    const feedback = 'The captions lag behind. '.repeat(Math.ceil(length / 25)).slice(0, length);
+    expect(await h.invoke(user.SEND_FEEDBACK.channel, feedback)).toBe(reply);
+    expect(h.backend.requestsTo('POST /api/feedback')).toHaveLength(sent);
+    const logged = JSON.stringify(h.logger.entries);
+    expect(logged).not.toContain('The captions lag behind.');
+    if (!reply) expect(logged).toContain(`Feedback is longer than ${INPUT_LIMITS.feedback} characters`);
   });
 
   describe('sign-out', () => {

@@ -34,6 +34,7 @@ import {
   type RecordingApi,
   type RecordingClocks,
   type RecordingEndpoints,
+  type RecordingEngineDeps,
 } from './create-recording-controller';
 import { createDisplaySources, installDisplayMediaAnswer } from './display-sources';
 import type { MeetingRecordingController } from './meeting-recording-controller';
@@ -60,6 +61,9 @@ export interface RecordingEngineOptions {
   isLocal: boolean;
   appVersion: string;
   endpoints: RecordingEndpoints;
+  /** Where a recording's audio is kept until its object is complete (in the app's data folder). */
+  keptAudioFolder: string;
+  keptUploadRetry?: RecordingEngineDeps['keptUploadRetry'];
   /** Asked at each start of the system-audio helper, so that a missing one fails that start. */
   audioTeePath: () => string;
   pages: {
@@ -141,6 +145,8 @@ export function buildRecordingEngine(opts: RecordingEngineOptions): BuiltRecordi
         accessTokens: opts.accessTokens,
         appVersion: opts.appVersion,
         endpoints: opts.endpoints,
+        keptAudioFolder: opts.keptAudioFolder,
+        keptUploadRetry: opts.keptUploadRetry,
         globalShortcut: shell.globalShortcut,
         restoreWindow: opts.restoreWindow,
         t: opts.t,

@@ -11,6 +11,7 @@ import type { MeetingClientMessage } from '../meeting-websocket/messages';
 import type { MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
 import type { SonioxFinishMessage, SonioxSessionConfig, TranscriptTokensMessage } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
+import type { AudioEnding } from '../upload/recording-audio';
 import type { Logger } from '../../../../shared/log-context';
 import type { Translate } from '../../../foundation/shell-types';
 
@@ -25,6 +26,8 @@ export interface RecordingWindows {
   emitRecordingStartedEvent(meetingId: string): void;
   emitRecordingStoppedEvent(meetingId?: string): void;
   emitRecordingErrorOccurredEvent(message: string): void;
+  /** Asks the control bar to stop its recorder and send its last piece. */
+  emitStopRecorderEvent(): void;
   emitTranscriptSessionInterrupted(): void;
   emitNewTranscriptTokensReceived(tokens: TranscriptToken[]): void;
   emitMeetingNoteUpdated(action: unknown, fullNoteContent: string): void;
@@ -88,6 +91,7 @@ export interface SpeechSession {
 export interface SpeechSessionHooks {
   onGaveUp(): void;
   onSessionStarted(): void;
+  onConnectionLost(): void;
 }
 
 /** Transcript segmentation: token messages in, numbered segments on the recording clock out. */
@@ -111,12 +115,14 @@ export interface TranscriptSegments {
   getCurrentTranscriptText(): string;
 }
 
-/** The recording's audio file, uploaded while it is recorded. */
+/** The recording's audio: uploaded while it is recorded, and kept on this computer until the object is complete. */
 export interface AudioUpload {
-  setupS3Upload(meetingId: string, info: S3UploadInfo): Promise<void>;
-  uploadAudioChunk(bytes: MediaStreamAudioChunk): Promise<unknown>;
-  completeS3Upload(): Promise<void>;
-  abortS3Upload(): Promise<void>;
+  begin(meetingId: string, info: S3UploadInfo): Promise<void>;
+  append(bytes: MediaStreamAudioChunk): Promise<void>;
+  /** Completes the object, or uploads the kept file again; tells how the audio ended. */
+  finish(): Promise<AudioEnding>;
+  /** Neither an object nor a kept file is left. */
+  discard(): Promise<void>;
 }
 
 /** The backend's meeting channel. */
@@ -125,6 +131,8 @@ export interface MeetingChannel {
   connect(): Promise<boolean>;
   /** True once the frame was written to an open socket. */
   send(message: MeetingClientMessage): Promise<boolean>;
+  /** True once the backend has shown it read every note update written so far. */
+  confirmDelivery(): Promise<boolean>;
   disconnect(): boolean;
 }
 
@@ -141,8 +149,8 @@ export interface RecordingControllerDeps {
   restoreWindow(window: ControllerMainWindow): void;
   t: Translate;
   logger: Logger;
-  /** Runs the duration tick. */
-  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  /** Runs the duration tick, the stop's deadline when quitting and the wait for the recorder's last piece. */
+  clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   /** The recording windows over the main window given above. */
   createWindows(): RecordingWindows;
   createTranscriptSegments(
@@ -154,6 +162,7 @@ export interface RecordingControllerDeps {
     onFinishMessage: (message: SonioxFinishMessage) => void,
     hooks: SpeechSessionHooks,
   ): SpeechSession;
-  createUpload(): AudioUpload;
+  /** `onUploadFailed` is told once per recording when the upload fails while it runs. */
+  createUpload(onUploadFailed: (kept: boolean) => void): AudioUpload;
   createMeetingWebsocket(callbacks: MeetingWebsocketCallbacks): MeetingChannel;
 }

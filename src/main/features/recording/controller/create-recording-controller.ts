@@ -4,7 +4,8 @@ import type { Clock } from '../../../foundation/timers';
 import { MeetingWebsocket, type AccessTokenSource } from '../meeting-websocket/meeting-websocket';
 import { SonioxLiveApiManager } from '../soniox/soniox-live-api-manager';
 import { TranscriptSegmentsManager } from '../transcript/transcript-segments-manager';
-import { S3UploadService } from '../upload/s3-upload-service';
+import { RecordingAudio } from '../upload/recording-audio';
+import { S3UploadService, type KeptUploadRetry } from '../upload/s3-upload-service';
 import type { RecordingControllerDeps } from './collaborators';
 import { MeetingRecordingController } from './meeting-recording-controller';
 
@@ -33,7 +34,7 @@ export interface RecordingClocks {
   clock: Clock;
   speechClock?: Clock | undefined;
   /** Times the meeting websocket's waits between connect rounds. */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'> | undefined;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'> | undefined;
 }
 
 export interface RecordingEngineDeps extends Omit<
@@ -50,6 +51,10 @@ export interface RecordingEngineDeps extends Omit<
   appVersion: string;
   endpoints: RecordingEndpoints;
   clocks: RecordingClocks;
+  /** Where a recording's audio is kept until its object is complete (in the app's data folder). */
+  keptAudioFolder: string;
+  /** How long a kept recording is offered to storage again at the stop; the upload's own bound when not given. */
+  keptUploadRetry?: Partial<KeptUploadRetry> | undefined;
 }
 
 export function createRecordingController(deps: RecordingEngineDeps): MeetingRecordingController {
@@ -67,17 +72,26 @@ export function createRecordingController(deps: RecordingEngineDeps): MeetingRec
         renewSpeechToken: (body) => api.refreshSonioxEphemeralToken(body),
         onGaveUp: hooks.onGaveUp,
         onSessionStarted: hooks.onSessionStarted,
+        onConnectionLost: hooks.onConnectionLost,
         clock: clocks.speechClock ?? clock,
         logger: deps.logger,
       }),
-    createUpload: () =>
-      new S3UploadService({
-        bucket: endpoints.bucket,
-        endpoint: endpoints.s3Endpoint,
-        forcePathStyle: endpoints.s3ForcePathStyle,
-        refreshS3Token: (body) => api.refreshS3Token(body),
-        clock,
+    createUpload: (onUploadFailed) =>
+      new RecordingAudio({
+        keptAudioFolder: deps.keptAudioFolder,
+        onUploadFailed,
         logger: deps.logger,
+        createUpload: (onFailed) =>
+          new S3UploadService({
+            bucket: endpoints.bucket,
+            endpoint: endpoints.s3Endpoint,
+            forcePathStyle: endpoints.s3ForcePathStyle,
+            refreshS3Token: (body) => api.refreshS3Token(body),
+            onUploadFailed: onFailed,
+            keptUploadRetry: deps.keptUploadRetry,
+            clock,
+            logger: deps.logger,
+          }),
       }),
     createMeetingWebsocket: (callbacks) =>
       new MeetingWebsocket({

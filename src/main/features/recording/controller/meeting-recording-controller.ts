@@ -4,12 +4,18 @@
 // shortcuts each have a unit of their own.
 import { CATALOGUE } from '../../../../bridge/catalogue';
 import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
-import type { ActionButtonKind, MediaStreamAudioChunk, TranscriptToken } from '../../../../shared/types';
+import {
+  CAPTURE_FAILURE_CAUSES,
+  type ActionButtonKind,
+  type CaptureFailureCause,
+  type MediaStreamAudioChunk,
+  type TranscriptToken,
+} from '../../../../shared/types';
 import type { S3UploadInfo } from '../../../backend/schemas';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { Translate } from '../../../foundation/shell-types';
 import { SingleFlight } from '../../../foundation/single-flight';
-import type { Clock, TimerHandle } from '../../../foundation/timers';
+import type { TimerHandle } from '../../../foundation/timers';
 import {
   buildUpdateMeetingDurationMessage,
   buildUpdateMeetingNoteMessage,
@@ -17,7 +23,13 @@ import {
 } from '../meeting-websocket/messages';
 import type { SonioxFinishMessage, SonioxSessionConfig } from '../soniox/types';
 import type { TranscriptSegment } from '../transcript/transcript-segments-manager';
-import type { RecordingController } from '../recording-controller';
+import {
+  STOP_DEADLINE_WHEN_QUITTING_MS,
+  type RecordingController,
+  type StopOptions,
+} from '../recording-controller';
+import { LastPieceWait } from '../upload/last-piece';
+import type { MainStringKey } from '../../../foundation/ui-strings';
 import type {
   AudioUpload,
   ControllerMainWindow,
@@ -36,6 +48,13 @@ import { WhileRecordingShortcuts } from './while-recording-shortcuts';
 export { TRANSCRIPT_BATCH_MIN_TOKENS };
 export const MEETING_DURATION_INTERVAL_MS = 60_000;
 export const OFFLINE_EXTRA_SILENCE_MS = 300;
+
+const CAPTURE_FAILURE_TEXTS: Record<CaptureFailureCause, MainStringKey> = {
+  'microphone-denied': 'recording.toast.error.microphoneDenied',
+  'microphone-busy': 'recording.toast.error.microphoneBusy',
+  'microphone-missing': 'recording.toast.error.microphoneMissing',
+  unknown: 'recording.toast.error.somethingWentWrong',
+};
 
 export interface RecordingSessionCleanupResult {
   meetingId: string | null;
@@ -58,6 +77,12 @@ export interface RecordingOperations extends RecordingController {
   onStartScreenRecording(): void;
   updateTranslationLanguage(languageCode: string): Promise<boolean>;
   getCurrentTranscriptText(): string;
+  /** The control bar's recorder stopped after sending its last piece. */
+  onRecorderStopped(): void;
+  /** The control bar's capture could not start: the recording is dropped and the cause told. */
+  onCaptureFailed(cause: unknown): Promise<void>;
+  /** The capture goes on with the microphone alone. */
+  onSystemAudioUnavailable(): void;
 }
 
 /** Thrown inside the start when a stop has taken over; never reaches a caller. */
@@ -82,6 +107,14 @@ export class MeetingRecordingController implements RecordingOperations {
   // Bumped by every start and every stop: a start that resumes under an older value stands down.
   private generation = 0;
   private speechGaveUpNotified = false;
+  // The speech service missed part of this recording: it gave up, or audio could not be handed to it.
+  private speechInterrupted = false;
+  // Set from the start of the stop until its reset.
+  private stopping = false;
+  // Set when the control bar's capture could not start: the stop drops the recording and says why.
+  private captureFailure: CaptureFailureCause | null = null;
+  private systemAudioWarned = false;
+  private readonly lastPiece: LastPieceWait;
 
   private readonly backend: RecordingBackend;
   private readonly account: RecordingAccount;
@@ -90,7 +123,7 @@ export class MeetingRecordingController implements RecordingOperations {
   private readonly log: TaggedLogger;
   // A few of the Part's lines carry no tag.
   private readonly plainLog: Logger;
-  private readonly clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
+  private readonly clock: RecordingControllerDeps['clock'];
   private readonly restoreWindow: (window: ControllerMainWindow) => void;
 
   constructor(deps: RecordingControllerDeps) {
@@ -112,9 +145,14 @@ export class MeetingRecordingController implements RecordingOperations {
     this.sonioxLiveApiManager = deps.createSpeechSession(
       () => this.onSonioxEmptyResponseErrorOccurred(),
       (message) => this.onSonioxFinishMessage(message),
-      { onGaveUp: () => this.onSpeechSessionGaveUp(), onSessionStarted: () => this.onSpeechSessionStarted() },
+      {
+        onGaveUp: () => this.onSpeechSessionGaveUp(),
+        onSessionStarted: () => this.onSpeechSessionStarted(),
+        onConnectionLost: () => this.markSpeechInterrupted(),
+      },
     );
-    this.s3UploadService = deps.createUpload();
+    this.s3UploadService = deps.createUpload((kept) => this.onUploadFailed(kept));
+    this.lastPiece = new LastPieceWait(deps.clock);
     this.batches = new SegmentBatcher(
       this.transcriptSegmentsManager,
       (segments) => this.sendTranscriptSegments(segments),
@@ -265,12 +303,13 @@ export class MeetingRecordingController implements RecordingOperations {
       if (!wsClient) throw new Error('WebSocket client not initialized');
       this.meetingId = meetingId;
       this.hasSentTranscriptSegments = false;
+      this.speechInterrupted = false;
       this.batches.reset();
 
       this.recordingWindowsManager.initAllWindows();
       this.recordingWindowsManager.showDefaultWindows();
 
-      await this.s3UploadService.setupS3Upload(meetingId, uploadInfo);
+      await this.s3UploadService.begin(meetingId, uploadInfo);
       this.standDownIfStale(generation);
 
       const segments = this.transcriptSegmentsManager;
@@ -313,7 +352,7 @@ export class MeetingRecordingController implements RecordingOperations {
       // Run as the pending stop, so that a stop arriving now waits for this one.
       await this.stopRecordingPromise.run(async () => {
         const result = await this.cleanupRecordingSession(true);
-        await this.finalizeMeetingSession(result);
+        await this.finalizeMeetingSession(result, true);
       });
     } catch (error) {
       this.log.error('Failed to cleanup after start recording failure', { error });
@@ -323,7 +362,7 @@ export class MeetingRecordingController implements RecordingOperations {
 
   // ------------------------------------------------------------------ stop
 
-  async stopRecording(): Promise<void> {
+  async stopRecording(options: StopOptions = {}): Promise<void> {
     try {
       const pendingStart = this.startRecordingPromise.current;
       const pendingStop = this.stopRecordingPromise.current;
@@ -333,7 +372,7 @@ export class MeetingRecordingController implements RecordingOperations {
         // A start under way stands down at its next step.
         this.generation += 1;
         if (this.meetingId !== null)
-          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow());
+          await this.stopRecordingPromise.run(() => this.performStopRecordingFlow(options));
       }
       // Nothing of the start may go on running once the stop has ended.
       if (pendingStart) await pendingStart;
@@ -342,65 +381,146 @@ export class MeetingRecordingController implements RecordingOperations {
     }
   }
 
-  private async performStopRecordingFlow(): Promise<void> {
-    const result = await this.cleanupRecordingSession(false);
+  private async performStopRecordingFlow(options: StopOptions): Promise<void> {
+    const result = await this.cleanupRecordingSession(false, options.quitting === true);
     await this.finalizeMeetingSession(result);
   }
 
-  private async cleanupRecordingSession(afterFailedStart: boolean): Promise<RecordingSessionCleanupResult> {
+  private async cleanupRecordingSession(
+    afterFailedStart: boolean,
+    quitting = false,
+  ): Promise<RecordingSessionCleanupResult> {
     let result: RecordingSessionCleanupResult = {
       meetingId: this.meetingId,
       abortS3Upload: false,
       s3UploadFailed: false,
     };
     try {
+      this.stopping = true;
       this.batches.beginStop();
       this.recordingWindowsManager.cleanUpWindows();
       this.shortcuts.unregister();
       if (result.meetingId !== null) {
-        // The words the service finalizes at the end of the stream belong to the remainder.
-        await this.sonioxLiveApiManager.disconnect();
-        await this.transcriptSegmentsManager.whenIdle();
-        // A batch send under way goes first, so batches arrive in order and never twice.
-        await this.batches.settled();
-        const discard = this.shouldCancelRecording();
-        this.log.debug('shouldCancelRecording', {
-          shouldCancel: discard,
-          gatheredTokens: this.batches.gatheredTokens(),
-        });
-        const remaining = this.batches.takeRemainder();
-        if (!discard && remaining.length > 0) {
-          await this.batches.sendBatch(remaining);
-          this.log.debug('Sent transcript segments');
-        }
-        if (discard) {
-          result.abortS3Upload = true;
-          await this.s3UploadService.abortS3Upload();
-          if (!afterFailedStart) {
-            this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
-          }
+        const settle = this.settleRecording(afterFailedStart);
+        const settled = quitting ? await this.withinDeadline(settle) : await settle;
+        if (settled) {
+          result = { ...result, ...settled };
         } else {
-          try {
-            await this.s3UploadService.completeS3Upload();
-          } catch (error) {
-            this.log.error('Failed to complete S3 uploading', { error });
-            result.s3UploadFailed = true;
-          }
+          // The quit cannot wait longer: the backend is asked to take what it has.
+          this.log.warn('Stop deadline passed; completing with what reached the backend', {
+            deadlineMs: STOP_DEADLINE_WHEN_QUITTING_MS,
+          });
+          if (this.batches.gatheredTokens() > 0 || this.hasSentTranscriptSegments)
+            this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+          result.s3UploadFailed = true;
         }
       } else {
-        await this.s3UploadService.abortS3Upload();
+        await this.s3UploadService.discard();
       }
     } catch (error) {
       this.log.error('Failed to cleanup recording session', { error });
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       result = { meetingId: null, abortS3Upload: false, s3UploadFailed: false };
     }
     await this.resetRecordingState();
     return result;
   }
 
-  /** Discarded when fewer than the batch threshold of finalized tokens were said in the whole recording. */
+  /**
+   * The transcript's last words and the audio file, side by side: a recording that is kept for
+   * sure starts its upload completion at once; one that may be discarded waits for the decision.
+   */
+  private async settleRecording(
+    afterFailedStart: boolean,
+  ): Promise<Pick<RecordingSessionCleanupResult, 'abortS3Upload' | 's3UploadFailed'>> {
+    const captureFailure = this.captureFailure;
+    // The recorder's last piece belongs to the object: it is taken before anything completes.
+    if (!afterFailedStart && captureFailure === null) await this.takeLastPiece();
+    const early = captureFailure !== null || this.shouldCancelRecording() ? null : this.completeUpload();
+    // The words the service finalizes at the end of the stream belong to the remainder.
+    await this.sonioxLiveApiManager.disconnect();
+    await this.transcriptSegmentsManager.whenIdle();
+    // A batch send under way goes first, so batches arrive in order.
+    await this.batches.settled();
+    const discard = captureFailure !== null || this.shouldCancelRecording();
+    this.log.debug('shouldCancelRecording', {
+      shouldCancel: discard,
+      gatheredTokens: this.batches.gatheredTokens(),
+      speechInterrupted: this.speechInterrupted,
+    });
+    const remaining = this.batches.takeRemainder();
+    if (discard) {
+      await this.s3UploadService.discard();
+      if (captureFailure !== null) this.emitRecordingError(this.t(CAPTURE_FAILURE_TEXTS[captureFailure]));
+      else if (!afterFailedStart)
+        this.emitRecordingError(this.t('recording.toast.error.recordingDurationTooShort'));
+      return { abortS3Upload: true, s3UploadFailed: false };
+    }
+    const [uploadFailed] = await Promise.all([
+      early ?? this.completeUpload(),
+      this.sendLastSegments(remaining),
+    ]);
+    return { abortS3Upload: false, s3UploadFailed: uploadFailed };
+  }
+
+  /**
+   * Answers whether the object could not be completed, even from the kept file; the user is then
+   * told where the audio is.
+   */
+  private async completeUpload(): Promise<boolean> {
+    try {
+      const ending = await this.s3UploadService.finish();
+      if (ending.kind === 'uploaded') return false;
+      this.log.error('Failed to complete S3 uploading', { ending });
+      if (ending.kind === 'kept') {
+        this.emitRecordingError(
+          this.t('recording.toast.error.recordingKeptLocally', { folder: ending.folder }),
+        );
+      } else {
+        // Neither an object nor a whole kept file: the user must not think the audio is safe.
+        this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
+      }
+      return true;
+    } catch (error) {
+      this.log.error('Failed to complete S3 uploading', { error });
+      return true;
+    }
+  }
+
+  /** The remainder, then proof that the backend read every batch; the user is told when it did not. */
+  private async sendLastSegments(remaining: TranscriptSegment[]): Promise<void> {
+    const wsClient = this.wsClient;
+    if (!wsClient) return;
+    if (remaining.length > 0) {
+      // A failed send has told the user itself.
+      if (!(await this.batches.sendBatch(remaining))) return;
+      this.log.debug('Sent transcript segments');
+    }
+    if (!(await wsClient.confirmDelivery())) {
+      this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
+    }
+  }
+
+  /** Null when the deadline passed first. */
+  private async withinDeadline<T>(work: Promise<T>): Promise<T | null> {
+    let timer: TimerHandle | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(null), STOP_DEADLINE_WHEN_QUITTING_MS);
+    });
+    try {
+      return await Promise.race([work, late]);
+    } finally {
+      if (timer !== null) this.clock.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Discarded when fewer than the batch threshold of finalized tokens were said in the whole
+   * recording, and only when the speech service heard all of it: a short transcript after an
+   * outage says nothing about how long the recording was.
+   */
   private shouldCancelRecording(): boolean {
-    return this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
+    return !this.speechInterrupted && this.batches.gatheredTokens() < TRANSCRIPT_BATCH_MIN_TOKENS;
   }
 
   private async resetRecordingState(): Promise<void> {
@@ -425,12 +545,19 @@ export class MeetingRecordingController implements RecordingOperations {
     await step(failed, () => {
       this.meetingId = null;
       this.speechGaveUpNotified = false;
+      this.speechInterrupted = false;
+      this.stopping = false;
+      this.captureFailure = null;
+      this.systemAudioWarned = false;
     });
     await step(failed, () => this.restoreMainWindow());
     await step('Failed to stop AudioTee during cleanup', () => this.systemAudio?.stop());
   }
 
-  private async finalizeMeetingSession(result: RecordingSessionCleanupResult): Promise<void> {
+  private async finalizeMeetingSession(
+    result: RecordingSessionCleanupResult,
+    afterFailedStart = false,
+  ): Promise<void> {
     const { meetingId } = result;
     if (meetingId === null) {
       this.notifyRecordingStopped(null);
@@ -452,6 +579,8 @@ export class MeetingRecordingController implements RecordingOperations {
       this.notifyRecordingStopped(meetingId);
     } catch (error) {
       this.log.error('Failed to finalize meeting record session', { error, meetingId });
+      // A failed start has shown its own toast.
+      if (!afterFailedStart) this.emitRecordingError(this.t('recording.toast.error.recordingEndFailed'));
       this.notifyRecordingStopped(null);
     }
   }
@@ -469,6 +598,37 @@ export class MeetingRecordingController implements RecordingOperations {
     this.recordingWindowsManager.emitRecordingErrorOccurredEvent(message);
   }
 
+  private async takeLastPiece(): Promise<void> {
+    const delivered = await this.lastPiece.request(() =>
+      this.recordingWindowsManager.emitStopRecorderEvent(),
+    );
+    if (!delivered) this.log.warn("The recorder's last piece did not arrive in time");
+  }
+
+  onRecorderStopped(): void {
+    this.lastPiece.delivered();
+  }
+
+  async onCaptureFailed(cause: unknown): Promise<void> {
+    if (this.meetingId === null || this.stopRecordingPromise.isPending) return;
+    const known = CAPTURE_FAILURE_CAUSES.find((c) => c === cause) ?? 'unknown';
+    this.log.warn('Capture could not start', { cause: known });
+    this.captureFailure = known;
+    await this.stopRecording();
+  }
+
+  onSystemAudioUnavailable(): void {
+    if (this.meetingId === null || this.systemAudioWarned) return;
+    this.systemAudioWarned = true;
+    this.emitRecordingError(this.t('recording.toast.error.systemAudioUnavailable'));
+  }
+
+  private onUploadFailed(kept: boolean): void {
+    // Without a kept file there is nothing true to say yet: the stop tells how the audio ended.
+    if (this.meetingId === null || !kept) return;
+    this.emitRecordingError(this.t('recording.toast.error.uploadFailedKept'));
+  }
+
   // ------------------------------------------------------------------ audio
 
   async processPcmAudioChunk(samples: Float32Array, durationMs: number): Promise<boolean> {
@@ -476,12 +636,15 @@ export class MeetingRecordingController implements RecordingOperations {
     if (this.meetingId === null) return false;
     const sent = this.sonioxLiveApiManager.sendAudioChunk(samples);
     // Audio the service never heard still passes on the recording clock.
-    if (!sent && this.meetingId !== null) this.transcriptSegmentsManager.addSilentDuration(durationMs);
+    if (!sent && this.meetingId !== null) {
+      this.transcriptSegmentsManager.addSilentDuration(durationMs);
+      this.markSpeechInterrupted();
+    }
     return sent;
   }
 
   async uploadAudioChunk(bytes: MediaStreamAudioChunk): Promise<void> {
-    await this.s3UploadService.uploadAudioChunk(bytes);
+    await this.s3UploadService.append(bytes);
   }
 
   startVADSpeech(): void {
@@ -626,9 +789,15 @@ export class MeetingRecordingController implements RecordingOperations {
     void this.transcriptSegmentsManager.handleSessionStarted();
   }
 
+  private markSpeechInterrupted(): void {
+    // Once the stop has ended the stream, what still arrives is not a gap in the transcript.
+    if (this.meetingId !== null && !this.stopping) this.speechInterrupted = true;
+  }
+
   private onSpeechSessionGaveUp(): void {
     if (this.meetingId === null || this.speechGaveUpNotified) return;
     this.speechGaveUpNotified = true;
+    this.markSpeechInterrupted();
     this.log.warn('Speech session gave up reconnecting', { meetingId: this.meetingId });
     this.emitRecordingError(this.t('recording.toast.error.transcriptionUnavailable'));
   }

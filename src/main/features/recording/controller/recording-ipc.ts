@@ -2,8 +2,9 @@
 // the trusted-sender rule first; every handler here catches its own failure and answers plainly.
 import type { WebContents } from 'electron';
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
-import type { OperatingSystemFlags } from '../../../../shared/types';
+import { childLogger, type Logger } from '../../../../shared/log-context';
+import type { AskAiRequestMessage, OperatingSystemFlags } from '../../../../shared/types';
+import { INPUT_LIMITS, boundedText } from '../../../foundation/input-limits';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
 import type { StreamAskAiResponse } from './ask-ai-relay';
@@ -23,9 +24,19 @@ export interface RecordingIpcDeps {
 }
 
 const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
+const COMPONENT = 'RecordingService';
+
+/** The text of a chat message's text parts, joined. */
+const promptText = (message: AskAiRequestMessage): string =>
+  message.parts
+    .map((part) => ('text' in part && part.type === 'text' && typeof part.text === 'string' ? part.text : ''))
+    .join('');
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
-  const { controller, logger, displaySources } = deps;
+  const { controller, displaySources } = deps;
+  const log = childLogger(deps.logger, COMPONENT);
+  // Each message's lines carry its own name after the component's.
+  const logOf = (message: { channel: string }) => log.op(message.channel);
 
   // A notification's failure stays here, under its own tag: nothing reaches the event loop.
   const listen = <M extends NotificationMessage<any>>(
@@ -37,7 +48,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       try {
         await listener(event, ...args);
       } catch (error) {
-        logger.error(`${tagOf(message)} ${failure}`, { error });
+        logOf(message).error(failure, { error });
       }
     }) as NotificationListener<M>);
 
@@ -45,7 +56,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     try {
       return await controller.startRecording();
     } catch (error) {
-      logger.error(`${tagOf(recording.START_RECORDING)} Failed to start meeting recording`, { error });
+      logOf(recording.START_RECORDING).error('Failed to start meeting recording', { error });
       return false;
     }
   });
@@ -53,15 +64,16 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
 
   ipc.handle(recording.ASK_AI_CHAT, async (event, request) => {
     const tag = tagOf(recording.ASK_AI_CHAT);
+    const askLog = logOf(recording.ASK_AI_CHAT);
     const window = deps.windowFromSender(event.sender);
     if (!window) {
-      logger.error(`${tag} senderWindow is not found`);
+      askLog.error('senderWindow is not found');
       return { ok: false };
     }
     const { body } = request;
     const { messages } = body;
     if (messages.length === 0) {
-      logger.error(`${tag} messages is empty`);
+      askLog.error('messages is empty');
       return { ok: false };
     }
     try {
@@ -69,8 +81,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       if (!currentMeetingId) throw new Error(`${tag} currentMeetingId is not found`);
       const lastMessage = messages[messages.length - 1];
       if (lastMessage.role !== 'user') throw new Error(`${tag} user message is not found`);
+      boundedText('The question', promptText(lastMessage), INPUT_LIMITS.askAiPrompt);
       const { requestId } = request;
-      logger.debug(`${tag} Request`, {
+      askLog.debug('Request', {
         requestId,
         apiUrl: request.apiUrl,
         body,
@@ -87,7 +100,7 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       });
       return { ok: true };
     } catch (error) {
-      logger.error('[RecordingService] Failed to send messages', { error });
+      log.error('Failed to send messages', { error });
       return { ok: false };
     }
   });
@@ -106,6 +119,9 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     (_event, bytes) => controller.uploadAudioChunk(bytes),
     'Failed to upload audio chunk',
   );
+  listen(recording.RECORDER_STOPPED, () => controller.onRecorderStopped());
+  listen(recording.CAPTURE_FAILED, (_event, cause) => controller.onCaptureFailed(cause));
+  listen(recording.SYSTEM_AUDIO_UNAVAILABLE, () => controller.onSystemAudioUnavailable());
   listen(recording.SPEECH_START, () => controller.startVADSpeech());
   listen(recording.SPEECH_END, () => controller.endVADSpeech());
   listen(recording.NETWORK_STATUS, (_event, status) => {
@@ -119,15 +135,16 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
 
   ipc.handle(recording.DISPLAY_SOURCES, () => displaySources.getDisplaySources());
   ipc.handle(recording.SELECT_DISPLAY_SOURCE, (_event, sourceId) => {
+    boundedText('A capture source id', sourceId, INPUT_LIMITS.captureSourceId);
     displaySources.handleSelectDisplaySource(sourceId);
   });
   ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
-    const tag = tagOf(recording.TRANSLATION_LANGUAGE);
+    const translationLog = logOf(recording.TRANSLATION_LANGUAGE);
     try {
-      logger.info(`${tag} Updating translation language`, { language: languageCode });
+      translationLog.info('Updating translation language', { language: languageCode });
       return await controller.updateTranslationLanguage(languageCode);
     } catch (error) {
-      logger.error(`${tag} Failed to update translation language`, { error });
+      translationLog.error('Failed to update translation language', { error });
       return false;
     }
   });
@@ -148,6 +165,9 @@ export function unregisterRecordingIpc(ipc: IpcRegistrar): void {
     recording.STOP_RECORDING,
     recording.PCM_AUDIO_CHUNK,
     recording.ENCODED_AUDIO_CHUNK,
+    recording.RECORDER_STOPPED,
+    recording.CAPTURE_FAILED,
+    recording.SYSTEM_AUDIO_UNAVAILABLE,
     recording.SPEECH_START,
     recording.SPEECH_END,
     recording.NETWORK_STATUS,

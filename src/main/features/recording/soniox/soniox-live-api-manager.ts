@@ -41,6 +41,8 @@ export interface SonioxLiveApiManagerOptions {
   onGaveUp?: () => void;
   /** Told each time a session opens; token times of the new session count from 0 again. */
   onSessionStarted?: () => void;
+  /** Told when an open session is lost (a close it did not ask for): what was said meanwhile is not heard. */
+  onConnectionLost?: () => void;
   clock: Clock;
   logger: Logger;
 }
@@ -73,6 +75,8 @@ export class SonioxLiveApiManager {
   private consecutiveEmptyResponseCount = 0;
   private sonioxMessageHandler: SonioxMessageHandler = doNothing;
   private onSessionEnded: () => void = doNothing;
+  // The current socket sent an error frame: whatever close follows, the connection was lost.
+  private errorFrameOnSocket = false;
   // Frames dropped while the socket is down: one warning when an outage begins, one count when it ends.
   private skippedWhileDown = 0;
   // Bumped by every connect and disconnect; work that resumes after an await under an older value
@@ -83,6 +87,7 @@ export class SonioxLiveApiManager {
   private readonly renewSpeechToken: RenewSpeechToken;
   private readonly onGaveUp: () => void;
   private readonly onSessionStarted: () => void;
+  private readonly onConnectionLost: () => void;
   private readonly clock: Clock;
   private readonly logger: Logger;
 
@@ -95,6 +100,7 @@ export class SonioxLiveApiManager {
     this.renewSpeechToken = options.renewSpeechToken;
     this.onGaveUp = options.onGaveUp ?? doNothing;
     this.onSessionStarted = options.onSessionStarted ?? doNothing;
+    this.onConnectionLost = options.onConnectionLost ?? doNothing;
     this.clock = options.clock;
     this.logger = options.logger;
   }
@@ -288,6 +294,7 @@ export class SonioxLiveApiManager {
     // PCM barely compresses: deflating every 32 ms frame would only cost time.
     const socket = new WebSocket(this.websocketUrl, { perMessageDeflate: false });
     let opened = false;
+    this.errorFrameOnSocket = false;
     // A socket that is no longer the current one is heard no more.
     const isCurrent = () => this.sonioxWebsocket === socket;
     socket.onopen = () => {
@@ -388,6 +395,7 @@ export class SonioxLiveApiManager {
   }
 
   private async handleErrorMessage(message: SonioxErrorMessage): Promise<void> {
+    this.errorFrameOnSocket = true;
     this.notify('onSessionEnded', this.onSessionEnded);
     if (message.error_code === AUDIO_TOO_LONG_CODE && message.error_message === AUDIO_TOO_LONG_MESSAGE) {
       this.logger.info(`${TAG} Ended due to session limit exceeded`);
@@ -429,10 +437,14 @@ export class SonioxLiveApiManager {
     this.resolveInitialConnectionPromise(false);
     this.resolveFinishSession(false);
     this.notify('onSessionEnded', this.onSessionEnded);
-    if (code !== NORMAL_CLOSURE) {
+    // After an error frame even a normal close ends a session the recording still needs.
+    if (code !== NORMAL_CLOSURE || this.errorFrameOnSocket) {
       // A socket that never opened was a failed connect: its caller answers for it. Renewing here
       // too would start one renewal per refused attempt, without end.
-      if (opened) void this.renewSession();
+      if (opened) {
+        this.notify('onConnectionLost', this.onConnectionLost);
+        void this.renewSession();
+      }
       return;
     }
     this.sonioxWebsocket = null;

@@ -3,7 +3,7 @@
 // across the silences that the voice-activity gate keeps from the service.
 import { END_OF_UTTERANCE, FINISH_POINT } from '../../../../shared/speech-markers';
 import type { TranscriptToken } from '../../../../shared/types';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import type { Clock } from '../../../foundation/timers';
 import type { SonioxFinishMessage, TranscriptTokensMessage } from '../soniox/types';
 
@@ -68,7 +68,7 @@ export class TranscriptSegmentsManager {
     options: TranscriptSegmentsManagerOptions,
   ) {
     this.clock = options.clock;
-    this.logger = options.logger;
+    this.logger = childLogger(options.logger, 'TranscriptSegmentsManager');
   }
 
   // A message without a usable figure must not turn the clock into NaN: every later segment
@@ -77,7 +77,7 @@ export class TranscriptSegmentsManager {
     if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
     if (!this.invalidTotalLogged) {
       this.invalidTotalLogged = true;
-      this.logger.warn('[TranscriptSegmentsManager] Ignored an invalid processed-audio total', {
+      this.logger.warn('Ignored an invalid processed-audio total', {
         value: typeof value === 'number' ? String(value) : typeof value,
       });
     }

@@ -566,6 +566,10 @@ export class RecordingWindowsManager {
     sendToWindow(this.controlBarWindow, CATALOGUE.recording.RECORDING_ERROR, message);
   }
 
+  emitStopRecorderEvent(): void {
+    sendToWindow(this.controlBarWindow, CATALOGUE.recording.STOP_RECORDER);
+  }
+
   emitTranscriptSessionInterrupted(): void {
     sendToWindow(this.liveCaptionWindow, CATALOGUE.recording.TRANSCRIPT_SESSION_INTERRUPTED);
   }

@@ -14,12 +14,15 @@ import { useLatestRef } from './hooks/use-latest-ref';
 import { useControlBarServices } from './services';
 
 const {
+  CAPTURE_FAILED,
   ENCODED_AUDIO_CHUNK,
   HIDE_TOOLTIP,
   NETWORK_STATUS,
+  RECORDER_STOPPED,
   RECORDING_STARTED,
   RECORDING_STOPPED,
   SHOW_TOOLTIP,
+  STOP_RECORDER,
   STOP_RECORDING,
 } = CATALOGUE.recording;
 
@@ -34,6 +37,9 @@ export function ControlBar() {
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const startAudioStreaming = useLatestRef(audio.startAudioStreaming);
   const stopAudioStreaming = useLatestRef(audio.stopAudioStreaming);
+  const captureFailureCause = useLatestRef(audio.captureFailureCause);
+  // Set by the stop button until the recording ends: a second click does nothing.
+  const stopping = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const recorder = useRef<MediaRecorder | null>(null);
   // Every started or stopped event is a new turn; a start that resumes in an older turn stands down.
@@ -54,6 +60,7 @@ export function ControlBar() {
   useIpcListener(RECORDING_STARTED, () => {
     const myTurn = ++turn.current;
     const myRecording = ++recording.current;
+    stopping.current = false;
     setElapsedSeconds(0);
     stopTimer();
     // Counted from the start time: a hidden window's timers are throttled.
@@ -63,7 +70,7 @@ export function ControlBar() {
       const stream = await startAudioStreaming.current();
       if (myTurn !== turn.current) return;
       if (!stream) {
-        send(STOP_RECORDING);
+        send(CAPTURE_FAILED, captureFailureCause.current());
         return;
       }
       const next = new MediaRecorder(stream, buildRecorderOptions(chooseRecorderMimeType()));
@@ -73,12 +80,12 @@ export function ControlBar() {
       next.start(RECORDER_TIMESLICE_MS);
     })().catch((error: unknown) => {
       logger.error('[ControlBar] Failed to start the recorder', { error });
-      if (myTurn === turn.current) send(STOP_RECORDING);
+      if (myTurn === turn.current) send(CAPTURE_FAILED, 'unknown');
     });
   });
 
   // The upload is completed at the stop: the recorder's last piece must be sent before it.
-  const stopFromBar = async () => {
+  const stopRecorder = async () => {
     const current = recorder.current;
     if (current && current.state !== 'inactive') {
       const stopped = new Promise<void>((resolve) => {
@@ -87,13 +94,27 @@ export function ControlBar() {
       });
       current.stop();
       await stopped;
-      await pieces.current?.drained();
     }
+    await pieces.current?.drained();
+  };
+
+  const stopFromBar = async () => {
+    if (stopping.current) return;
+    stopping.current = true;
+    await stopRecorder();
     send(STOP_RECORDING);
   };
 
+  // Every stop (tray, header, suspend, quit, this bar) asks for the last piece before the upload ends.
+  useIpcListener(STOP_RECORDER, () => {
+    void stopRecorder()
+      .catch((error: unknown) => logger.error('[ControlBar] Failed to stop the recorder', { error }))
+      .finally(() => send(RECORDER_STOPPED));
+  });
+
   useIpcListener(RECORDING_STOPPED, () => {
     turn.current += 1;
+    stopping.current = false;
     stopTimer();
     setElapsedSeconds(0);
     // The recorder ends with the mixed stream's tracks; its last piece still goes out.

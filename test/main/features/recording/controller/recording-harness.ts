@@ -16,6 +16,7 @@ import {
 import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
 import { buildRecordingEngine } from '../../../../../src/main/features/recording/controller/build-recording-engine';
 import { getRecordingBucketName } from '../../../../../src/main/features/recording/upload/credentials';
+import { KEPT_RECORDINGS_FOLDER } from '../../../../../src/main/features/recording/upload/kept-audio-file';
 import type { AppEnv } from '../../../../../src/shared/env';
 import { createPageSecurity, createTrustedSenderCheck } from '../../../../../src/main/foundation/security';
 import { createRendererPageLoader } from '../../../../../src/main/windows/load-renderer-page';
@@ -41,6 +42,17 @@ export const UI_TEXTS: Record<string, string> = {
     'Live transcription stopped due to an unstable network. Recording continues.',
   'recording.toast.error.systemAudioUnavailable':
     'Computer audio could not be captured. Recording continues with the microphone.',
+  'recording.toast.error.uploadFailedKept':
+    'The recording could not be uploaded right now. Its audio is kept on this computer and recording continues.',
+  'recording.toast.error.recordingKeptLocally':
+    'The recording could not be uploaded. Its audio is kept in {{folder}}.',
+  'recording.toast.error.recordingEndFailed':
+    'The recording could not be finished properly. Its meeting may not appear in the list.',
+  'recording.toast.error.microphoneDenied':
+    'Microphone access was refused. Allow it in the system settings and try again.',
+  'recording.toast.error.microphoneBusy':
+    'The microphone is in use by another app. Close that app and try again.',
+  'recording.toast.error.microphoneMissing': 'No microphone was found. Connect one and try again.',
 };
 
 export interface RecordingHarnessOptions {
@@ -49,7 +61,7 @@ export interface RecordingHarnessOptions {
   /** The system-audio helper on macOS; the fake helper script by default there. */
   helper?: AudioTee | null;
   /** Waits between the meeting websocket's connect rounds (shortened by default). */
-  meetingWebsocketClock?: Pick<Clock, 'setTimeout'>;
+  meetingWebsocketClock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** The controller's clock (the duration tick) and every part's that is not given its own. */
   clock?: Clock;
   speechClock?: Clock;
@@ -58,6 +70,10 @@ export interface RecordingHarnessOptions {
   meetingWebsocketBaseUrl?: string;
   /** The meeting websocket's token waits for this before it is handed out. */
   meetingSocketTokenGate?: () => Promise<void>;
+  /** The control bar answers the core's stop-recorder event (true by default), sending `recorderTail` first. */
+  controlBarAnswersStop?: boolean;
+  /** How long a kept recording is offered to storage again at the stop (shortened by default). */
+  keptUploadRetry?: { windowMs: number; firstDelayMs: number; maxDelayMs: number };
 }
 
 let sharedS3: FakeS3 | null = null;
@@ -78,8 +94,9 @@ export async function closeSharedS3(): Promise<void> {
 }
 
 /** The meeting websocket's 2 s pauses between connect rounds, shortened. */
-const shortRounds: Pick<Clock, 'setTimeout'> = {
+const shortRounds: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (fn, ms) => setTimeout(fn, Math.ceil(ms / 40)),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
 /** The system-audio helper on the fake helper script, or on the path given. */
@@ -110,7 +127,9 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
   const mainWindow = account.mainWindow;
   void mainWindow.loadURL(account.trustedFrame.url);
   const helper = opts.helper !== undefined ? opts.helper : platform === 'darwin' ? fakeHelper() : null;
-  const t = (key: string) => UI_TEXTS[key] ?? key;
+  const t = (key: string, values?: Record<string, unknown>) =>
+    (UI_TEXTS[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(values?.[name] ?? ''));
+  const keptAudioFolder = join(app.getPath('userData'), KEPT_RECORDINGS_FOLDER);
 
   const engine = buildRecordingEngine({
     shell: {
@@ -132,6 +151,8 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
       s3Endpoint: s3Proxy.endpoint,
       s3ForcePathStyle: true,
     },
+    keptAudioFolder,
+    keptUploadRetry: opts.keptUploadRetry ?? { windowMs: 1_500, firstDelayMs: 100, maxDelayMs: 400 },
     audioTeePath: () => FAKE_AUDIOTEE,
     pages: {
       preload: join(pagesDir, 'preload.cjs'),
@@ -178,7 +199,19 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     url: `file://${join(pagesDir, 'features', 'recording', 'control-bar', 'index.html')}`,
   });
   const { recording } = CATALOGUE;
-
+  // The control bar's side of the stop: its recorder's last pieces, then the recorder-stopped notice.
+  const recorderTail: Uint8Array[] = [];
+  const emitStopRecorder = windows.emitStopRecorderEvent.bind(windows);
+  windows.emitStopRecorderEvent = () => {
+    emitStopRecorder();
+    if (opts.controlBarAnswersStop === false) return;
+    setTimeout(() => {
+      for (const piece of recorderTail.splice(0)) {
+        fake.ipcMain.sendFromPage(recording.ENCODED_AUDIO_CHUNK.channel, ownFrame(), piece);
+      }
+      fake.ipcMain.sendFromPage(recording.RECORDER_STOPPED.channel, ownFrame());
+    }, 5);
+  };
   return {
     ...account,
     appEnv,
@@ -186,6 +219,9 @@ export async function createRecordingHarness(opts: RecordingHarnessOptions = {})
     bucket,
     controller,
     windows,
+    keptAudioFolder,
+    /** Pieces the control bar's recorder still delivers when the core asks it to stop. */
+    recorderTail,
     /** The window in one of the manager's slots, as the fake it is. */
     win(
       slot:

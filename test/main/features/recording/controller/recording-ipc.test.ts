@@ -6,6 +6,7 @@ import { unregisterRecordingIpc } from '../../../../../src/main/features/recordi
 import { fake } from '../../../../fakes/electron';
 import { UNTRUSTED_FRAME } from '../../../../support/account-harness';
 import { closeSharedS3, createRecordingHarness, type RecordingHarness } from './recording-harness';
+import { INPUT_LIMITS } from '../../../../../src/main/foundation/input-limits';
 
 const { recording } = CATALOGUE;
 const WAIT = { timeout: 20_000, interval: 20 };
@@ -113,6 +114,13 @@ describe('a sender that is not one of the app’s own pages', () => {
       unchanged: (x) => x.store.get('utils.displaySourceId') ?? null,
     },
     { message: recording.TRANSLATION_LANGUAGE, args: ['fr'], unchanged: (x) => x.speech.connections.length },
+    { message: recording.RECORDER_STOPPED, args: [], unchanged: (x) => x.stoppedEvents().length },
+    {
+      message: recording.CAPTURE_FAILED,
+      args: ['microphone-denied'],
+      unchanged: (x) => x.stoppedEvents().length,
+    },
+    { message: recording.SYSTEM_AUDIO_UNAVAILABLE, args: [], unchanged: (x) => x.toasts() },
   ];
 
   it('covers every recording request and notification the pages send', () => {
@@ -168,6 +176,15 @@ describe('the ask-AI request', () => {
       messages: [question(), question('assistant')],
       fromWindow: true,
       log: 'user message is not found',
+    },
+    {
+      refusal: 'the question is longer than its limit',
+      recordingRuns: true,
+      messages: [
+        { id: 'q1', role: 'user', parts: [{ type: 'text', text: 'x'.repeat(INPUT_LIMITS.askAiPrompt + 1) }] },
+      ],
+      fromWindow: true,
+      log: `The question is longer than ${INPUT_LIMITS.askAiPrompt} characters`,
     },
     {
       refusal: 'no window sent it',
@@ -294,6 +311,12 @@ describe('capture sources and the display-media answer', () => {
       ).resolves.toBeUndefined();
       expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
       expect(h.logger.find('[IPC/recording:select-display-source] Malformed arguments')).toBeDefined();
+      // So is an id longer than any source's.
+      await h.request(
+        recording.SELECT_DISPLAY_SOURCE.channel,
+        `window:${'9'.repeat(INPUT_LIMITS.captureSourceId)}`,
+      );
+      expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
       // The chosen window has since closed: the primary screen again.
       fake.desktopCapturer.sources = fake.desktopCapturer.sources.filter((s) => s.id !== 'window:42:0');
       await expect(session.requestDisplayMedia({ frame: own, video: true, audio: true })).resolves.toEqual(

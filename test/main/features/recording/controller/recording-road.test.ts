@@ -324,7 +324,7 @@ describe('the same road with faults', () => {
     expect(harness.toasts()).toEqual([]);
     await stopAndWait(harness);
     const [firstSegment] = noteMessages(harness)[0].transcriptSegments;
-    const [second] = noteMessages(harness)[1].transcriptSegments;
+    const [second] = noteMessages(harness).at(-1)!.transcriptSegments;
     expect(second.text).toBe('again');
     expect(firstSegment.end).toBeLessThan(2.1);
     expect(second.start).toBeGreaterThanOrEqual(2);
@@ -400,7 +400,8 @@ describe('the same road with faults', () => {
     await sayInNewSession(harness, renewed, ' back', 0, 100);
     await harness.meetingWs.until(() => harness.meetingWs.upgrades.length >= 2, 'reconnect');
     await stopAndWait(harness);
-    const remainder = noteMessages(harness)[1].transcriptSegments;
+    // The reconnect wrote the first batch again (nothing showed it read): the remainder comes last.
+    const remainder = noteMessages(harness).at(-1)!.transcriptSegments;
     expect(remainder.map((s) => s.text)).toEqual(['w0 w1 w2', 'back']);
     // 400 ms of the first session, 300 ms of offline silence and 3 x 64 ms of undelivered audio.
     expect(remainder[1].start).toBeCloseTo((400 + 300 + 3 * 64) / 1000, 3);

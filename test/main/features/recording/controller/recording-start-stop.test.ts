@@ -1,5 +1,7 @@
 // Starts that fail at each step, stops that come at each wait of a start, and how a stop settles
 // the recording: the discard rule, the complete request, an upload that fails, shared stops.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { AudioTee } from '../../../../../src/main/features/recording/audiotee/audiotee';
@@ -370,7 +372,10 @@ describe('the stop', () => {
 
   it('a stop while a batch send waits for the socket sends that batch first, then the remainder, each once', async () => {
     const harness = await signedIn({
-      meetingWebsocketClock: { setTimeout: (fn, ms) => setTimeout(fn, ms / 10) },
+      meetingWebsocketClock: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms / 10),
+        clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+      },
     });
     const conn = await recordingWithSpeech(harness);
     await harness.meetingWs.until(() => harness.meetingWs.openCount === 1, 'socket');
@@ -458,6 +463,13 @@ describe('the stop', () => {
         expect(
           harness.logger.find('[MeetingWebSocketService] Failed to complete S3 uploading'),
         ).toBeDefined();
+        // Every credential is refused, the fresh upload too: the audio stays on this computer.
+        expect(harness.toasts()).toContain(
+          `The recording could not be uploaded. Its audio is kept in ${harness.keptAudioFolder}.`,
+        );
+        expect(readdirSync(harness.keptAudioFolder)).toEqual([`${meetingId}.webm`]);
+      } else {
+        expect(existsSync(join(harness.keptAudioFolder, `${meetingId}.webm`))).toBe(false);
       }
       expect(harness.stoppedEvents()).toEqual([meetingId]);
       expect(harness.mainWindowChannels().at(-1)).toBe(recording.RECORDING_STOPPED.channel);

@@ -37,7 +37,7 @@ function makeClient(
   opts: {
     token?: AccessTokenSource['getValidAccessToken'];
     appVersion?: string;
-    clock?: Pick<Clock, 'setTimeout'>;
+    clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   } = {},
 ) {
   const callbacks = {
@@ -59,6 +59,7 @@ function makeClient(
         delays.push(ms);
         return setTimeout(callback, 30);
       },
+      clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
     },
     logger,
   });
@@ -149,7 +150,10 @@ describe('MeetingWebsocket send', () => {
       handshakeDelayMs: 625,
     });
     const { client, getValidAccessToken } = makeClient({
-      clock: { setTimeout: (callback, ms) => setTimeout(callback, ms / 4) },
+      clock: {
+        setTimeout: (callback, ms) => setTimeout(callback, ms / 4),
+        clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+      },
     });
     expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
     expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
@@ -196,6 +200,7 @@ describe('MeetingWebsocket send', () => {
           holder.client?.disconnect();
           queueMicrotask(callback);
         },
+        clearTimeout: () => {},
       },
     });
     holder.client = rounds.client;
@@ -292,7 +297,7 @@ describe('MeetingWebsocket with the shared token renewal', () => {
       appVersion: h.backend.appVersion,
       tokens: h.account.renewal,
       callbacks: { onOpen: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), onError: vi.fn() },
-      clock: { setTimeout: (callback) => queueMicrotask(callback) },
+      clock: { setTimeout: (callback) => queueMicrotask(callback), clearTimeout: () => {} },
       logger,
     });
   });

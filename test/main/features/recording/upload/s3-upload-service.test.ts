@@ -16,6 +16,8 @@ import { S3Proxy } from '../../../../fakes/s3-proxy';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const MiB = 1024 * 1024;
+// Bytes in the system's buffers count for nothing: a swallowing network shows as idle at once.
+const FAST_UPLINK = 1024 * MiB;
 const { logger } = createRecordingLogger();
 
 let s3: FakeS3;
@@ -234,17 +236,17 @@ describe('S3UploadService on a failing network', () => {
   // The relay swallows every request: nothing is ever answered.
   it.each([
     {
-      name: 'completion, bounded as a whole',
+      name: 'completion, once no byte has moved for the idle limit',
       bytes: 6 * MiB,
-      timeouts: { completeMs: 300 },
+      timeouts: { idleMs: 300, slowestUplinkBytesPerSecond: FAST_UPLINK },
       end: (s: S3UploadService) =>
-        expect(s.completeS3Upload()).rejects.toThrow('Upload completion timed out'),
+        expect(s.completeS3Upload()).rejects.toThrow('Upload stalled: no byte acknowledged for 300ms'),
       logged: '[S3UploadService] Failed to complete upload',
     },
     {
-      name: 'completion, by the request time limit',
-      bytes: 6 * MiB,
-      timeouts: { idleMs: 200, completeMs: 120_000 },
+      name: 'completion of a recording shorter than a part',
+      bytes: 1000,
+      timeouts: { idleMs: 200, slowestUplinkBytesPerSecond: FAST_UPLINK },
       end: (s: S3UploadService) => expect(s.completeS3Upload()).rejects.toBeInstanceOf(Error),
       logged: '[S3UploadService] Failed to complete upload',
     },
@@ -261,7 +263,8 @@ describe('S3UploadService on a failing network', () => {
     proxy.holding = true;
     await service.setupS3Upload('m-hung', { keyPrefix: key, stsCredentials: creds('tok-a', 60) });
     await service.uploadAudioChunk(Buffer.alloc(bytes, 4));
-    await until(() => proxy.requests.length > 0, 'a swallowed request');
+    if (bytes >= S3_UPLOAD_SETTINGS.PART_SIZE)
+      await until(() => proxy.requests.length > 0, 'a swallowed request');
     await end(service);
     expect(error.mock.calls.map((c) => c[0])).toContain(logged);
     expect(service.getStatus()).toBe('idle');

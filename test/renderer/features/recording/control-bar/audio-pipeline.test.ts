@@ -115,12 +115,13 @@ describe('a detector that cannot be loaded', () => {
       await withControlBar(harness(), probe, async (bar) => {
         if (pattern) await bar.page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
         await bar.startRecording(LINUX);
-        await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
+        await bar.bridge.nextSend(R.CAPTURE_FAILED, 30_000);
         await bar.released();
         const state = await bar.probe();
         expect(state.openedStreams).toBe(2);
         expect(state.recorders).toEqual([]);
-        expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
+        expect(bar.bridge.sentOn(R.CAPTURE_FAILED).map((s) => s.args)).toEqual([['unknown']]);
+        expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
         expect(bar.bridge.sentOn(R.AUDIO_STREAMING_STARTED)).toEqual([]);
         expect(
           bar.console.some((c) =>
@@ -166,14 +167,14 @@ describe('the system-audio source off macOS', () => {
       warnings: 1,
     },
     {
-      name: 'fails the start when the display capture is refused',
+      name: 'records the microphone alone when the display capture is refused, with one warning',
       os: LINUX,
       display: 'refused',
-      starts: false,
+      starts: true,
       displayRequests: 1,
       streams: 1,
-      gains: [],
-      warnings: 0,
+      gains: [1],
+      warnings: 1,
     },
     {
       name: 'opens no system source on a reply with no platform flag',
@@ -213,10 +214,11 @@ describe('the system-audio source off macOS', () => {
             .poll(async () => (await bar.probe()).recorders, { timeout: 30_000 })
             .toEqual(['recording']);
         } else {
-          await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
+          await bar.bridge.nextSend(R.CAPTURE_FAILED, 30_000);
           await bar.released();
           expect((await bar.probe()).recorders).toEqual([]);
-          expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
+          expect(bar.bridge.sentOn(R.CAPTURE_FAILED)).toHaveLength(1);
+          expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
           expect(bar.bridge.sentOn(R.AUDIO_STREAMING_STARTED)).toEqual([]);
           expect(
             bar.console.some((c) =>
@@ -230,6 +232,8 @@ describe('the system-audio source off macOS', () => {
         expect(
           bar.console.filter((c) => c.type === 'warning' && c.text.includes('[startSystemAudioStreaming]')),
         ).toHaveLength(warnings);
+        // The user is told once through the core.
+        expect(bar.bridge.sentOn(R.SYSTEM_AUDIO_UNAVAILABLE)).toHaveLength(warnings);
         if (starts) await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
         else expect(bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK)).toEqual([]);
         await bar.stopRecording();

@@ -279,15 +279,84 @@ describe('the network status', () => {
 });
 
 describe('a capture that does not start', () => {
-  it('asks the core to stop once and sends no piece, and the stopped event resets the time', async () => {
+  it('tells the core once why, sends no piece, and the stopped event resets the time', async () => {
     await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await bar.startRecording(NO_PLATFORM);
-      await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
+      await bar.bridge.nextSend(R.CAPTURE_FAILED, 30_000);
       await bar.stopRecording();
       await expect.poll(async () => (await bar.probe()).liveTracks, { timeout: 30_000 }).toBe(0);
-      expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
+      expect(bar.bridge.sentOn(R.CAPTURE_FAILED).map((s) => s.args)).toEqual([['unknown']]);
+      // The cause travels alone: a plain stop would be told as a recording too short.
+      expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
       expect(bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK)).toEqual([]);
       expect(await bar.page.getByTestId('elapsed-time').textContent()).toBe('00:00');
+    });
+  }, 120_000);
+
+  it.each([
+    ['NotAllowedError', 'microphone-denied'],
+    ['SecurityError', 'microphone-denied'],
+    ['NotReadableError', 'microphone-busy'],
+    ['AbortError', 'microphone-busy'],
+    ['NotFoundError', 'microphone-missing'],
+    ['OverconstrainedError', 'microphone-missing'],
+    ['TypeError', 'unknown'],
+  ])(
+    'a microphone failing with %s is told as %s',
+    async (micFailure, cause) => {
+      await withControlBar(harness(), { displayCapture: 'oscillator', micFailure }, async (bar) => {
+        await bar.bridge.emit(R.RECORDING_STARTED, 'meeting-1');
+        await bar.bridge.nextSend(R.CAPTURE_FAILED, 30_000);
+        expect(bar.bridge.sentOn(R.CAPTURE_FAILED).map((s) => s.args)).toEqual([[cause]]);
+        expect(bar.bridge.sentOn(R.STOP_RECORDING)).toEqual([]);
+        expect((await bar.probe()).displayRequests).toBe(0);
+      });
+    },
+    120_000,
+  );
+});
+
+describe('the stop of the recorder, asked by the core', () => {
+  it('stops the recorder, sends its last piece, then says it stopped', async () => {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
+      await recording(bar);
+      await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
+      await bar.bridge.emit(R.STOP_RECORDER);
+      await bar.bridge.nextSend(R.RECORDER_STOPPED, 30_000);
+      const state = await bar.probe();
+      expect(state.recorders.at(-1)).toBe('inactive');
+      expect(state.pieces[0].at(-1)).toBe(-1);
+      expect(pieces(bar).map((p) => p.length)).toEqual(state.pieces[0].filter((size) => size > 0));
+      const channels = bar.bridge.sent.map((m) => m.channel);
+      expect(channels.slice(channels.indexOf(R.RECORDER_STOPPED.channel))).not.toContain(
+        R.ENCODED_AUDIO_CHUNK.channel,
+      );
+      // Asked again (the bar's own stop came first, say): it answers at once.
+      await bar.bridge.emit(R.STOP_RECORDER);
+      await expect.poll(() => bar.bridge.sentOn(R.RECORDER_STOPPED).length, { timeout: 30_000 }).toBe(2);
+    });
+  }, 120_000);
+
+  it('answers between recordings too, with nothing to send', async () => {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
+      await bar.bridge.emit(R.STOP_RECORDER);
+      await bar.bridge.nextSend(R.RECORDER_STOPPED, 30_000);
+      expect(bar.bridge.sentOn(R.ENCODED_AUDIO_CHUNK)).toEqual([]);
+    });
+  }, 120_000);
+
+  it('a second click on the stop button while the stop runs does nothing', async () => {
+    await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
+      await recording(bar);
+      await bar.bridge.nextSend(R.ENCODED_AUDIO_CHUNK, 30_000);
+      const stop = bar.page.getByTestId('stop-recording');
+      await stop.dispatchEvent('click');
+      await stop.dispatchEvent('click');
+      await bar.bridge.nextSend(R.STOP_RECORDING, 30_000);
+      await stop.dispatchEvent('click');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(bar.bridge.sentOn(R.STOP_RECORDING)).toHaveLength(1);
+      expect((await bar.probe()).recorders).toEqual(['inactive']);
     });
   }, 120_000);
 });

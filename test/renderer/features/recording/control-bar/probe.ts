@@ -10,6 +10,17 @@ export interface ProbeOptions {
   holdFirstPieceRead?: boolean;
   /** Worklet modules fail to load, as for a missing file (the page's routing never sees worklet fetches). */
   failWorkletModules?: boolean;
+  /** The microphone request fails with a DOMException of this name (a refusal, a busy device, ...). */
+  micFailure?: string;
+}
+
+export interface DisplayAnswer {
+  /** What the page asked for. */
+  constraints: unknown;
+  /** The answered tracks, as they stand when the probe is read. */
+  tracks: Array<{ kind: string; readyState: string }>;
+  /** The failure's name, when the request failed. */
+  failure?: string;
 }
 
 export interface WrittenFrame {
@@ -33,6 +44,7 @@ function installProbe(options: ProbeOptions): void {
     written: [] as WrittenFrame[],
     pieceReads: [] as number[],
     displayRequests: 0,
+    displayAnswers: [] as Array<{ constraints: unknown; tracks: MediaStreamTrack[]; failure?: string }>,
   };
   w.__probe = probe;
   document.addEventListener('securitypolicyviolation', (e) =>
@@ -44,6 +56,7 @@ function installProbe(options: ProbeOptions): void {
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
+    if (options.micFailure) throw new DOMException('The microphone could not be opened', options.micFailure);
     const stream = await getUserMedia(constraints);
     probe.streams.push(stream);
     return stream;
@@ -120,6 +133,28 @@ function installProbe(options: ProbeOptions): void {
     };
   }
 
+  if (options.displayCapture === 'real') {
+    // The engine's own answer: only recorded here.
+    const getDisplayMedia = media.getDisplayMedia.bind(media);
+    media.getDisplayMedia = async (constraints) => {
+      probe.displayRequests += 1;
+      const answer: { constraints: unknown; tracks: MediaStreamTrack[]; failure?: string } = {
+        constraints,
+        tracks: [],
+      };
+      probe.displayAnswers.push(answer);
+      try {
+        const stream = await getDisplayMedia(constraints);
+        answer.tracks = stream.getTracks();
+        probe.streams.push(stream);
+        return stream;
+      } catch (error) {
+        answer.failure = (error as DOMException).name;
+        throw error;
+      }
+    };
+  }
+
   if (options.displayCapture && options.displayCapture !== 'real') {
     const mode = options.displayCapture;
     media.getDisplayMedia = async () => {
@@ -154,6 +189,11 @@ function installProbe(options: ProbeOptions): void {
     written: probe.written,
     pieceReads: probe.pieceReads,
     displayRequests: probe.displayRequests,
+    displayAnswers: probe.displayAnswers.map((a) => ({
+      constraints: a.constraints,
+      tracks: a.tracks.map((t) => ({ kind: t.kind, readyState: t.readyState })),
+      failure: a.failure,
+    })),
   });
 }
 
@@ -169,6 +209,7 @@ export interface ProbeState {
   written: WrittenFrame[];
   pieceReads: number[];
   displayRequests: number;
+  displayAnswers: DisplayAnswer[];
 }
 
 export function probeScript(options: ProbeOptions = {}): string {

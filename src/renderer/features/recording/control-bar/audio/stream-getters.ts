@@ -49,11 +49,18 @@ export function getMacSystemAudioStream(): MediaStream {
   return new MediaStream([new MediaStreamTrackGenerator({ kind: 'audio' })]);
 }
 
-/** The core answers an audio-only display capture with the loopback audio of the whole system. */
+/**
+ * The system's sound through a display capture. The engine refuses a capture of audio alone, so
+ * video is asked for too (the core answers it with a screen) and its track is stopped at once.
+ */
 export async function getLoopbackSystemAudioStream(
   media: MediaDevices = navigator.mediaDevices,
 ): Promise<MediaStream> {
-  const stream = await media.getDisplayMedia({ audio: true, video: false });
+  const stream = await media.getDisplayMedia({ audio: true, video: true });
+  for (const track of stream.getVideoTracks()) {
+    track.stop();
+    stream.removeTrack(track);
+  }
   if (stream.getAudioTracks().length === 0) {
     stopTracks(stream);
     throw new NoSystemAudioTrackError();

@@ -2,9 +2,11 @@
 // speech. Starts and stops run one after another; a stop that comes while a start is still loading
 // makes that start give nothing, and the stop queued behind it releases what it opened.
 import { useCallback, useRef } from 'react';
+import type { CaptureFailureCause } from '../../../../../shared/types';
 import { CATALOGUE, send } from '../../../../foundation/bridge-client';
 import type { Logger } from '../../../../foundation/logger';
 import { AUDIO_SAMPLE_RATE, MIC_GAIN, SYSTEM_AUDIO_GAIN } from '../audio/constants';
+import { microphoneFailureCause } from '../audio/capture-failure';
 import { startVoiceActivityGate, type GateOutput } from '../audio/gate';
 import { stopTracks } from '../audio/stream-getters';
 import type { CreateVoiceActivityDetector, VoiceActivityDetector } from '../audio/voice-activity-detector';
@@ -35,6 +37,8 @@ export function useAudioStreaming({
   const detector = useRef<VoiceActivityDetector | null>(null);
   const generation = useRef(0);
   const lane = useRef<Promise<unknown>>(Promise.resolve());
+  // Why the last start gave nothing, for the user.
+  const failureCause = useRef<CaptureFailureCause>('unknown');
 
   const inLane = useCallback(<T>(operation: () => Promise<T>): Promise<T> => {
     const run = lane.current.then(operation);
@@ -72,11 +76,14 @@ export function useAudioStreaming({
     return inLane(async () => {
       await stopNow();
       if (stale()) return null;
+      let atMicrophone = false;
       try {
         const context = new AudioContext({ sampleRate: AUDIO_SAMPLE_RATE });
         graph.current = context;
         const destination = context.createMediaStreamDestination();
+        atMicrophone = true;
         await startMicAudioStreaming(context, destination);
+        atMicrophone = false;
         if (stale()) return null;
         await startSystemAudioStreaming(context, destination);
         if (stale()) return null;
@@ -92,6 +99,7 @@ export function useAudioStreaming({
         return destination.stream;
       } catch (error) {
         logger.error('[startAudioStreaming] Failed to start streaming mic and system audio', { error });
+        failureCause.current = atMicrophone ? microphoneFailureCause(error) : 'unknown';
         await stopNow();
         return null;
       }
@@ -107,7 +115,10 @@ export function useAudioStreaming({
     updateSystemAudioGain,
   ]);
 
+  const captureFailureCause = useCallback(() => failureCause.current, []);
+
   return {
+    captureFailureCause,
     isStreamingMicAudio: mic.isStreamingMicAudio,
     isStreamingSystemAudio: system.isStreamingSystemAudio,
     startAudioStreaming,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { CATALOGUE, invoke, receive, removeAllListeners } from '../../../../foundation/bridge-client';
+import { CATALOGUE, invoke, receive, removeAllListeners, send } from '../../../../foundation/bridge-client';
 import type { Logger } from '../../../../foundation/logger';
 import type { GeneratedAudioTrack } from '../audio/stream-getters';
 import {
@@ -12,7 +12,7 @@ import { SystemAudioFrameWriter } from '../audio/system-audio-writer';
 import { useGainStage } from './use-gain-stage';
 
 export const UNSUPPORTED_OS_ERROR = 'Unsupported operating system for audio recording';
-const { OPERATING_SYSTEM, SYSTEM_AUDIO_PCM_CHUNK } = CATALOGUE.recording;
+const { OPERATING_SYSTEM, SYSTEM_AUDIO_PCM_CHUNK, SYSTEM_AUDIO_UNAVAILABLE } = CATALOGUE.recording;
 
 export function useSystemAudioStreaming(logger: Logger) {
   const { isStreaming, connect, update, release } = useGainStage();
@@ -62,17 +62,23 @@ export function useSystemAudioStreaming(logger: Logger) {
           listening.current = true;
         }
         let system: MediaStream;
-        if (isMacOS) {
-          system = getMacSystemAudioStream();
-        } else {
-          try {
-            system = await getLoopbackSystemAudioStream();
-          } catch (error) {
-            if (!(error instanceof NoSystemAudioTrackError)) throw error;
-            // Where the shell gives no loopback audio (Linux) the meeting is still worth recording.
+        try {
+          system = isMacOS ? getMacSystemAudioStream() : await getLoopbackSystemAudioStream();
+        } catch (error) {
+          // Without the system's sound (refused, or no loopback as on Linux) the meeting is still
+          // worth recording: the microphone goes on alone, and the user is told once.
+          if (error instanceof NoSystemAudioTrackError) {
             logger.warn('[startSystemAudioStreaming] No system audio track, recording the microphone alone');
-            return null;
+          } else {
+            logger.warn(
+              '[startSystemAudioStreaming] System audio unavailable, recording the microphone alone',
+              {
+                error,
+              },
+            );
           }
+          send(SYSTEM_AUDIO_UNAVAILABLE);
+          return null;
         }
         stream.current = system;
         if (isMacOS) {
