@@ -124,6 +124,8 @@ export default defineConfig({
     define: buildDefines(),
     plugins: rendererPlugins(),
     build: {
+      // The main window's document loads megabytes of code before its first rows: ship it minified.
+      minify: true,
       assetsInlineLimit,
       rolldownOptions: {
         input: Object.fromEntries(

@@ -1,15 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import { coreResolve, coreServer, coreSetup, leftoverCheck } from './vitest.shared.ts';
 
-// `npm run bench`: each file prints its own figures and ratios; nothing here asserts timing.
+// `npm run bench`: each file reports its figures against their goals; nothing here asserts timing.
 export default defineConfig({
   resolve: coreResolve,
   test: {
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
-    // Each file, then the whole run, ends with a check that nothing it started still runs.
+    // Each file, then the whole run, ends with a check that nothing it started still runs; the
+    // run closes with the count of goals met.
     setupFiles: [...coreSetup, leftoverCheck],
-    globalSetup: ['test/harness/leftover-processes-global.ts'],
+    globalSetup: ['bench/global-setup.ts', 'test/harness/leftover-processes-global.ts'],
     server: coreServer,
     testTimeout: 600_000,
     fileParallelism: false,

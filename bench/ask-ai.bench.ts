@@ -1,5 +1,5 @@
 // Figures for the ask-AI answer path: the event cutter's cost as one event grows, and a long answer
-// streamed into the chat page in Chromium. Prints figures; asserts no timing.
+// streamed into the chat page in Chromium. Reports figures against their goals; asserts no timing.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CATALOGUE } from '../src/bridge/catalogue';
 import { SseEventCutter } from '../src/renderer/features/ask-ai/sse-event-cutter';
@@ -9,7 +9,7 @@ import { startPageHarness, type PageHarness } from '../test/harness';
 import { ask, openChat } from '../test/renderer/features/ask-ai/ask-ai-page-fixture';
 import { base64, bytesOf } from '../test/renderer/features/ask-ai/answer-fixtures';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+import { median, reportFigure, reportGoal } from './goals';
 
 /**
  * ms to cut one event of `size` characters arriving in 1 KB pieces, median of `runs` samples;
@@ -38,17 +38,28 @@ function cutCost(size: number, runs: number, perSample: number, joinOnly = false
   return median(times);
 }
 
-it('event cutter: a 1 MB event against a 100 KB one, both in 1 KB pieces', () => {
+it('event cutter: a 1 MB event in 1 KB pieces against a plain join of the same pieces', () => {
   cutCost(1_000_000, 5, 5); // warm-up
-  // Each sample cuts 10 MB in all, so that timer grain and collector pauses weigh alike.
-  const small = cutCost(100_000, 15, 100);
-  const large = cutCost(1_000_000, 15, 10);
-  const joinRatio = cutCost(1_000_000, 15, 10, true) / cutCost(100_000, 15, 100, true);
-  console.log(
-    `[bench] SSE cutter: 100 KB event in 1 KB pieces ${small.toFixed(3)} ms, 1 MB event ` +
-      `${large.toFixed(3)} ms; cost ratio ${(large / small).toFixed(1)}x for 10x the size (goal <= 12x); ` +
-      `one plain join of the same pieces alone: ratio ${joinRatio.toFixed(1)}x`,
-  );
+  cutCost(1_000_000, 5, 5, true);
+  // Interleaved, so that a slower stretch of the machine weighs on both alike.
+  const cut: number[] = [];
+  const join: number[] = [];
+  for (let run = 0; run < 9; run += 1) {
+    cut.push(cutCost(1_000_000, 1, 10));
+    join.push(cutCost(1_000_000, 1, 10, true));
+  }
+  reportGoal({
+    figure:
+      "SSE cutter: a 1 MB event in 1 KB pieces, the cutter's cost against one plain join of the same pieces, median of 9",
+    value: median(cut) / median(join),
+    unit: 'x',
+    op: '<=',
+    limit: 1.5,
+    digits: 2,
+  });
+  // A megabyte in that many ms.
+  reportFigure('SSE cutter throughput on that event', 1_000 / median(cut), 'MB/s', 0);
+  reportFigure('plain join throughput', 1_000 / median(join), 'MB/s', 0);
 });
 
 describe('the chat page in Chromium', () => {
@@ -116,11 +127,14 @@ describe('the chat page in Chromium', () => {
       );
       const shown = await page.locator('[data-message=assistant] [data-message-text]').innerText();
       if (shown.trim() !== deltas.join('').trim()) throw new Error('the answer arrived incomplete');
-      console.log(
-        `[bench] ask-AI answer: 20 KB in 4,000 deltas of 5 characters, one record each: ` +
-          `${(total * 1000).toFixed(0)} ms of main-thread time in total, longest task ` +
-          `${longest.toFixed(1)} ms (goal longest < 50 ms)`,
-      );
+      reportGoal({
+        figure: 'ask-AI answer, 20 KB in 4,000 deltas of 5 characters, one record each: longest task',
+        value: longest,
+        unit: 'ms',
+        op: '<',
+        limit: 50,
+      });
+      reportFigure('main-thread time in total for that answer', total * 1000, 'ms', 0);
     } finally {
       await opened.close();
     }

@@ -1,8 +1,11 @@
 // The time from a token leaving the speech service to its text in the caption page's DOM, through
-// the real core and the real page (the whole-app harness of the end-to-end tests). Prints figures;
-// asserts no timing.
+// the real core and the real page (the whole-app harness of the end-to-end tests). The harness hands
+// each message to the page with one page evaluation, work that the shell's own channel would do: its
+// share is measured by a like evaluation after each token and reported beside the app's. Reports
+// figures against their goals; asserts no timing.
 import { afterAll, it, vi } from 'vitest';
 import { startApp, startRoadPeers, until, type RoadApp, type RoadPeers } from '../test/e2e/road/road-harness';
+import { percentile, reportFigure, reportGoal } from './goals';
 
 // Platform clients with no peer on this machine.
 vi.mock('@sentry/electron/main', () =>
@@ -12,8 +15,6 @@ vi.mock('electron-updater', () => import('../test/fakes/platform-clients').then(
 
 const TOKENS = 300;
 const now = () => performance.timeOrigin + performance.now();
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 let peers: RoadPeers | undefined;
 let app: RoadApp | undefined;
@@ -47,6 +48,8 @@ it('caption latency', async () => {
   });
 
   const latencies: number[] = [];
+  const delivery: number[] = [];
+  const appShare: number[] = [];
   for (let i = 0; i < TOKENS; i += 1) {
     const marker = `m${i}q`;
     await caption.evaluate((m) => (window as unknown as { __wanted: Set<string> }).__wanted.add(m), marker);
@@ -59,12 +62,29 @@ it('caption latency', async () => {
       10_000,
     );
     latencies.push(seenAt - sentAt);
+    // One evaluation carrying a message of that size, from this process to its arrival in the page.
+    const probeAt = now();
+    const oneWay = await caption.evaluate(([sent]) => performance.timeOrigin + performance.now() - sent, [
+      probeAt,
+      [{ text: ` ${marker}`, start_ms: i * 100, end_ms: i * 100 + 80 }],
+    ] as const);
+    delivery.push(oneWay);
+    appShare.push(seenAt - sentAt - oneWay);
   }
-  latencies.sort((x, y) => x - y);
-  console.log(
-    `[bench] caption latency p50 over ${TOKENS} tokens: ${percentile(latencies, 50).toFixed(1)} ms (goal < 20 ms)`,
+  for (const p of [50, 99])
+    reportGoal({
+      figure: `caption latency p${p} over ${TOKENS} tokens, service to caption text`,
+      value: percentile(latencies, p),
+      unit: 'ms',
+      op: '<',
+      limit: 20,
+    });
+  reportFigure("the app's own share, p50", percentile(appShare, 50), 'ms');
+  reportFigure("the app's own share, p99", percentile(appShare, 99), 'ms');
+  reportFigure(
+    "the harness's own delivery share (one page evaluation a message), p50",
+    percentile(delivery, 50),
+    'ms',
   );
-  console.log(
-    `[bench] caption latency p99 over ${TOKENS} tokens: ${percentile(latencies, 99).toFixed(1)} ms (goal < 20 ms)`,
-  );
+  reportFigure("the harness's own delivery share, p99", percentile(delivery, 99), 'ms');
 }, 300_000);

@@ -12,6 +12,7 @@ import { systemClock } from '../src/main/foundation/timers';
 import { silentLogger } from '../test/fakes/logger';
 import { startRateLimitedRelay } from '../test/fakes/rate-limited-relay';
 import { S3RVER_KEY, startFakeS3, type FakeS3 } from '../test/fakes/s3-server';
+import { reportGoal } from './goals';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const MiB = 1024 * 1024;
@@ -31,8 +32,6 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
-
 it('kept file: append cost per piece', async () => {
   const file = await KeptAudioFile.create(folder, 'bench-append');
   const piece = new Uint8Array(PIECE).fill(7);
@@ -49,9 +48,14 @@ it('kept file: append cost per piece', async () => {
   costs.sort((a, b) => a - b);
   const p50 = costs[Math.floor(costs.length * 0.5)];
   const p99 = costs[Math.floor(costs.length * 0.99)];
-  console.log(
-    `[bench] kept file append per ${PIECE / 1024} KB piece, p99: ${p99.toFixed(3)} ms (goal < 1 ms) ${verdict(p99 < 1)}`,
-  );
+  reportGoal({
+    figure: `kept file append per ${PIECE / 1024} KB piece, p99`,
+    value: p99,
+    unit: 'ms',
+    op: '<',
+    limit: 1,
+    digits: 3,
+  });
   console.log(
     `        p50 ${p50.toFixed(3)} ms; sync of ${(PIECES * PIECE) / MiB} MiB at the stop ${syncMs.toFixed(1)} ms`,
   );
@@ -97,10 +101,14 @@ it('stop with a 3 MiB tail over a 1 Mbit/s uplink', async () => {
   const complete = object !== null && object.equals(Buffer.concat(pieces));
   const transferSeconds = TAIL / UPLINK_BYTES_PER_SECOND;
   const limit = 1.2 * transferSeconds;
-  console.log(
-    `[bench] stop with a 3 MiB tail over a 1 Mbit/s uplink: ${stopSeconds.toFixed(1)} s ` +
-      `(goal <= ${limit.toFixed(1)} s, 1.2x the transfer, object complete) ${verdict(complete && stopSeconds <= limit)}`,
-  );
+  // An incomplete object misses whatever the time.
+  reportGoal({
+    figure: 'stop with a 3 MiB tail over a 1 Mbit/s uplink, object complete (goal 1.2x the transfer)',
+    value: complete ? stopSeconds : Number.NaN,
+    unit: 's',
+    op: '<=',
+    limit: Number(limit.toFixed(1)),
+  });
   console.log(
     `        transfer alone ${transferSeconds.toFixed(1)} s; object ${complete ? 'complete' : 'NOT complete'} (${ending.kind})`,
   );

@@ -1,13 +1,20 @@
-// The live caption page's cost per token event as the shown lines grow, measured in Chromium with
-// the built page. Prints figures; asserts no timing.
+// The live caption page in Chromium with the built page: the work of one token message as the open
+// line or the shown lines grow, and the page's heap over a simulated two-hour recording.
+// A message's work runs to the painted frame: its handling and render, then the next frame's own
+// layout and paint; the wait for that frame is left out, as no work happens in it.
 import { afterAll, beforeAll, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../src/bridge/catalogue';
 import { buildFakeBridge, ensureAppBuilt } from '../test/harness/build';
 import { startPageHarness, type OpenedPage, type PageHarness } from '../test/harness';
+import { percentile, reportFigure, reportGoal } from './goals';
 
 const TOKENS = CATALOGUE.recording.TRANSCRIPT_TOKENS.channel;
 const TRANSLATION = CATALOGUE.recording.TRANSLATION_LANGUAGE;
-const EVENTS_PER_SIZE = 300;
+const EVENTS = 300;
+const MiB = 1024 * 1024;
+// Two hours of speech at 2.5 words a second.
+const WORDS_IN_TWO_HOURS = 18_000;
 
 let harness: PageHarness;
 beforeAll(async () => {
@@ -17,26 +24,35 @@ beforeAll(async () => {
 }, 300_000);
 afterAll(() => harness?.close());
 
-/** Grows the page to `lines` finished lines, then times token events on the open line. */
-function timeEvents(opened: OpenedPage, lines: number, translated: boolean, spaced: boolean) {
-  return opened.page.evaluate(
-    async ({ channel, lines, events, translated, spaced }) => {
-      // React renders in a task of its own after the event; a message posted after the event
-      // arrives once that render and its layout work are done.
+async function openCaption(translated: boolean): Promise<OpenedPage> {
+  const opened = await harness.openPage('features/recording/live-caption/index.html');
+  await opened.page.setViewportSize({ width: 720, height: 230 });
+  await opened.page.waitForSelector('[data-page=live-caption]');
+  if (translated) {
+    await opened.page.locator('[data-translation-picker]').click();
+    await opened.page.locator('[cmdk-item][data-language=ja]').click();
+    await (await opened.bridge.nextInvoke(TRANSLATION)).resolve(true);
+    await opened.page.waitForSelector('[data-caption-list=two-columns]');
+  }
+  return opened;
+}
+
+/** Grows the page by `lines` finished lines and then `openWords` words of one open line. */
+const grow = (page: Page, lines: number, openWords: number, translated: boolean) =>
+  page.evaluate(
+    async ({ channel, lines, openWords, status }) => {
       const afterRender = () =>
         new Promise<void>((resolve) => {
           const { port1, port2 } = new MessageChannel();
           port1.onmessage = () => resolve();
           port2.postMessage(null);
         });
-      const status = translated ? 'translation' : 'original';
-      const shown = () => document.querySelectorAll('[data-caption-list] [data-segment-id]').length;
-      while (shown() < lines) {
-        const batch = Array.from({ length: Math.min(500, lines - shown()) }, (_, i) => [
+      for (let done = 0; done < lines; done += 500) {
+        const batch = Array.from({ length: Math.min(500, lines - done) }, (_, i) => [
           channel,
           [
             [
-              { text: `spoken words of line ${i} that run on`, is_final: true },
+              { text: `spoken words of line ${done + i} that run on`, is_final: true },
               { text: ` translated words ${i}`, is_final: true, translation_status: status },
               { text: '<end>', is_final: true },
             ],
@@ -45,17 +61,49 @@ function timeEvents(opened: OpenedPage, lines: number, translated: boolean, spac
         window.__fakeBridge!.emit(batch as Array<[string, unknown[]]>);
         await afterRender();
       }
+      for (let done = 0; done < openWords; done += 500) {
+        const tokens = Array.from({ length: Math.min(500, openWords - done) }, (_, i) => [
+          { text: ` w${done + i}`, is_final: true },
+          { text: ` t${done + i}`, is_final: true, translation_status: status },
+        ]).flat();
+        window.__fakeBridge!.emit([[channel, [tokens]]]);
+        await afterRender();
+      }
+    },
+    { channel: TOKENS, lines, openWords, status: translated ? 'translation' : 'original' },
+  );
+
+/** The work of each of `EVENTS` token messages on the open line, one between two frames. */
+const timeMessages = (page: Page, translated: boolean) =>
+  page.evaluate(
+    async ({ channel, events, status }) => {
+      const afterRender = () =>
+        new Promise<void>((resolve) => {
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => resolve();
+          port2.postMessage(null);
+        });
+      // From the start of the next frame to the task after its paint.
+      const frameWork = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const started = performance.now();
+            const { port1, port2 } = new MessageChannel();
+            port1.onmessage = () => resolve(performance.now() - started);
+            port2.postMessage(null);
+          }),
+        );
       const times: number[] = [];
       for (let i = 0; i < events; i += 1) {
-        // Speech arrives a few times a second, between frames, not back to back.
-        if (spaced) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        // Speech arrives a few times a second, between frames.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         const started = performance.now();
         window.__fakeBridge!.emit([
           [
             channel,
             [
               [
-                { text: ` w${i}`, is_final: true },
+                { text: ` x${i}`, is_final: true },
                 { text: ` guess${i}`, is_final: false },
                 { text: ` t${i}`, is_final: false, translation_status: status },
               ],
@@ -63,40 +111,115 @@ function timeEvents(opened: OpenedPage, lines: number, translated: boolean, spac
           ],
         ]);
         await afterRender();
-        times.push(performance.now() - started);
+        const handled = performance.now() - started;
+        times.push(handled + (await frameWork()));
       }
-      times.sort((a, b) => a - b);
-      return { p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
+      return times;
     },
-    { channel: TOKENS, lines, events: EVENTS_PER_SIZE, translated, spaced },
+    { channel: TOKENS, events: EVENTS, status: translated ? 'translation' : 'original' },
   );
-}
 
 it.each([
   ['one column', false],
   ['two columns', true],
-])('live caption: time per token event, %s', async (label, translated) => {
-  const opened = await harness.openPage('features/recording/live-caption/index.html');
+])(
+  'live caption, %s: a message on a long open line and among many lines',
+  async (label, translated) => {
+    const opened = await openCaption(translated);
+    try {
+      await grow(opened.page, 0, WORDS_IN_TWO_HOURS, translated);
+      const open = await timeMessages(opened.page, translated);
+      reportGoal({
+        figure: `caption message (${label}) with an open line of ${WORDS_IN_TWO_HOURS.toLocaleString('en')} words: p99 work to the painted frame`,
+        value: percentile(open, 99),
+        unit: 'ms',
+        op: '<',
+        limit: 2,
+        digits: 2,
+      });
+      reportFigure(`the same, p50`, percentile(open, 50), 'ms', 2);
+    } finally {
+      await opened.close();
+    }
+    const many = await openCaption(translated);
+    try {
+      await grow(many.page, 5_000, 0, translated);
+      const times = await timeMessages(many.page, translated);
+      reportGoal({
+        figure: `caption message (${label}) with 5,000 lines shown: p99 work to the painted frame`,
+        value: percentile(times, 99),
+        unit: 'ms',
+        op: '<',
+        limit: 4,
+        digits: 2,
+      });
+      reportFigure(`the same, p50`, percentile(times, 50), 'ms', 2);
+    } finally {
+      await many.close();
+    }
+  },
+  600_000,
+);
+
+it('caption page heap over a simulated 2 h of speech, lines ending', async () => {
+  const opened = await openCaption(false);
   try {
-    await opened.page.setViewportSize({ width: 720, height: 230 });
-    await opened.page.waitForSelector('[data-page=live-caption]');
-    if (translated) {
-      await opened.page.locator('[data-translation-picker]').click();
-      await opened.page.locator('[cmdk-item][data-language=ja]').click();
-      await (await opened.bridge.nextInvoke(TRANSLATION)).resolve(true);
-      await opened.page.waitForSelector('[data-caption-list=two-columns]');
-    }
-    for (const lines of [100, 1_000, 5_000]) {
-      const spaced = await timeEvents(opened, lines, translated, true);
-      const burst = await timeEvents(opened, lines, translated, false);
-      console.log(
-        `[bench] live caption (${label}), ${lines} lines: p50 ${spaced.p50.toFixed(2)} ms / p99 ` +
-          `${spaced.p99.toFixed(2)} ms per token event between frames` +
-          (lines === 5_000 ? ' (goal p99 < 4 ms)' : '') +
-          `; back to back p50 ${burst.p50.toFixed(2)} ms / p99 ${burst.p99.toFixed(2)} ms`,
+    const { page } = opened;
+    const cdp = await page.context().newCDPSession(page);
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    };
+    // A message per word, its final word and a guess at the next; a line ends every twelve words.
+    const speak = (from: number, to: number) =>
+      page.evaluate(
+        async ({ channel, from, to }) => {
+          const afterRender = () =>
+            new Promise<void>((resolve) => {
+              const { port1, port2 } = new MessageChannel();
+              port1.onmessage = () => resolve();
+              port2.postMessage(null);
+            });
+          for (let word = from; word < to; word += 1) {
+            const tokens = [
+              { text: ` w${word}`, is_final: true },
+              { text: ` w${word + 1}`, is_final: false },
+            ];
+            if (word % 12 === 11) tokens.push({ text: '<end>', is_final: true });
+            window.__fakeBridge!.emit([[channel, [tokens]]]);
+            await afterRender();
+          }
+        },
+        { channel: TOKENS, from, to },
       );
+    // The first minutes take the one-time costs (compiled code, first layouts) out of the figure.
+    await speak(0, 600);
+    const before = await used();
+    const quarter = WORDS_IN_TWO_HOURS / 4;
+    const growth: number[] = [];
+    for (let part = 0; part < 4; part += 1) {
+      await speak(600 + part * quarter, 600 + (part + 1) * quarter);
+      growth.push(((await used()) - before) / MiB);
     }
+    const shown = await page.evaluate(
+      () => document.querySelector('[data-caption-list]')?.textContent?.length ?? 0,
+    );
+    reportGoal({
+      figure: `caption page heap growth over a simulated 2 h (${WORDS_IN_TWO_HOURS.toLocaleString('en')} words, lines ending)`,
+      value: growth[3],
+      unit: 'MiB',
+      op: '<',
+      limit: 5,
+    });
+    console.log(
+      `        growth after each half hour: ${growth.map((g) => g.toFixed(1)).join(', ')} MiB; ` +
+        `${(shown / 1024).toFixed(0)} KB of text shown`,
+    );
   } finally {
     await opened.close();
   }
-});
+}, 900_000);

@@ -1,13 +1,12 @@
 // Figures for the end of a recording: the time from the stop request to the stopped event with
 // healthy peers and with the meeting websocket down, and the log lines a minute of speech-socket
-// outage writes. Prints figures; asserts no timing.
+// outage writes. Reports figures against their goals; asserts no timing.
 import { afterAll, it } from 'vitest';
 import { CATALOGUE } from '../src/bridge/catalogue';
 import {
   ENSURE_CONNECT_ROUNDS,
   ENSURE_CONNECT_ROUND_DELAY_MS,
 } from '../src/main/features/recording/meeting-websocket/meeting-websocket';
-import { SPEECH_TO_TEXT_FINISH_TIMEOUT_MS } from '../src/main/features/recording/soniox/soniox-live-api-manager';
 import {
   closeSharedS3,
   createRecordingHarness,
@@ -16,6 +15,7 @@ import {
 
 const { recording } = CATALOGUE;
 import { systemClock } from '../src/main/foundation/timers';
+import { median, reportFigure, reportGoal } from './goals';
 
 afterAll(() => closeSharedS3());
 
@@ -69,10 +69,14 @@ it('time from the stop request to the stopped event', async () => {
       await harness.close();
     }
   }
-  const median = [...healthy].sort((a, b) => a - b)[Math.floor(healthy.length / 2)];
-  console.log(
-    `[bench] stop to stopped event, healthy peers: ${median.toFixed(0)} ms median of 5 (goal < 1000 ms)`,
-  );
+  reportGoal({
+    figure: 'stop to stopped event, healthy peers, median of 5',
+    value: median(healthy),
+    unit: 'ms',
+    op: '<',
+    limit: 1000,
+    digits: 0,
+  });
 
   const harness = await createRecordingHarness({ meetingWebsocketClock: systemClock });
   try {
@@ -82,10 +86,17 @@ it('time from the stop request to the stopped event', async () => {
       () => harness.logger.find('[MeetingWebSocketService] WebSocket connection closed') !== undefined,
     );
     const down = await timeStop(harness);
-    const bound = ENSURE_CONNECT_ROUNDS * ENSURE_CONNECT_ROUND_DELAY_MS + SPEECH_TO_TEXT_FINISH_TIMEOUT_MS;
-    console.log(
-      `[bench] stop to stopped event, meeting websocket down: ${down.toFixed(0)} ms (goal <= ${bound} ms: the connect rounds plus the 5 s finish)`,
-    );
+    // The reconnect rounds are waits by design while the peer is down; the rest is the app's work.
+    const waits = ENSURE_CONNECT_ROUNDS * ENSURE_CONNECT_ROUND_DELAY_MS;
+    reportFigure('stop to stopped event, meeting websocket down', down, 'ms', 0);
+    reportGoal({
+      figure: `stop with the meeting websocket down: the app's own share beyond its ${ENSURE_CONNECT_ROUNDS} reconnect rounds of ${ENSURE_CONNECT_ROUND_DELAY_MS} ms`,
+      value: down - waits,
+      unit: 'ms',
+      op: '<',
+      limit: 1000,
+      digits: 0,
+    });
   } finally {
     await harness.close();
   }
@@ -107,9 +118,14 @@ it('log lines per minute of speech-socket outage', async () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     const lines = coreLines.length + harness.logger.entries.length - before;
-    console.log(
-      `[bench] log lines per minute of speech-socket outage: ${lines} for ${chunks} chunks (goal < 5)`,
-    );
+    reportGoal({
+      figure: `log lines per minute of speech-socket outage (${chunks} chunks)`,
+      value: lines,
+      unit: 'lines',
+      op: '<',
+      limit: 5,
+      digits: 0,
+    });
   } finally {
     await harness.close();
   }

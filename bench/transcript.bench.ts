@@ -1,6 +1,6 @@
 // Figures for the live transcript path: segmentation cost per token as one open segment grows, and
 // PCM send throughput to a speech service in another process, as a multiple of real time.
-// Prints figures; asserts no timing.
+// Reports figures against their goals; asserts no timing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { TranscriptSegmentsManager } from '../src/main/features/recording/transc
 import { systemClock } from '../src/main/foundation/timers';
 import type { TranscriptToken } from '../src/shared/types';
 import { silentLogger } from '../test/fakes/logger';
+import { median, reportGoal } from './goals';
 
 const SAMPLE_RATE = 16_000;
 const CHUNK_SAMPLES = 1024; // 64 ms: the control bar sends two 32 ms detector frames per chunk
@@ -80,8 +81,6 @@ const serviceHas = (total: number) =>
     service.stdin!.write(`until ${total}\n`);
   });
 
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
-
 it('segmentation cost per token in one open segment', async () => {
   await segmentationCost(200, 3, 2000); // warm-up
   await segmentationCost(20_000, 3, 2000);
@@ -92,10 +91,14 @@ it('segmentation cost per token in one open segment', async () => {
     small.push(await segmentationCost(200, 1, 5000));
     large.push(await segmentationCost(20_000, 1, 5000));
   }
-  const ratio = median(large) / median(small);
-  console.log(
-    `[bench] segmentation cost ratio, 20,000 to 200 open final tokens: ${ratio.toFixed(2)} (goal <= 2)`,
-  );
+  reportGoal({
+    figure: 'segmentation cost ratio, 20,000 to 200 open final tokens, median of 9 interleaved runs',
+    value: median(large) / median(small),
+    unit: 'x',
+    op: '<=',
+    limit: 2,
+    digits: 2,
+  });
   console.log(
     `        median of 9 runs of 5,000 messages: ${median(small).toFixed(0)} ns/token at 200, ` +
       `${median(large).toFixed(0)} ns/token at 20,000`,
@@ -142,8 +145,12 @@ it('PCM conversion and send throughput', async () => {
   const runs = [await sendRun(chunks), await sendRun(chunks), await sendRun(chunks)];
   manager.resetConnection();
 
-  console.log(
-    `[bench] PCM to the speech service in another process, until it has every sample, median of 3: ` +
-      `${(audioSeconds / median(runs)).toFixed(0)}x real time (goal >= 2000x)`,
-  );
+  reportGoal({
+    figure: 'PCM to the speech service in another process, until it has every sample, median of 3',
+    value: audioSeconds / median(runs),
+    unit: 'x real time',
+    op: '>=',
+    limit: 2000,
+    digits: 0,
+  });
 });

@@ -16,6 +16,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { S3UploadService } from '../src/main/features/recording/upload/s3-upload-service';
 import { systemClock } from '../src/main/foundation/timers';
 import { silentLogger } from '../test/fakes/logger';
+import { reportGoal } from './goals';
 
 const BUCKET = 'local-qx-meeting-recordings';
 const PIECES = 2 * 60 * 60;
@@ -118,25 +119,34 @@ async function run(endpoint: string, config: UploadMemoryConfig, pieces: number,
   const growth = peakRss - before.rss;
   const pace = pauseMs ? `${pauseMs} ms apart` : 'no pause';
   const hours = (pieces / 3600).toFixed(0);
-  const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
   const peakHeld = Math.max(...held);
   // Flat: the second half never holds more than the first half's peak plus one piece.
   const firstHalf = Math.max(...held.slice(0, Math.ceil(held.length / 2)));
   const lastHalf = Math.max(...held.slice(Math.ceil(held.length / 2)));
   const lateGrowth = Math.max(0, lastHalf - firstHalf);
   if (config.goal) {
-    console.log(
-      `[bench] core arrayBuffers growth over a simulated ${hours} h recording, ${pieceBytes / 1024} KB pieces ${pace}: ` +
-        `${mib(peakHeld)} MiB (goal < ${HELD_GOAL_MIB} MiB) ${verdict(peakHeld < HELD_GOAL_MIB * MiB)}`,
-    );
-    console.log(
-      `[bench] core arrayBuffers growth in the second half over the first: ${(lateGrowth / 1024).toFixed(0)} KiB ` +
-        `(goal <= ${pieceBytes / 1024} KiB) ${verdict(lateGrowth <= pieceBytes)}`,
-    );
-    console.log(
-      `[bench] upload resident memory growth over ${hours} h, ${pieceBytes / 1024} KB pieces ${pace}: ` +
-        `${mib(growth)} MiB (goal < ${GOAL_MIB} MiB) ${verdict(growth < GOAL_MIB * MiB)}`,
-    );
+    reportGoal({
+      figure: `core arrayBuffers growth over a simulated ${hours} h recording, ${pieceBytes / 1024} KB pieces ${pace}`,
+      value: peakHeld / MiB,
+      unit: 'MiB',
+      op: '<',
+      limit: HELD_GOAL_MIB,
+    });
+    reportGoal({
+      figure: 'core arrayBuffers growth in the second half over the first',
+      value: lateGrowth / 1024,
+      unit: 'KiB',
+      op: '<=',
+      limit: pieceBytes / 1024,
+      digits: 0,
+    });
+    reportGoal({
+      figure: `upload resident memory growth over ${hours} h, ${pieceBytes / 1024} KB pieces ${pace}`,
+      value: growth / MiB,
+      unit: 'MiB',
+      op: '<',
+      limit: GOAL_MIB,
+    });
   } else {
     console.log(
       `        upload memory over ${hours} h, ${pieceBytes / 1024} KB pieces ${pace}: resident ${mib(growth)} MiB, ` +

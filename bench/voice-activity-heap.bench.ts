@@ -1,9 +1,10 @@
 // The control bar page's heap over the equivalent of 20 minutes of looped speech whose pauses never
 // end the utterance, fed to the gate faster than real time through the shipped model. The package's
 // own frame processor, which keeps every frame of an open utterance, runs in a page of its own for
-// comparison. Heap figures (JS heap and array backing stores) are read after a forced collection. Prints figures; asserts nothing.
+// comparison. Heap figures (JS heap and array backing stores) are read after a forced collection. Reports figures against their goals; asserts nothing.
 import { afterAll, beforeAll, it } from 'vitest';
 import { openVoiceBench, type VoiceBench } from './voice-activity-support';
+import { reportFigure, reportGoal } from './goals';
 
 const FRAMES = (20 * 60 * 1000) / 32;
 const WARM_UP_FRAMES = 500;
@@ -46,11 +47,13 @@ async function heapGrowth(runner: 'gate' | 'packageProcessor'): Promise<{ growth
 
 it('heap growth over 20 minutes of one open utterance', async () => {
   const gate = await heapGrowth('gate');
-  console.log(
-    `[bench] control bar heap growth over 20 min of speech: ${gate.growth.toFixed(1)} MiB (goal < 50 MiB; ${gate.run.chunks} chunks, ${gate.run.speechEnds} speech ends)`,
-  );
+  reportGoal({
+    figure: `control bar heap growth over 20 min of speech (${gate.run.chunks} chunks, ${gate.run.speechEnds} speech ends)`,
+    value: gate.growth,
+    unit: 'MiB',
+    op: '<',
+    limit: 50,
+  });
   const own = await heapGrowth('packageProcessor');
-  console.log(
-    `[bench] package frame processor heap growth, same speech: ${own.growth.toFixed(1)} MiB (goal < 50 MiB; for comparison, not shipped)`,
-  );
+  reportFigure('the package frame processor, same speech, for comparison (not shipped)', own.growth, 'MiB');
 }, 900_000);

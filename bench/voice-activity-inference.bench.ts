@@ -2,6 +2,7 @@
 // Prints figures; asserts no timing.
 import { afterAll, beforeAll, it } from 'vitest';
 import { openVoiceBench, percentile, type VoiceBench } from './voice-activity-support';
+import { reportFigure, reportGoal } from './goals';
 
 const FRAMES = 3000;
 let bench: VoiceBench;
@@ -16,10 +17,13 @@ it('inference time per frame', async () => {
     [bench.pcm, FRAMES] as const,
   );
   const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `[bench] detector inference per frame, median: ${percentile(sorted, 50).toFixed(2)} ms (${FRAMES} frames)`,
-  );
-  console.log(
-    `[bench] detector inference per frame, p99: ${percentile(sorted, 99).toFixed(2)} ms (goal < 8 ms of the 32 ms frame)`,
-  );
+  reportGoal({
+    figure: `detector inference per 32 ms frame, p99 of ${FRAMES} frames`,
+    value: percentile(sorted, 99),
+    unit: 'ms',
+    op: '<',
+    limit: 8,
+    digits: 2,
+  });
+  reportFigure('the same, median', percentile(sorted, 50), 'ms', 2);
 }, 300_000);

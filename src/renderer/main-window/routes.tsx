@@ -5,7 +5,6 @@ import { AppProviders } from './app/app-providers';
 import { RoutePaths } from './app/route-paths';
 import { HomePage } from './pages/home/home-page';
 import { LoginPage } from './pages/login/login-page';
-import { MeetingDetailPage } from './pages/meeting-detail/meeting-detail-page';
 import { OnboardingPage } from './pages/onboarding/onboarding-page';
 
 /** The page's one data cache, with the cache's defaults. */
@@ -20,7 +19,14 @@ export const routeTree: RouteObject[] = [
     ),
     children: [
       { path: RoutePaths.home, element: <HomePage /> },
-      { path: RoutePaths.meetingDetail, element: <MeetingDetailPage /> },
+      {
+        path: RoutePaths.meetingDetail,
+        // The player and its streaming code are the bulk of the window's code: the list, shown
+        // first, does not wait for them.
+        lazy: async () => ({
+          Component: (await import('./pages/meeting-detail/meeting-detail-page')).MeetingDetailPage,
+        }),
+      },
       { path: RoutePaths.onboarding, element: <OnboardingPage /> },
       { path: RoutePaths.login, element: <LoginPage /> },
       // A stale link or a typo lands on the list (or wherever the guard then sends the window).

@@ -582,6 +582,36 @@ describe('player and cue list', () => {
     }
   });
 
+  it('draws the lines of a long transcript near view, and the active line wherever it is', async () => {
+    const long = Array.from({ length: 2_000 }, (_, i) => ({
+      start: i * 3,
+      end: i * 3 + 2,
+      text: `Cue ${i}`,
+    }));
+    const opened = await openTranscript(
+      meetingDetail({ transcript: { status: 'completed', segments: long } }),
+    );
+    try {
+      const { page } = opened;
+      const drawn = () =>
+        page
+          .getByTestId('cue-line')
+          .evaluateAll((lines) => lines.map((l) => l.querySelector('button')!.textContent));
+      await expect.poll(() => drawn().then((texts) => texts[0])).toBe('Cue 0');
+      expect((await drawn()).length).toBeLessThan(100);
+      // The lines in view are what assistive technology reads.
+      await page.getByRole('button', { name: 'Cue 1', exact: true }).waitFor();
+      await cueChange(page, 4_500);
+      await expect.poll(() => activeLine(page)).toEqual(['01:15:00Cue 1500']);
+      expect(await page.getByTestId('cue-list').evaluate((el) => el.scrollTop)).toBe(0);
+      // The list is as tall as all its lines: scrolling to the end shows the last one.
+      await page.getByTestId('cue-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(() => drawn().then((texts) => texts.includes('Cue 1999'))).toBe(true);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('centres the active line only while at least 30 % of it is in sight', async () => {
     const opened = await openTranscript();
     try {

@@ -8,6 +8,7 @@ import {
   PROFILE,
   STRINGS,
   answerMeetingList,
+  expectPath,
   meeting,
   openMainWindow,
   setPageVisible,
@@ -31,6 +32,34 @@ const rowIds = (page: Page) =>
   page
     .getByTestId('meeting-row')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-meeting-id')));
+
+/** How many meetings the list holds, drawn or not. */
+const listedCount = (page: Page) =>
+  page
+    .getByTestId('meeting-list')
+    .getAttribute('data-count', { timeout: 1_000 })
+    .then(Number)
+    .catch(() => 0);
+
+/** Every row's id in list order, read by scrolling the list from top to bottom as a user would. */
+const walkRowIds = (page: Page) =>
+  page.getByTestId('home-scroll').evaluate(async (scroller) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      await frame();
+      for (const row of scroller.querySelectorAll('[data-meeting-id]')) {
+        const id = row.getAttribute('data-meeting-id')!;
+        if (!seen.has(id)) ids.push(id);
+        seen.add(id);
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return ids;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+  });
 
 const withClock = async (page: Page) => page.clock.install({ time: NOW });
 
@@ -78,11 +107,17 @@ describe('paging', () => {
       await answerMeetingList(bridge, batch('a', 2), 'c1');
       await answerMeetingList(bridge, batch('b', 2), 'c2');
       await answerMeetingList(bridge, batch('c', 30), 'c3');
-      await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(34);
+      // Only the rows near view are drawn: the count is the list's.
+      await expect.poll(() => listedCount(page)).toBe(34);
+      expect(await rowIds(page).then((ids) => ids.length)).toBeLessThan(34);
       expect(await listRequestsAfterSettling(page, bridge)).toBe(3);
+      // Reading the whole list scrolls to its end, which asks for the next page.
+      expect(await walkRowIds(page)).toEqual(
+        [...batch('a', 2), ...batch('b', 2), ...batch('c', 30)].map((m) => m.id),
+      );
       await page.getByTestId('meeting-list-sentinel').scrollIntoViewIfNeeded();
       expect(await answerMeetingList(bridge, batch('d', 1))).toEqual([20, 'c3']);
-      await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(35);
+      await expect.poll(() => listedCount(page)).toBe(35);
     } finally {
       await opened.close();
     }
@@ -109,14 +144,17 @@ describe('refresh', () => {
       const { page, bridge } = opened;
       await answerMeetingList(bridge, batch('a', 2), 'c1');
       await answerMeetingList(bridge, batch('b', 30), 'c2');
-      await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(32);
+      await expect.poll(() => listedCount(page)).toBe(32);
       await page.clock.runFor(REFRESH_MS);
       const fresh = [meeting('new', '2026-12-29T01:00:00Z'), ...batch('a', 1)];
       expect(await answerMeetingList(bridge, fresh, 'n1')).toEqual([20, null]);
       // The old pages stay until the whole refresh has arrived.
-      expect(await rowIds(page)).toHaveLength(32);
+      expect(await listedCount(page)).toBe(32);
+      expect(await rowIds(page)).toEqual(expect.arrayContaining(['a0', 'a1']));
       expect(await answerMeetingList(bridge, batch('b', 30), 'n2')).toEqual([20, 'n1']);
-      await expect.poll(() => rowIds(page)).toEqual(['new', 'a0', ...batch('b', 30).map((m) => m.id)]);
+      await expect.poll(() => rowIds(page).then((ids) => ids[0])).toBe('new');
+      // Read last: reaching the end asks for the next page.
+      expect(await walkRowIds(page)).toEqual(['new', 'a0', ...batch('b', 30).map((m) => m.id)]);
     } finally {
       await opened.close();
     }
@@ -224,6 +262,101 @@ describe('refresh', () => {
       const failure = opened.page.getByTestId('meeting-list-failure');
       expect(await failure.innerText()).toContain(STRINGS.ja.mainWindow.homePage.loadFailure.message);
       await failure.getByRole('button', { name: STRINGS.ja.mainWindow.common.retry }).waitFor();
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('a long list', () => {
+  // Ten meetings a day over ten days, newest first.
+  const days = Array.from({ length: 100 }, (_, i) =>
+    meeting(
+      `d${Math.floor(i / 10)}-${i % 10}`,
+      new Date(Date.UTC(2026, 11, 28 - Math.floor(i / 10), 12 - (i % 10))).toISOString(),
+    ),
+  );
+  const frames = (page: Page) =>
+    page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+
+  it('draws the rows near view in their day sections, named for assistive technology, and reads on as the user scrolls', async () => {
+    const opened = await openMainWindow(harness);
+    try {
+      const { page, bridge } = opened;
+      await answerMeetingList(bridge, days);
+      await expect.poll(() => listedCount(page)).toBe(100);
+      expect((await rowIds(page)).length).toBeLessThan(60);
+      await page.getByTestId('home-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+      await frames(page);
+      const sections = await page.locator('section[data-date]').evaluateAll((all) =>
+        all.map((section) => ({
+          date: section.getAttribute('data-date'),
+          label: document.getElementById(section.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+          days: [...section.querySelectorAll('[data-meeting-id]')].map(
+            (row) => row.getAttribute('data-meeting-id')!.split('-')[0],
+          ),
+        })),
+      );
+      // The first day drawn starts above the view: its heading is kept, out of sight, to name it.
+      expect(sections.length).toBeGreaterThan(1);
+      for (const section of sections) {
+        expect(section.label).not.toBe('');
+        expect(new Set(section.days).size).toBe(1);
+      }
+      expect(new Set(sections.map((s) => s.label)).size).toBe(sections.length);
+      const firstDay = page.getByRole('region', { name: sections[0].label });
+      expect(await firstDay.getByRole('link').count()).toBeGreaterThan(0);
+      expect(await walkRowIds(page)).toEqual(days.map((m) => m.id));
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('re-draws only the new row when a refresh brings a meeting at the top', async () => {
+    const opened = await openMainWindow(harness, { beforeLoad: withClock });
+    try {
+      const { page, bridge } = opened;
+      await answerMeetingList(bridge, days.slice(0, 30));
+      await expect.poll(() => rowIds(page).then((ids) => ids[0])).toBe('d0-0');
+      await page.getByTestId('meeting-list').evaluate((list) => {
+        const probe = window as unknown as { __touched: Set<string> };
+        probe.__touched = new Set();
+        for (const row of list.querySelectorAll('[data-meeting-id]'))
+          (row as unknown as { __before: string }).__before = row.getAttribute('data-meeting-id')!;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const node = record.target instanceof Element ? record.target : record.target.parentElement;
+            const row = node?.closest('[data-meeting-id]');
+            if (row) probe.__touched.add(row.getAttribute('data-meeting-id')!);
+          }
+        }).observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await page.clock.runFor(REFRESH_MS);
+      // The same meetings arrive as new records, one more on top.
+      const top = meeting('d0-new', '2026-12-28T13:00:00Z');
+      await answerMeetingList(bridge, [top, ...days.slice(0, 30).map((m) => ({ ...m }))]);
+      await expect.poll(() => rowIds(page).then((ids) => ids[0])).toBe('d0-new');
+      await frames(page);
+      const after = await page.getByTestId('meeting-list').evaluate((list) => ({
+        touched: [...(window as unknown as { __touched: Set<string> }).__touched],
+        redrawn: [...list.querySelectorAll('[data-meeting-id]')]
+          .filter((row) => (row as unknown as { __before?: string }).__before === undefined)
+          .map((row) => row.getAttribute('data-meeting-id')),
+      }));
+      expect(after.redrawn).toEqual(['d0-new']);
+      expect(after.touched.filter((id) => id !== 'd0-new')).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('opens the meeting of a row', async () => {
+    const opened = await openMainWindow(harness);
+    try {
+      const { page, bridge } = opened;
+      await answerMeetingList(bridge, days.slice(0, 3));
+      await page.locator('[data-meeting-id="d0-1"]').click();
+      await expectPath(page, '/meetings/d0-1');
     } finally {
       await opened.close();
     }

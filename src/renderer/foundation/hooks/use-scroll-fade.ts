@@ -17,12 +17,26 @@ export function useScrollFade({ scrollTargetRef, height }: ScrollFadeOptions): v
   useEffect(() => {
     const element = scrollTargetRef.current;
     if (!element) return;
-    const update = () => {
+    let shown = '';
+    const apply = () => {
       const mask = fadeMask(element, height);
+      // An unchanged mask is left alone, so the frame paints nothing again for it.
+      if (mask === shown) return;
+      shown = mask;
       element.style.maskImage = mask;
       element.style.setProperty('-webkit-mask-image', mask);
     };
-    update();
+    // Measured once in the next frame, however many changes came before it: measuring at each
+    // change would lay the content out again right after every render.
+    let frame = 0;
+    const update = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        apply();
+      });
+    };
+    apply();
     element.addEventListener('scroll', update, { passive: true });
     // Content that grows or a container that resizes changes what lies beyond the edges.
     const resize = new ResizeObserver(update);
@@ -30,6 +44,7 @@ export function useScrollFade({ scrollTargetRef, height }: ScrollFadeOptions): v
     const mutation = new MutationObserver(update);
     mutation.observe(element, { childList: true, subtree: true, characterData: true });
     return () => {
+      cancelAnimationFrame(frame);
       element.removeEventListener('scroll', update);
       resize.disconnect();
       mutation.disconnect();

@@ -21,8 +21,24 @@ const run = (steps: Step[]) => {
     if (step === 'interrupted') captions.startNewLine();
     else captions.addTokens(step);
   }
-  return captions.lines.map(({ id, originalText, translatedText }) => [id, originalText, translatedText]);
+  return captions.lines.map((line) => {
+    // The pieces the page draws must spell the same texts.
+    if (line.originalPieces) expect(line.originalPieces.join('')).toBe(line.originalText);
+    if (line.translatedPieces) expect(line.translatedPieces.join('')).toBe(line.translatedText);
+    return [line.id, line.originalText, line.translatedText];
+  });
 };
+
+// A long open line: 150 messages of one final word, its translation and a guess that the next
+// message replaces, so the settled text crosses several sealed pieces.
+const longLine: Step[] = Array.from({ length: 150 }, (_, i) => [
+  final(` w${i}`),
+  final(` t${i}`, 'translation'),
+  final(` n${i}`, 'none'),
+  guess(` g${i}`),
+]);
+const longOriginal = Array.from({ length: 150 }, (_, i) => ` w${i} n${i}`).join('') + ' g149';
+const longTranslated = Array.from({ length: 150 }, (_, i) => ` t${i} n${i}`).join('');
 
 describe('CaptionLines', () => {
   it.each<[string, Step[], Array<[number, string, string]>]>([
@@ -95,6 +111,19 @@ describe('CaptionLines', () => {
       ],
     ],
     ['an empty message changes nothing', [[final('a')], []], [[1, 'a', '']]],
+    [
+      'a long open line keeps every settled word and only the latest guess',
+      longLine,
+      [[1, longOriginal, longTranslated]],
+    ],
+    [
+      'a long line ended keeps its texts and the next line starts empty',
+      [...longLine, [END], [final('x')]],
+      [
+        [1, longOriginal, longTranslated],
+        [2, 'x', ''],
+      ],
+    ],
   ])('%s', (_name, steps, lines) => {
     expect(run(steps)).toEqual(lines);
   });

@@ -38,9 +38,12 @@ export class TranscriptSegmentsManager {
   private currentSegmentId = 1;
   private finalizedTranscriptSegments: TranscriptSegment[] = [];
   private currentSegmentFinalizedTranscriptTokens: TranscriptToken[] = [];
-  // A final token's place on the recording clock, taken when it arrives: the clock moves on at a
-  // finish answer or a session end, before the open segment that holds the token is closed.
-  private readonly tokenClock = new WeakMap<TranscriptToken, { startSec: number; endSec: number }>();
+  // The clock times of the open segment's first and latest final tokens, taken when they arrive:
+  // the clock moves on at a finish answer or a session end, before the open segment is closed.
+  // Only these two bound a segment; a table of every token's times made each collection walk a
+  // segment's worth of entries.
+  private currentSegmentFirstFinalStartSec = 0;
+  private currentSegmentLastFinalEndSec = 0;
   // The latest message's non-final tokens; with the final tokens they make the current segment.
   private currentSegmentNonFinalizedTranscriptTokens: TranscriptToken[] = [];
   // Kept as each final token is appended, so that no token rescans the whole segment.
@@ -166,13 +169,18 @@ export class TranscriptSegmentsManager {
     const endMs = last.end_ms ?? startMs;
     const text = joinTexts(tokens).trim();
     if (text === '') return null;
+    const finals = this.currentSegmentFinalizedTranscriptTokens;
     return {
       id: this.currentSegmentId,
       start:
         this.currentSegmentFixedStartSec ??
-        this.tokenClock.get(first)?.startSec ??
-        this.calculateRealTokenProcessedAt(startMs),
-      end: this.tokenClock.get(last)?.endSec ?? this.calculateRealTokenProcessedAt(endMs),
+        (first === finals[0]
+          ? this.currentSegmentFirstFinalStartSec
+          : this.calculateRealTokenProcessedAt(startMs)),
+      end:
+        last === finals[finals.length - 1]
+          ? this.currentSegmentLastFinalEndSec
+          : this.calculateRealTokenProcessedAt(endMs),
       text,
     };
   }
@@ -344,10 +352,9 @@ export class TranscriptSegmentsManager {
 
   private appendFinalizedToken(token: TranscriptToken): void {
     const startMs = token.start_ms ?? 0;
-    this.tokenClock.set(token, {
-      startSec: this.calculateRealTokenProcessedAt(startMs),
-      endSec: this.calculateRealTokenProcessedAt(token.end_ms ?? startMs),
-    });
+    if (this.currentSegmentFinalizedTranscriptTokens.length === 0)
+      this.currentSegmentFirstFinalStartSec = this.calculateRealTokenProcessedAt(startMs);
+    this.currentSegmentLastFinalEndSec = this.calculateRealTokenProcessedAt(token.end_ms ?? startMs);
     this.currentSegmentFinalizedTranscriptTokens.push(token);
     this.currentSegmentDoubleQuoteCount += countDoubleQuotes(token.text);
   }

@@ -8,10 +8,22 @@ import { TranslatedSegmentRow } from './translated-segment-row';
 // its cost stays flat however long the recording runs.
 const BLOCK_SIZE = 64;
 
+// Each piece lays out as a block of its own: a token event then lays out only the last piece, where
+// one run of text would be laid out again whole. The text breaks to a new row at each seam.
+const Piece = memo(function Piece({ text }: { text: string }) {
+  return <span className="block">{text}</span>;
+});
+
+/** A long open line is drawn in pieces, so that a token event rewrites and lays out only its end. */
+export function TextPieces({ text, pieces }: { text: string; pieces: readonly string[] | undefined }) {
+  if (!pieces) return text;
+  return pieces.map((piece, i) => <Piece key={i} text={piece} />);
+}
+
 const OriginalParagraph = memo(function OriginalParagraph({ segment }: { segment: CaptionSegment }) {
   return (
     <p data-segment-id={segment.id} className="m-0 leading-snug break-words">
-      {segment.originalText}
+      <TextPieces text={segment.originalText} pieces={segment.originalPieces} />
     </p>
   );
 });

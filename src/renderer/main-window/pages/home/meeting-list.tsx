@@ -1,4 +1,5 @@
-import { Link } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AudioLines, Loader2, NotebookPen } from 'lucide-react';
 import type { MeetingListEntry } from '../../../../shared/types';
 import { characterLogo } from '../../../foundation/character-logo';
@@ -9,7 +10,7 @@ import { Button, type ButtonVariant } from '../../components/button';
 import { startRecording } from '../../components/main-header';
 import { groupMeetingsByDate } from './group-meetings-by-date';
 import { LivePulseIndicator } from './live-pulse-indicator';
-import { memo, useId, useMemo, type ReactNode } from 'react';
+import { memo, useId, useMemo, type MouseEvent, type ReactNode, type RefObject } from 'react';
 
 type Language = string | undefined;
 
@@ -37,7 +38,22 @@ export function MeetingListSkeleton({ meetingCount }: { meetingCount: number }) 
   );
 }
 
-// A new page re-renders the list; rows whose meeting is unchanged keep their rendering.
+const sameRow = (
+  a: { meeting: MeetingListEntry; appUiLanguage: Language },
+  b: { meeting: MeetingListEntry; appUiLanguage: Language },
+) =>
+  a.appUiLanguage === b.appUiLanguage &&
+  a.meeting.id === b.meeting.id &&
+  a.meeting.title === b.meeting.title &&
+  a.meeting.startTime === b.meeting.startTime &&
+  a.meeting.status === b.meeting.status;
+
+const plainClick = (event: MouseEvent) =>
+  event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+
+// A refresh brings every meeting as a new record: a row re-renders only when what it shows changed.
+// The address is written here: the router's own link looks the document over for a base element
+// on every row.
 export const MeetingListItem = memo(function MeetingListItem({
   meeting,
   appUiLanguage,
@@ -46,11 +62,18 @@ export const MeetingListItem = memo(function MeetingListItem({
   appUiLanguage: Language;
 }) {
   const { t } = useStrings();
+  const navigate = useNavigate();
   const { localeTime } = formatMeetingDateTime(meeting.startTime, appUiLanguage);
   const title = meeting.title;
+  const path = meetingDetailPath(meeting.id);
   return (
-    <Link
-      to={meetingDetailPath(meeting.id)}
+    <a
+      href={`#${path}`}
+      onClick={(event) => {
+        if (!plainClick(event)) return;
+        event.preventDefault();
+        void navigate(path);
+      }}
       data-testid="meeting-row"
       data-meeting-id={meeting.id}
       className="flex items-center gap-3 rounded-md px-2 py-2 hover:bg-neutral-100"
@@ -71,29 +94,27 @@ export const MeetingListItem = memo(function MeetingListItem({
       >
         {localeTime}
       </time>
-    </Link>
+    </a>
   );
-});
+}, sameRow);
 
+/** One day: its heading and the day's rows that are drawn, labelled by the heading. */
 export function MeetingDateSection({
   date,
-  meetings,
-  appUiLanguage,
+  headingId,
+  heading,
+  children,
 }: {
   date: string;
-  meetings: MeetingListEntry[];
-  appUiLanguage: Language;
+  headingId: string;
+  /** The heading, or nothing when the day's drawn part starts below it. */
+  heading: ReactNode;
+  children: ReactNode;
 }) {
-  const headingId = useId();
-  const heading = formatMeetingDateTime(meetings[0].startTime, appUiLanguage).localeDate;
   return (
     <section aria-labelledby={headingId} data-date={date} className="flex flex-col">
-      <h2 id={headingId} className="px-2 py-1 text-sm font-medium text-neutral-500">
-        {heading}
-      </h2>
-      {meetings.map((meeting) => (
-        <MeetingListItem key={meeting.id} meeting={meeting} appUiLanguage={appUiLanguage} />
-      ))}
+      {heading}
+      {children}
     </section>
   );
 }
@@ -160,11 +181,14 @@ export function MeetingList({
   isLoading,
   isFetchingNextPage = false,
   appUiLanguage,
+  scrollRef,
 }: {
   meetings: MeetingListEntry[];
   isLoading: boolean;
   isFetchingNextPage?: boolean;
   appUiLanguage: Language;
+  /** The element that scrolls the list; without one the list draws every row. */
+  scrollRef?: RefObject<HTMLElement | null>;
 }) {
   if (meetings.length === 0 && isLoading)
     return (
@@ -179,25 +203,138 @@ export function MeetingList({
       meetings={meetings}
       isFetchingNextPage={isFetchingNextPage}
       appUiLanguage={appUiLanguage}
+      scrollRef={scrollRef}
     />
   );
 }
 
+type ListItem =
+  | { kind: 'heading'; key: string; group: number; date: string; first: MeetingListEntry }
+  | { kind: 'row'; key: string; group: number; date: string; meeting: MeetingListEntry };
+
+const ROW_HEIGHT = 52;
+const HEADING_HEIGHT = 28;
+// Days are set apart by this much space above every heading but the first.
+const SECTION_GAP = 16;
+
+function listItems(meetings: MeetingListEntry[]): ListItem[] {
+  const items: ListItem[] = [];
+  Object.entries(groupMeetingsByDate(meetings)).forEach(([date, dayMeetings], group) => {
+    items.push({ kind: 'heading', key: `day:${date}`, group, date, first: dayMeetings[0] });
+    for (const meeting of dayMeetings)
+      items.push({ kind: 'row', key: `meeting:${meeting.id}`, group, date, meeting });
+  });
+  return items;
+}
+
+const DayHeading = memo(function DayHeading({
+  id,
+  first,
+  appUiLanguage,
+  hidden = false,
+}: {
+  id: string;
+  first: MeetingListEntry;
+  appUiLanguage: Language;
+  hidden?: boolean;
+}) {
+  return (
+    <h2 id={id} className={hidden ? 'sr-only' : 'px-2 py-1 text-sm font-medium text-neutral-500'}>
+      {formatMeetingDateTime(first.startTime, appUiLanguage).localeDate}
+    </h2>
+  );
+});
+
+/**
+ * Only the rows in and near view are drawn, each day's inside its own section: a day whose heading
+ * has scrolled away keeps it for assistive technology, out of sight.
+ */
 function MeetingSections({
   meetings,
   isFetchingNextPage,
   appUiLanguage,
+  scrollRef,
 }: {
   meetings: MeetingListEntry[];
   isFetchingNextPage: boolean;
   appUiLanguage: Language;
+  scrollRef?: RefObject<HTMLElement | null>;
 }) {
-  const groups = useMemo(() => groupMeetingsByDate(meetings), [meetings]);
+  const baseId = useId();
+  const items = useMemo(() => listItems(meetings), [meetings]);
+  // The virtualizer re-renders this component itself; only its stable `measureElement` goes to
+  // memoised children.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef?.current ?? null,
+    estimateSize: (index) =>
+      items[index].kind === 'row' ? ROW_HEIGHT : HEADING_HEIGHT + (index === 0 ? 0 : SECTION_GAP),
+    getItemKey: (index) => items[index].key,
+    overscan: 10,
+  });
+  const shown = scrollRef ? virtualizer.getVirtualItems() : items.map((_, index) => ({ index, start: 0 }));
+  const sections: Array<{ group: number; date: string; first: MeetingListEntry; at: number[] }> = [];
+  for (const { index } of shown) {
+    const item = items[index];
+    const last = sections[sections.length - 1];
+    if (last?.group === item.group) last.at.push(index);
+    else
+      sections.push({
+        group: item.group,
+        date: item.date,
+        first: item.kind === 'heading' ? item.first : item.meeting,
+        at: [index],
+      });
+  }
+  const headingId = (group: number) => `${baseId}-day-${group}`;
+  const offset = shown[0]?.start ?? 0;
   return (
-    <div className="flex flex-col gap-4" data-testid="meeting-list">
-      {Object.entries(groups).map(([date, dayMeetings]) => (
-        <MeetingDateSection key={date} date={date} meetings={dayMeetings} appUiLanguage={appUiLanguage} />
-      ))}
+    <div data-testid="meeting-list" data-count={meetings.length} className="flex flex-col">
+      <div style={scrollRef ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}>
+        <div style={offset ? { transform: `translateY(${offset}px)` } : undefined}>
+          {sections.map((section) => (
+            <MeetingDateSection
+              key={section.group}
+              date={section.date}
+              headingId={headingId(section.group)}
+              heading={
+                items[section.at[0]].kind !== 'heading' && (
+                  <DayHeading
+                    id={headingId(section.group)}
+                    first={section.first}
+                    appUiLanguage={appUiLanguage}
+                    hidden
+                  />
+                )
+              }
+            >
+              {section.at.map((index) => {
+                const item = items[index];
+                return (
+                  <div
+                    key={item.key}
+                    data-index={index}
+                    ref={scrollRef ? virtualizer.measureElement : undefined}
+                  >
+                    {item.kind === 'heading' ? (
+                      <div style={index === 0 ? undefined : { paddingTop: SECTION_GAP }}>
+                        <DayHeading
+                          id={headingId(item.group)}
+                          first={item.first}
+                          appUiLanguage={appUiLanguage}
+                        />
+                      </div>
+                    ) : (
+                      <MeetingListItem meeting={item.meeting} appUiLanguage={appUiLanguage} />
+                    )}
+                  </div>
+                );
+              })}
+            </MeetingDateSection>
+          ))}
+        </div>
+      </div>
       {isFetchingNextPage && (
         <div className="flex justify-center py-2" data-testid="meeting-list-more">
           <Loader2 className="size-4 animate-spin" />

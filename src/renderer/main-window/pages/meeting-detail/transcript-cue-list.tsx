@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef } from 'react';
+import { Fragment, memo, useEffect, useRef } from 'react';
 import { useInView } from 'react-intersection-observer';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { MeetingTranscriptSegment } from '../../../../shared/types';
 
 export interface CuePoint {
@@ -27,15 +28,22 @@ export function formatCueTime(seconds: number | null | undefined): string {
 }
 
 const FOLLOW_VISIBLE_SHARE = 0.3;
+// A line of one row of text; longer lines are measured once drawn.
+const CUE_LINE_HEIGHT = 50;
 
 export const TranscriptCueLine = memo(function TranscriptCueLine({
   cuePoint,
   active,
   onCuePointSelected,
+  index,
+  measureRef,
 }: {
   cuePoint: CuePoint;
   active: boolean;
   onCuePointSelected: (cuePoint: CuePoint) => void;
+  /** The line's place in the list, for measuring it. */
+  index?: number;
+  measureRef?: (node: HTMLDivElement | null) => void;
 }) {
   const element = useRef<HTMLDivElement | null>(null);
   const { ref, inView } = useInView({ threshold: FOLLOW_VISIBLE_SHARE });
@@ -48,7 +56,9 @@ export const TranscriptCueLine = memo(function TranscriptCueLine({
       ref={(node) => {
         element.current = node;
         ref(node);
+        measureRef?.(node);
       }}
+      data-index={index}
       data-testid="cue-line"
       data-active={active}
       className="flex flex-col gap-0.5 py-1"
@@ -67,6 +77,10 @@ export const TranscriptCueLine = memo(function TranscriptCueLine({
   );
 });
 
+/**
+ * Only the lines in and near view are drawn, in the list's own flow between spacers; the active line
+ * is always drawn, so that it is there to follow when the user scrolls back to it.
+ */
 export function TranscriptCueList({
   cuePoints,
   activeCuePoint,
@@ -76,16 +90,45 @@ export function TranscriptCueList({
   activeCuePoint: CuePoint | null;
   onCuePointSelected: (cuePoint: CuePoint) => void;
 }) {
-  return (
-    <div data-testid="cue-list" className="min-h-0 flex-1 overflow-y-auto px-1">
-      {cuePoints.map((cuePoint, index) => (
+  const list = useRef<HTMLDivElement | null>(null);
+  const activeIndex = activeCuePoint ? cuePoints.indexOf(activeCuePoint) : -1;
+  // The virtualizer re-renders this component itself; only its stable `measureElement` goes to
+  // memoised children.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: cuePoints.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => CUE_LINE_HEIGHT,
+    overscan: 8,
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (activeIndex < 0 || indexes.includes(activeIndex)) return indexes;
+      return [...indexes, activeIndex].sort((a, b) => a - b);
+    },
+  });
+  let drawnTo = 0;
+  const lines = virtualizer.getVirtualItems().map((item) => {
+    const gap = item.start - drawnTo;
+    drawnTo = item.end;
+    const cuePoint = cuePoints[item.index];
+    return (
+      <Fragment key={item.index}>
+        {gap > 0 && <div aria-hidden style={{ height: gap }} />}
         <TranscriptCueLine
-          key={index}
           cuePoint={cuePoint}
           active={cuePoint === activeCuePoint}
           onCuePointSelected={onCuePointSelected}
+          index={item.index}
+          measureRef={virtualizer.measureElement}
         />
-      ))}
+      </Fragment>
+    );
+  });
+  const rest = virtualizer.getTotalSize() - drawnTo;
+  return (
+    <div ref={list} data-testid="cue-list" className="min-h-0 flex-1 overflow-y-auto px-1">
+      {lines}
+      {rest > 0 && <div aria-hidden style={{ height: rest }} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import MuxPlayer, { type MuxPlayerRefAttributes } from '@mux/mux-player-react';
 import { Download } from 'lucide-react';
 import type { MeetingTranscriptSegment } from '../../../../shared/types';
@@ -14,6 +14,51 @@ export function audioDownloadUrl(playbackId: string, token: string): string {
   url.searchParams.set('download', 'meeting');
   return url.href;
 }
+
+const PLAYER_STYLE = { '--pip-button': 'none' };
+
+/**
+ * The player re-renders only when its own inputs change: each render hands the element its
+ * properties again, which a cue change must not pay for.
+ */
+const Player = memo(function Player({
+  player,
+  playbackId,
+  jwtToken,
+  startTime,
+  muxVideoStatus,
+  audioOnly,
+  onLoadedMetadata,
+  onCuePointChange,
+}: {
+  player: RefObject<MuxPlayerRefAttributes | null>;
+  playbackId: string;
+  jwtToken: string;
+  startTime: number;
+  muxVideoStatus: string;
+  audioOnly: boolean;
+  onLoadedMetadata: () => void;
+  onCuePointChange: (event: CustomEvent<{ time: number } | undefined>) => void;
+}) {
+  const tokens = useMemo(() => ({ playback: jwtToken, thumbnail: jwtToken }), [jwtToken]);
+  return (
+    <MuxPlayer
+      ref={player}
+      playbackId={playbackId}
+      tokens={tokens}
+      startTime={startTime}
+      accentColor={ACCENT_COLOR}
+      disablePictureInPicture
+      // The page policy allows media only from blob: addresses: stream through media source.
+      preferPlayback="mse"
+      disableTracking={muxVideoStatus !== 'completed'}
+      audio={audioOnly}
+      onLoadedMetadata={onLoadedMetadata}
+      onCuePointChange={onCuePointChange as never}
+      style={PLAYER_STYLE}
+    />
+  );
+});
 
 export function TranscriptPlayer({
   playbackId,
@@ -35,7 +80,19 @@ export function TranscriptPlayer({
   const [videoFound, setVideoFound] = useState(false);
   const [metadataLoaded, setMetadataLoaded] = useState(false);
 
-  const onLoadedMetadata = () => {
+  // The player builds a large widget tree and starts its stream: the tab paints its lines first and
+  // the player right after that frame.
+  const [playerDue, setPlayerDue] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPlayerDue(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const onLoadedMetadata = useCallback(() => {
     const element = player.current;
     if (!element) return;
     const media = element.media?.nativeEl as HTMLVideoElement | undefined;
@@ -45,12 +102,17 @@ export function TranscriptPlayer({
         element.addCuePoints(cuePoints.map((cue) => ({ time: cue.startTime, value: cue.value.text }))),
       ).catch(() => undefined);
     setMetadataLoaded(true);
-  };
+  }, [cuePoints]);
 
-  const onCuePointChange = (event: CustomEvent<{ time: number } | undefined>) => {
-    const time = event.detail?.time;
-    setActiveCuePoint(time === undefined ? null : (cuePoints.find((cue) => cue.startTime === time) ?? null));
-  };
+  const onCuePointChange = useCallback(
+    (event: CustomEvent<{ time: number } | undefined>) => {
+      const time = event.detail?.time;
+      setActiveCuePoint(
+        time === undefined ? null : (cuePoints.find((cue) => cue.startTime === time) ?? null),
+      );
+    },
+    [cuePoints],
+  );
 
   const onCuePointSelected = useCallback((cuePoint: CuePoint) => {
     setSeek({ time: cuePoint.startTime });
@@ -62,21 +124,20 @@ export function TranscriptPlayer({
     <div className="flex min-h-0 flex-1 flex-col gap-3" data-testid="transcript-player">
       {/* The download sits under the player's own controls, so it covers none of them. */}
       <div className="flex flex-col gap-2">
-        <MuxPlayer
-          ref={player}
-          playbackId={playbackId}
-          tokens={{ playback: jwtToken, thumbnail: jwtToken }}
-          startTime={seek.time}
-          accentColor={ACCENT_COLOR}
-          disablePictureInPicture
-          // The page policy allows media only from blob: addresses: stream through media source.
-          preferPlayback="mse"
-          disableTracking={muxVideoStatus !== 'completed'}
-          audio={!videoFound}
-          onLoadedMetadata={onLoadedMetadata}
-          onCuePointChange={onCuePointChange as never}
-          style={{ '--pip-button': 'none' }}
-        />
+        <div className="min-h-10">
+          {playerDue && (
+            <Player
+              player={player}
+              playbackId={playbackId}
+              jwtToken={jwtToken}
+              startTime={seek.time}
+              muxVideoStatus={muxVideoStatus}
+              audioOnly={!videoFound}
+              onLoadedMetadata={onLoadedMetadata}
+              onCuePointChange={onCuePointChange}
+            />
+          )}
+        </div>
         {!videoFound && (
           <a
             data-testid="audio-download"
