@@ -56,7 +56,8 @@ function recordingLogger() {
 describe('catalogues', () => {
   it.each([
     ['main', 49],
-    ['renderer', 150],
+    // The texts, and the 11 names of controls that show only an icon.
+    ['renderer', 161],
   ] as const)('%s: both languages hold the same %i keys in the same order', (half, count) => {
     const enKeys = entries(en[half]).map(([k]) => k);
     const jaKeys = entries(ja[half]).map(([k]) => k);

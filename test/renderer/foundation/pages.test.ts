@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import { META_CONTENT_SECURITY_POLICY } from '../../../src/shared/content-security-policy';
 import {
+  expectAccessible,
   startPageHarness,
   startStaticServer,
   translationReply,
@@ -122,6 +123,7 @@ describe('page documents', () => {
       expect(bridge.requestsOn(TRANSLATION)).toHaveLength(localized ? 1 : 0);
       expect(opened.errors).toEqual([]);
       expect(await opened.violations()).toEqual([]);
+      await expectAccessible(page, path);
     } finally {
       await opened.close();
     }

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
-import { startPageHarness, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type PageHarness } from '../../harness';
 import {
+  PLAYER_PARTS,
   answerMeetingList,
   expectPath,
   meetingDetail,
@@ -149,6 +150,7 @@ describe('header buttons', () => {
     try {
       const { page, bridge } = opened;
       const home = page.getByRole('button', { name: 'Home' });
+      await expectAccessible(page, 'a meeting', PLAYER_PARTS);
       await home.click();
       await expectPath(page, '/');
       await answerMeetingList(bridge, []);

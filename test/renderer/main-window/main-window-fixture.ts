@@ -172,3 +172,13 @@ export async function openMeeting(
 /** Lets the page run its pending effects and a frame before the test looks for what did not happen. */
 export const settle = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
+
+/** The player's own controls come with the player element; this app does not draw them. */
+export const PLAYER_PARTS = {
+  skipParts: [
+    {
+      path: ['mux-player', 'media-theme', 'media-playback-rate-menu-button'],
+      why: 'the speed it shows ("1x") is not part of the name the player gives it',
+    },
+  ],
+};

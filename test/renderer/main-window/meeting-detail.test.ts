@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingDetail } from '../../../src/shared/types';
-import { startPageHarness, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type PageHarness } from '../../harness';
 import {
+  PLAYER_PARTS,
   answerMeetingList,
   expectPath,
   goTo,
@@ -109,7 +110,7 @@ describe('polling and disabled parts', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ detail, polls, menus, transcript, summary }) => {
+  it.each(cases)('$name', async ({ name, detail, polls, menus, transcript, summary }) => {
     const opened = await openMeeting(harness, detail, { beforeLoad: withClock });
     try {
       const { page, bridge } = opened;
@@ -126,6 +127,7 @@ describe('polling and disabled parts', () => {
         expect(await page.getByTestId('tab-summary').isDisabled()).toBe(summary !== 'ready');
       expect(await page.getByRole('button', { name: 'Share' }).isDisabled()).toBe(menus === 'disabled');
       expect(await page.getByRole('button', { name: 'More' }).isDisabled()).toBe(menus === 'disabled');
+      await expectAccessible(page, name, PLAYER_PARTS);
 
       await page.clock.runFor(POLL_MS);
       await settle(page);
@@ -197,6 +199,7 @@ describe('a failed first fetch', () => {
       expect(await page.getByTestId('meeting-detail-failure').innerText()).toBe(
         "Couldn't load this meeting.",
       );
+      await expectAccessible(page, 'a failed first fetch');
       await page.clock.runFor(4 * POLL_MS);
       await settle(page);
       expect(bridge.requestsOn(DETAIL)).toHaveLength(4);
@@ -240,6 +243,7 @@ describe('a failed first fetch', () => {
       const { loadFailure } = STRINGS.ja.mainWindow.meetingDetailPage;
       expect(await opened.page.getByTestId('meeting-detail-failure').innerText()).toBe(loadFailure.notFound);
       await opened.page.getByRole('button', { name: loadFailure.backToList }).waitFor();
+      await expectAccessible(opened.page, 'a deleted meeting, in Japanese');
     } finally {
       await opened.close();
     }
@@ -564,6 +568,7 @@ describe('player and cue list', () => {
       const { page } = opened;
       await cueChange(page, 10);
       await expect.poll(() => activeLine(page)).toEqual(['00:10Line 1']);
+      await expectAccessible(page, 'an active line', PLAYER_PARTS);
       await cueChange(page);
       await expect.poll(() => activeLine(page)).toEqual([]);
       const line = page.getByRole('button', { name: 'Line 3', exact: true });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { MeetingListEntry } from '../../../src/shared/types';
-import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
 import {
   PROFILE,
   STRINGS,
@@ -246,6 +246,7 @@ describe('refresh', () => {
           page.getByTestId('home-scroll').evaluate((el) => el.getBoundingClientRect().top),
         ]);
         expect(top - scrollTop).toBeLessThan(20);
+        await expectAccessible(page, 'a failed first fetch');
         await again(page);
         await answerMeetingList(bridge, batch('a', 1));
         await page.getByTestId('meeting-row').waitFor();
@@ -436,6 +437,7 @@ describe('days and rows', () => {
       expect(await rows.nth(1).textContent()).toContain('Untitled');
       expect(await rows.nth(2).textContent()).toContain('Untitled');
       expect(await rows.nth(0).getAttribute('href')).toBe('#/meetings/live');
+      await expectAccessible(page, 'live and untitled rows');
     } finally {
       await opened.close();
     }

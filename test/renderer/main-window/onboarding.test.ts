@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { PermissionStatus, UserProfile } from '../../../src/shared/types';
-import { startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type FakeBridge, type PageHarness } from '../../harness';
 import { PROFILE, STRINGS, expectPath, openMainWindow, settle } from './main-window-fixture';
 
 let harness: PageHarness;
@@ -56,6 +56,7 @@ describe('permission steps', () => {
         .allTextContents();
       expect(crumbs).toEqual(['Sign up', 'Microphone', 'System Audio', 'Language']);
       expect(await page.locator('[aria-current="step"]').textContent()).toBe('Microphone');
+      await expectAccessible(page, 'the microphone step');
     } finally {
       await opened.close();
     }
@@ -125,7 +126,7 @@ describe('permission steps', () => {
     ['without a helper, in English', 'en', true],
     ['without a helper, in Japanese', 'ja', true],
     ['with a helper whose status is unknown', 'en', false],
-  ])('the system-audio step %s', async (_name, language, helperMissing) => {
+  ])('the system-audio step %s', async (name, language, helperMissing) => {
     const opened = await openMainWindow(harness, {
       profile: { ...unfinished, appUiLanguage: language },
       language,
@@ -144,11 +145,13 @@ describe('permission steps', () => {
       await expect.poll(() => step(page)).toBe('SYSTEM_AUDIO_PERMISSION');
 
       const unavailable = page.getByTestId('system-audio-unavailable');
+      await expectAccessible(page, `the system-audio step ${name}`);
       if (helperMissing) {
         expect(await unavailable.innerText()).toBe(strings.systemAudioPermission.helperMissing);
         expect(await button(page, strings.systemAudioPermission.allowButton.allow).count()).toBe(0);
         await next.click();
         await expect.poll(() => step(page)).toBe('LANGUAGE_SELECTION');
+        await expectAccessible(page, `the language step, in ${language}`);
       } else {
         expect(await unavailable.count()).toBe(0);
         expect(await next.isDisabled()).toBe(true);
@@ -246,6 +249,7 @@ describe('sign-out dialog', () => {
       await button(page, 'Back').click();
       const dialog = page.getByRole('dialog', { name: 'Sign out?' });
       await dialog.waitFor();
+      await expectAccessible(page, 'the sign-out dialog');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
       await button(page, 'Back').click();

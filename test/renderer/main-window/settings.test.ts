@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { UserProfile } from '../../../src/shared/types';
-import { TEST_PAGES_PREFIX, startPageHarness, type OpenedPage, type PageHarness } from '../../harness';
+import {
+  TEST_PAGES_PREFIX,
+  expectAccessible,
+  startPageHarness,
+  type OpenedPage,
+  type PageHarness,
+} from '../../harness';
 import {
   PROFILE,
   STRINGS,
@@ -278,6 +284,7 @@ describe('language pane', () => {
       await page.getByPlaceholder('Search language...').fill('Klingon');
       await page.getByText('Not Supported').waitFor();
       expect(await page.getByRole('option').count()).toBe(0);
+      await expectAccessible(page, 'a language search without a match');
     } finally {
       await opened.close();
     }
@@ -312,6 +319,7 @@ describe('feedback form', () => {
       await submit(page, text);
       if (message) {
         await page.getByRole('alert').filter({ hasText: message }).waitFor();
+        await expectAccessible(page, 'a refused feedback');
         await settle(page);
         expect(bridge.requestsOn(USER.SEND_FEEDBACK)).toHaveLength(0);
       } else {
@@ -430,6 +438,7 @@ describe('feedback form', () => {
           .inputValue(),
       ).toBe('short');
       expect(await page.getByRole('button', { name: '送信' }).count()).toBe(1);
+      await expectAccessible(page, 'the feedback pane in Japanese');
     } finally {
       await opened.close();
     }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../src/bridge/catalogue';
 import type { UserProfile } from '../../../src/shared/types';
-import { startPageHarness, type PageHarness } from '../../harness';
+import { expectAccessible, startPageHarness, type PageHarness } from '../../harness';
 import {
   PROFILE,
   answerMeetingList,
@@ -57,6 +57,7 @@ describe('route decision', () => {
       await expectPath(page, '/');
       await page.getByTestId('main-header').waitFor();
       expect(bridge.requestsOn(GET_PROFILE)).toHaveLength(1);
+      await expectAccessible(page, 'the list after sign-in');
       expect(await policyViolations(page)).toEqual([]);
     } finally {
       await opened.close();

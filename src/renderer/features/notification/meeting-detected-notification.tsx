@@ -59,8 +59,9 @@ export function MeetingDetectedNotification({ appBundleId }: { appBundleId: Meet
         <TimeLeftBar />
       </div>
       <CloseButton
+        label={t('controls.close')}
         iconSize={14}
-        className="absolute top-0 left-0 size-7 rounded-full border border-neutral-200 bg-white p-0 text-neutral-600 opacity-0 shadow group-hover:opacity-100"
+        className="absolute top-0 left-0 size-7 rounded-full border border-neutral-200 bg-white p-0 text-neutral-600 opacity-0 shadow group-hover:opacity-100 focus-visible:opacity-100"
         onClick={() => window.close()}
       />
     </div>

@@ -12,11 +12,14 @@ export function FloatingPanel({
   page,
   title,
   onClose,
+  labels,
   headerControls,
   children,
 }: {
   page: string;
   title: string;
+  /** Names of the icon-only controls, in the page's language. */
+  labels: { close: string; scrollToBottom: string };
   onClose: () => void;
   headerControls?: ReactNode;
   children: ReactNode;
@@ -36,7 +39,11 @@ export function FloatingPanel({
         </div>
         <div className="flex items-center gap-3">
           {headerControls}
-          <CloseButton className="border-0 bg-transparent p-0 text-white" onClick={onClose} />
+          <CloseButton
+            label={labels.close}
+            className="border-0 bg-transparent p-0 text-white"
+            onClick={onClose}
+          />
         </div>
       </header>
       <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth">
@@ -44,7 +51,7 @@ export function FloatingPanel({
           {children}
         </StickToBottom.Content>
         {/* Outside the scrolled element, so its fade does not cover the button. */}
-        <ScrollToBottomButton />
+        <ScrollToBottomButton label={labels.scrollToBottom} />
       </StickToBottom>
     </div>
   );

@@ -2,10 +2,13 @@
 import { X } from 'lucide-react';
 
 export function CloseButton({
+  label,
   onClick,
   className,
   iconSize = 16,
 }: {
+  /** Its name for assistive technology, in the page's language. */
+  label: string;
   onClick: () => void;
   className?: string;
   iconSize?: number;
@@ -13,7 +16,7 @@ export function CloseButton({
   return (
     <button
       type="button"
-      aria-label="Close"
+      aria-label={label}
       data-close=""
       className={['flex cursor-pointer items-center justify-center', className].filter(Boolean).join(' ')}
       onClick={onClick}

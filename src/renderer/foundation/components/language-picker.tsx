@@ -73,8 +73,9 @@ export function LanguagePicker({
         <Popover.Content align={styles.align} sideOffset={styles.sideOffset} className={styles.content}>
           <Command>
             <Command.Input placeholder={texts.search} className={styles.input} />
+            {/* Outside the list: a list box holds options only. */}
+            <Command.Empty className={styles.empty}>{texts.empty}</Command.Empty>
             <Command.List className={styles.list}>
-              <Command.Empty className={styles.empty}>{texts.empty}</Command.Empty>
               {rows.map((option) => (
                 <Command.Item
                   key={option.value}
@@ -88,7 +89,8 @@ export function LanguagePicker({
                   }}
                 >
                   <span>{option[firstName]}</span>
-                  <span className="text-xs text-neutral-500">{option[secondName]}</span>
+                  {/* Dark enough on the highlighted row too. */}
+                  <span className="text-xs text-neutral-600">{option[secondName]}</span>
                   <Check
                     size={styles.checkSize}
                     aria-hidden

@@ -5,9 +5,12 @@ const DARK = 'size-7 border border-white/20 bg-black/70 text-white';
 
 /** Shown while the list is scrolled away from its newest text; `className` gives it another look. */
 export function ScrollToBottomButton({
+  label,
   className = DARK,
   iconSize = 14,
 }: {
+  /** Its name for assistive technology, in the page's language. */
+  label: string;
   className?: string;
   iconSize?: number;
 }) {
@@ -16,7 +19,7 @@ export function ScrollToBottomButton({
   return (
     <button
       type="button"
-      aria-label="Scroll to bottom"
+      aria-label={label}
       data-scroll-to-bottom=""
       className={`absolute bottom-2 left-1/2 flex -translate-x-1/2 cursor-pointer items-center justify-center rounded-full ${className}`}
       onClick={() => void scrollToBottom()}

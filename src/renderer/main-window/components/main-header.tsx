@@ -45,7 +45,7 @@ export function MainHeader() {
       <Button
         variant="ghost"
         size="icon"
-        aria-label="Home"
+        aria-label={t('controls.home')}
         disabled={pathname === RoutePaths.home}
         onClick={() => void navigate(RoutePaths.home)}
       >

@@ -64,7 +64,7 @@ function NameSection({
         <Button
           variant="ghost"
           size="icon"
-          aria-label="Edit name"
+          aria-label={t('controls.editName')}
           disabled={isSubmitting}
           onClick={() => setEditing(true)}
         >
@@ -98,7 +98,7 @@ function NameSection({
         <Button
           variant="ghost"
           size="icon"
-          aria-label="Cancel"
+          aria-label={t('controls.cancel')}
           disabled={isSubmitting}
           onClick={() => {
             form.reset({ firstName, lastName });

@@ -10,10 +10,13 @@ import { useGetMe } from '../../foundation/hooks/use-get-me';
 const DEFAULT_OUTPUT_LANGUAGE = 'en';
 
 export function LanguageCombobox({
+  label,
   value,
   languages,
   onChange,
 }: {
+  /** What the picker chooses, in the UI language; the chosen language follows it in the name. */
+  label: string;
   value: string;
   languages: readonly LanguageOption[];
   onChange: (code: string) => void;
@@ -31,6 +34,7 @@ export function LanguageCombobox({
       triggerProps={{
         // The popover's trigger already says whether the list is open.
         role: 'combobox',
+        'aria-label': selected ? `${label}: ${selected.subLabel}` : label,
         className:
           'inline-flex h-9 w-[200px] items-center justify-between rounded-md border border-neutral-300 bg-white px-3 text-sm',
       }}
@@ -94,6 +98,7 @@ export function LanguagePane({
         </h3>
         <p className="text-sm text-neutral-500">{t(`${base}.aiOutputLanguage.description`)}</p>
         <LanguageCombobox
+          label={t(`${base}.aiOutputLanguage.title`)}
           value={outputLanguage}
           languages={OUTPUT_LANGUAGES}
           onChange={onChangeOutputLanguage}
@@ -105,7 +110,12 @@ export function LanguagePane({
           {t(`${base}.appLanguage.title`)}
         </h3>
         <p className="text-sm text-neutral-500">{t(`${base}.appLanguage.description`)}</p>
-        <LanguageCombobox value={appLanguage} languages={APP_UI_LANGUAGES} onChange={onChangeAppLanguage} />
+        <LanguageCombobox
+          label={t(`${base}.appLanguage.title`)}
+          value={appLanguage}
+          languages={APP_UI_LANGUAGES}
+          onChange={onChangeAppLanguage}
+        />
       </section>
     </div>
   );

@@ -57,14 +57,14 @@ function NavGroup({
   const { t } = useStrings();
   return (
     <div className="flex flex-col gap-1">
-      <span className="px-2 text-xs text-neutral-400">{title}</span>
+      <span className="px-2 text-xs text-neutral-500">{title}</span>
       {items.map((item) => (
         <button
           key={item.id}
           type="button"
           data-active={item.id === activeId}
           aria-current={item.id === activeId ? 'page' : undefined}
-          className={`${row} ${item.id === activeId ? 'bg-neutral-100 font-medium' : 'text-neutral-400'}`}
+          className={`${row} ${item.id === activeId ? 'bg-neutral-100 font-medium' : 'text-neutral-500'}`}
           onClick={() => setActiveId(item.id)}
         >
           {item.icon}
@@ -104,7 +104,7 @@ function DebugNavGroup() {
   const navigate = useNavigate();
   return (
     <div className="flex flex-col gap-1" data-testid="debug-nav">
-      <span className="px-2 text-xs text-neutral-400">デバッグ用</span>
+      <span className="px-2 text-xs text-neutral-500">デバッグ用</span>
       <button type="button" className={row} onClick={() => void navigate(RoutePaths.onboarding)}>
         <ArrowLeft className="size-4" />
         オンボ画面
@@ -187,7 +187,7 @@ export function SettingsModal({ userProfile, children }: { userProfile: UserProf
           className="fixed top-1/2 left-1/2 z-50 w-[94%] max-w-3xl -translate-x-1/2 -translate-y-1/2 overflow-hidden rounded-lg bg-white shadow-lg"
         >
           <VisuallyHidden.Root>
-            <Dialog.Title />
+            <Dialog.Title>{t('mainWindow.common.settings.mainNav.groupTitle')}</Dialog.Title>
             <Dialog.Description />
           </VisuallyHidden.Root>
           <div className="flex h-[440px]">
@@ -223,7 +223,7 @@ export function SettingsModal({ userProfile, children }: { userProfile: UserProf
             </div>
           </div>
           <Dialog.Close
-            aria-label="Close"
+            aria-label={t('controls.close')}
             className="absolute top-3 right-3 rounded p-1 hover:bg-neutral-100"
           >
             <X className="size-4" />

@@ -1,7 +1,7 @@
 // The ask-AI window in Chromium under the real policy, with the fake bridge as the core.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
-import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import { expectAccessible, startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
 import {
   answerChunks,
   ask,
@@ -143,6 +143,7 @@ describe('an answer', () => {
       await lastAnswer(opened).locator('[data-copy]').waitFor();
       // The answer's parsing and markdown ran under the policy without eval or inline script.
       expect(await opened.violations()).toEqual([]);
+      await expectAccessible(opened.page, 'an answer');
     });
   });
 

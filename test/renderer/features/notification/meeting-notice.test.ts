@@ -7,6 +7,7 @@ import {
   WINDOW_CLOSE,
   type OpenedPage,
   type PageHarness,
+  expectAccessible,
 } from '../../../harness';
 
 const { START_RECORDING } = CATALOGUE.recording;
@@ -71,6 +72,7 @@ describe('page query', () => {
       if (expected) {
         await opened.page.waitForSelector('[data-notice]');
         expect(await notice(opened)).toEqual({ title: expected[0], app: expected[1], button: 'Take Note' });
+        await expectAccessible(opened.page, search);
       } else {
         await flush(opened);
         expect(await opened.page.locator('[data-page=notification]').innerHTML()).toBe('');
@@ -95,6 +97,7 @@ describe('page query', () => {
         app: 'Slack',
         button: 'ノートを取る',
       });
+      await expectAccessible(opened.page, 'the notice in Japanese');
     } finally {
       await opened.close();
     }

@@ -2,7 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import { parseActionButtonQuery } from '../../../../src/renderer/features/recording/action-button/action-button-query';
-import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../../harness';
+import {
+  expectAccessible,
+  startPageHarness,
+  withUiStrings,
+  type OpenedPage,
+  type PageHarness,
+} from '../../../harness';
 import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { ACTION_BUTTON_CLICK, ACTION_BUTTON_STATE, ACTION_BUTTON_SIDE, SHOW_TOOLTIP, HIDE_TOOLTIP } =
@@ -64,6 +70,7 @@ describe('page query', () => {
       const button = opened.page.locator('button[data-action]');
       expect(await button.count()).toBe(drawn ? 1 : 0);
       if (drawn) expect(await button.boundingBox()).toMatchObject({ x: 0, y: 0, width: 34, height: 34 });
+      await expectAccessible(opened.page, search);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

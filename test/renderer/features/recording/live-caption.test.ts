@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import type { TranscriptToken } from '../../../../src/shared/types';
-import { startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
+import { expectAccessible, startPageHarness, type OpenedPage, type PageHarness } from '../../../harness';
 import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
 const { TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED, TRANSLATION_LANGUAGE, ACTION_BUTTON_CLICK } =
@@ -119,6 +119,7 @@ describe('translation language', () => {
           ['Bonjour tail', ' Hello'],
           ['', ''],
         ]);
+      await expectAccessible(opened.page, 'two columns');
 
       // The chosen row comes first, with its check mark.
       await opened.page.locator('[data-translation-picker]').click();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import {
+  expectAccessible,
   injectionOutcome,
   MARKDOWN_PAYLOAD,
   NOTHING_INJECTED,
@@ -105,6 +106,7 @@ describe('note versions', () => {
       .waitFor({ state: 'attached', timeout: 20_000 });
     const found = await injectionOutcome(opened.page, body);
     expect(found).toEqual(NOTHING_INJECTED);
+    await expectAccessible(opened.page, 'a note with code, math and a diagram');
     expect(opened.errors).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
 import type { DisplaySource } from '../../../../src/shared/types';
 import {
+  expectAccessible,
   startPageHarness,
   withUiStrings,
   WINDOW_CLOSE,
@@ -93,6 +94,7 @@ describe('sources', () => {
         .toEqual([['Screen 2', false, 'Built-in display']]);
       expect(await opened.page.locator('[data-source-label]').getAttribute('title')).toBe('Built-in display');
       expect(await opened.page.getByText('Record Screen').count()).toBe(1);
+      await expectAccessible(opened.page, 'the screens tab');
     } finally {
       await opened.close();
     }

@@ -1,7 +1,13 @@
 // The tooltip page in Chromium: what it says for each target and state, in both UI languages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../src/bridge/catalogue';
-import { startPageHarness, withUiStrings, type OpenedPage, type PageHarness } from '../../../harness';
+import {
+  expectAccessible,
+  startPageHarness,
+  withUiStrings,
+  type OpenedPage,
+  type PageHarness,
+} from '../../../harness';
 import { tooltipLayout } from '../../../../src/main/features/recording/windows/action-button-layout';
 import { listenerCounts, openFloatingFixture } from '../floating-fixture';
 
@@ -90,6 +96,7 @@ describe.each([
   it.each(rows)('%s active %s: "%s" with caps %j', async (type, active, text, keyCaps) => {
     await opened.bridge.emit(TOOLTIP_CONTENT, type, active);
     await expect.poll(() => shown(opened)).toEqual({ text, caps: keyCaps });
+    await expectAccessible(opened.page, `${type}, active ${active}`);
   });
 
   it.each([

@@ -70,6 +70,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           className="absolute left-1/2 -translate-x-1/2 text-neutral-300"
         />
         <CloseButton
+          label={t('controls.close')}
           onClick={() => send(ACTION_BUTTON_CLICK, 'chat')}
           className="size-7 rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
         />
@@ -92,6 +93,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           ))}
         </StickToBottom.Content>
         <ScrollToBottomButton
+          label={t('controls.scrollToBottom')}
           className="size-8 border border-neutral-200 bg-white text-neutral-600 shadow"
           iconSize={16}
         />
@@ -112,7 +114,7 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           <div className="flex justify-end">
             <button
               type="submit"
-              aria-label="Send"
+              aria-label={t('controls.send')}
               data-send=""
               disabled={blank || status === 'streaming'}
               className="flex size-8 cursor-pointer items-center justify-center rounded-full border-0 bg-neutral-900 text-white disabled:cursor-default disabled:bg-neutral-300"

@@ -101,7 +101,7 @@ export function ChainOfThoughtStep({
         <div data-step-label="" className="max-w-[calc(100vw-120px)] truncate font-medium">
           {label}
         </div>
-        {description && <div className="text-neutral-400">{description}</div>}
+        {description && <div className="text-neutral-500">{description}</div>}
         {children}
       </div>
     </motion.div>

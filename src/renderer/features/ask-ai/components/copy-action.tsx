@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
+import { useTranslation } from '../../../foundation/localization';
 import { logger } from '../../../foundation/logger';
 
 const COPIED_MS = 1_000;
 
 export function CopyAction({ text }: { text: string }) {
+  const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -24,7 +26,7 @@ export function CopyAction({ text }: { text: string }) {
   return (
     <button
       type="button"
-      aria-label="Copy"
+      aria-label={t('controls.copy')}
       data-copy=""
       disabled={copied}
       onClick={() => void copy()}

@@ -1,6 +1,7 @@
 import { GripVertical, Mic, MicOff, Volume2, VolumeOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
+import { useTranslation } from '../../../foundation/localization';
 import { MIC_GAIN, RECORDER_TIMESLICE_MS, SYSTEM_AUDIO_GAIN } from './audio/constants';
 import { buildRecorderOptions, chooseRecorderMimeType } from './audio/recorder-settings';
 import { AudioToggleButton } from './components/audio-toggle-button';
@@ -33,6 +34,7 @@ const LAST_PIECE_WAIT_MS = 2000;
 
 export function ControlBar() {
   const { logger, createDetector, now } = useControlBarServices();
+  const { t } = useTranslation();
   const audio = useAudioStreaming({ logger, createDetector });
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const startAudioStreaming = useLatestRef(audio.startAudioStreaming);
@@ -142,6 +144,7 @@ export function ControlBar() {
       <div className="flex items-center gap-3">
         <ElapsedTime durationSeconds={elapsedSeconds} />
         <StopRecordingButton
+          label={t('tooltipWindow.stopRecordingActionButton.active')}
           onClick={() => void stopFromBar()}
           onMouseEnter={() => send(SHOW_TOOLTIP, 'stop-recording', true)}
           onMouseLeave={() => send(HIDE_TOOLTIP, 'stop-recording')}

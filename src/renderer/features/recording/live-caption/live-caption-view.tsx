@@ -3,6 +3,9 @@ import type { CaptionSegment } from './caption-lines';
 import { CaptionSegmentList } from './caption-segment-list';
 import { TranslationLanguagePicker } from './translation-language-picker';
 
+// The caption page has no UI strings: its names are fixed English texts.
+const LABELS = { close: 'Close', scrollToBottom: 'Scroll to bottom' };
+
 export function LiveCaptionView({
   segments,
   isTranslating,
@@ -20,6 +23,7 @@ export function LiveCaptionView({
     <FloatingPanel
       page="live-caption"
       title="Live Caption"
+      labels={LABELS}
       onClose={onClose}
       headerControls={
         <TranslationLanguagePicker

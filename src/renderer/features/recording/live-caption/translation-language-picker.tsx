@@ -23,6 +23,7 @@ export function TranslationLanguagePicker({
       firstName="label"
       triggerProps={{
         'data-translation-picker': '',
+        'aria-label': `Translation language: ${chosen ? chosen.label : 'Auto'}`,
         className:
           'flex w-32 cursor-pointer items-center gap-1 border-0 bg-transparent p-0 text-xs text-white underline underline-offset-2',
       }}

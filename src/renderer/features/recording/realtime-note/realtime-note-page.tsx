@@ -14,17 +14,19 @@ function NoteBody({ note }: { note: string }) {
   const { scrollRef } = useStickToBottomContext();
   useScrollFade({ scrollTargetRef: scrollRef, height: 100 });
   return (
-    <div data-note-body="" className="px-4 pb-12 text-sm">
+    // The markdown's grey marker of a refused link is made for a light page, not the dark panel.
+    <div data-note-body="" className="px-4 pb-12 text-sm [&_span[title^='Blocked']]:text-white/80">
       {note !== '' ? (
         <Response className="note-on-dark-panel">{note}</Response>
       ) : (
-        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/70" />
+        <ListeningIndicator label={t('noteWindow.listeningPlaceholder')} className="m-0 text-white/80" />
       )}
     </div>
   );
 }
 
 export function RealtimeNoteWindow() {
+  const { t } = useTranslation();
   const [note, setNote] = useState('');
   useIpcListener(MEETING_NOTE_UPDATED, (update) => {
     // Each version is the whole note; the last to arrive wins.
@@ -32,7 +34,12 @@ export function RealtimeNoteWindow() {
   });
 
   return (
-    <FloatingPanel page="realtime-note" title="Live Note" onClose={() => send(ACTION_BUTTON_CLICK, 'note')}>
+    <FloatingPanel
+      page="realtime-note"
+      title="Live Note"
+      labels={{ close: t('controls.close'), scrollToBottom: t('controls.scrollToBottom') }}
+      onClose={() => send(ACTION_BUTTON_CLICK, 'note')}
+    >
       <NoteBody note={note} />
     </FloatingPanel>
   );

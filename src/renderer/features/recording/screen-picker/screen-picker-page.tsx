@@ -26,6 +26,7 @@ export function ScreenPickerWindow() {
         <h1 className="m-0 text-base font-semibold">{t('screenPickerWindow.title')}</h1>
         <p className="m-0 mt-1 text-sm text-neutral-500">{t('screenPickerWindow.description')}</p>
         <CloseButton
+          label={t('controls.close')}
           className="absolute top-3 right-3 border-0 bg-transparent p-1 text-neutral-500 [-webkit-app-region:no-drag]"
           onClick={() => window.close()}
         />

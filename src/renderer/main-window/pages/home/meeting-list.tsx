@@ -84,7 +84,7 @@ export const MeetingListItem = memo(function MeetingListItem({
           <LivePulseIndicator size={10} className="absolute -top-1 -right-1 text-sky-400" />
         )}
       </span>
-      <span className={`flex-1 truncate ${title ? '' : 'text-neutral-400'}`}>
+      <span className={`flex-1 truncate ${title ? '' : 'text-neutral-500'}`}>
         {title || t('mainWindow.common.untitled')}
       </span>
       <time

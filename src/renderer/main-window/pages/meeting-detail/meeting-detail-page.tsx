@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Tabs, Tooltip } from 'radix-ui';
 import { AlignLeft, AudioLines, Calendar, CircleAlert, Clock, FileText, Loader2 } from 'lucide-react';
@@ -58,7 +58,8 @@ function TabLabel({ value, label, state }: { value: string; label: string; state
   return (
     <Tooltip.Root>
       <Tooltip.Trigger asChild>
-        <span tabIndex={-1}>{trigger}</span>
+        {/* A disabled tab takes no pointer events, so the wrapper does; to the tab list it is no element. */}
+        <span role="none">{trigger}</span>
       </Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content side="bottom" className="z-50 rounded bg-neutral-900 px-2 py-1 text-xs text-white">
@@ -142,17 +143,25 @@ function MeetingDetailView({
   const transcriptTab = transcriptTabState(meetingDetail.transcript?.status, t);
   const summaryTab = summary ? summaryTabState(summary.status, t) : summaryTabState(undefined, t);
   const mux = meetingDetail.muxVideo ?? { status: '' };
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  useEffect(() => {
+    // The list row that opened the meeting is gone: without this the focus is left on the body.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) heading.current?.focus({ preventScroll: true });
+  }, []);
 
   return (
     <div data-page="meeting-detail" className="flex min-h-0 flex-1 flex-col">
       <MainHeader />
       <div className="flex min-h-0 flex-1 flex-col gap-3 px-6 pb-4">
-        <MeetingTitleEditor
-          initialTitle={meetingDetail.metadata?.title ?? ''}
-          disabled={isLoading}
-          isLoading={isLoading}
-          handleUpdateTitle={handleUpdateTitle}
-        />
+        <h1 ref={heading} tabIndex={-1} data-testid="meeting-heading" className="m-0 outline-none">
+          <MeetingTitleEditor
+            initialTitle={meetingDetail.metadata?.title ?? ''}
+            disabled={isLoading}
+            isLoading={isLoading}
+            handleUpdateTitle={handleUpdateTitle}
+          />
+        </h1>
         <div className="flex items-center gap-4 text-sm text-neutral-500">
           <span className="inline-flex items-center gap-1" data-testid="meeting-date">
             <Calendar className="size-4" />

@@ -16,6 +16,7 @@ export function MeetingTitleEditor({
   isLoading: boolean;
   handleUpdateTitle: (title: string) => Promise<boolean>;
 }) {
+  const { t } = useStrings();
   const [value, setValue] = useState(initialTitle);
   const [saved, setSaved] = useState(initialTitle);
   const [editing, setEditing] = useState(false);
@@ -38,7 +39,7 @@ export function MeetingTitleEditor({
 
   return (
     <input
-      aria-label="Meeting title"
+      aria-label={t('controls.meetingTitle')}
       data-testid="meeting-title"
       data-loading={isLoading}
       value={value}
@@ -54,7 +55,7 @@ export function MeetingTitleEditor({
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
       }}
-      className="w-full truncate rounded-md bg-transparent px-1 text-2xl font-semibold outline-none focus:bg-neutral-50"
+      className="w-full truncate rounded-md bg-transparent px-1 text-2xl font-semibold focus:bg-neutral-50"
     />
   );
 }
@@ -69,10 +70,11 @@ export function ShareActionsMenu({
   actions: Array<{ label: string; text: string }>;
   disabled: boolean;
 }) {
+  const { t } = useStrings();
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild disabled={disabled}>
-        <Button variant="outline" size="icon" aria-label="Share" disabled={disabled}>
+        <Button variant="outline" size="icon" aria-label={t('controls.share')} disabled={disabled}>
           <Share2 className="size-4" />
         </Button>
       </DropdownMenu.Trigger>
@@ -104,7 +106,7 @@ export function DeleteMeetingMenu({
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild disabled={disabled}>
-        <Button variant="outline" size="icon" aria-label="More" disabled={disabled}>
+        <Button variant="outline" size="icon" aria-label={t('controls.more')} disabled={disabled}>
           <Ellipsis className="size-4" />
         </Button>
       </DropdownMenu.Trigger>

@@ -63,7 +63,7 @@ export const TranscriptCueLine = memo(function TranscriptCueLine({
       data-active={active}
       className="flex flex-col gap-0.5 py-1"
     >
-      <span className={`text-xs ${active ? 'font-semibold text-sky-600' : 'text-neutral-400'}`}>
+      <span className={`text-xs ${active ? 'font-semibold text-sky-700' : 'text-neutral-500'}`}>
         {formatCueTime(cuePoint.startTime)}
       </span>
       <button

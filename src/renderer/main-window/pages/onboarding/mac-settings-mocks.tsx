@@ -58,7 +58,7 @@ function SettingsWindow({
         </div>
         <Placeholder />
         <Placeholder />
-        <div className="mx-2 flex items-center gap-2 rounded-md bg-blue-500 px-2 py-1.5 text-xs text-white">
+        <div className="mx-2 flex items-center gap-2 rounded-md bg-blue-600 px-2 py-1.5 text-xs text-white">
           <span className="flex size-4 items-center justify-center rounded bg-blue-600">
             <Hand className="size-3 text-white" />
           </span>

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { ArrowLeft, ChevronRight } from 'lucide-react';
 import { useStrings } from '../../app/strings';
@@ -42,13 +42,13 @@ export function OnboardingStepper({
               ) : onStepClick ? (
                 <a
                   href="#"
-                  className="text-neutral-400"
+                  className="text-neutral-500"
                   onClick={(e) => (e.preventDefault(), onStepClick(index))}
                 >
                   {step.label}
                 </a>
               ) : (
-                <span className="text-neutral-400">{step.label}</span>
+                <span className="text-neutral-500">{step.label}</span>
               )}
             </li>
             {index < steps.length - 1 && (
@@ -73,11 +73,21 @@ export function OnboardingSignOutDialog({
   onOpenChange: (open: boolean) => void;
 }) {
   const { t } = useStrings();
+  const opener = useRef<Element | null>(null);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
-        <Dialog.Content className="fixed top-1/2 left-1/2 z-50 flex w-96 -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-lg bg-white p-6 shadow-lg">
+        <Dialog.Content
+          // Opened without a trigger, the dialog would hand the focus back to the page body.
+          onOpenAutoFocus={() => (opener.current = document.activeElement)}
+          onCloseAutoFocus={(event) => {
+            if (!(opener.current instanceof HTMLElement) || !opener.current.isConnected) return;
+            event.preventDefault();
+            opener.current.focus();
+          }}
+          className="fixed top-1/2 left-1/2 z-50 flex w-96 -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-lg bg-white p-6 shadow-lg"
+        >
           <Dialog.Title className="text-lg font-semibold">
             {t('mainWindow.onboardingPage.dialog.signOut.title')}
           </Dialog.Title>

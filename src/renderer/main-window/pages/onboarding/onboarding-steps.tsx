@@ -220,7 +220,12 @@ export function OutputLanguageStep({
           {t(`${base}.title`)}
         </h1>
         <p className="text-neutral-600">{t(`${base}.description`)}</p>
-        <LanguageCombobox value={outputLanguage} languages={OUTPUT_LANGUAGES} onChange={onChangeLanguage} />
+        <LanguageCombobox
+          label={t('mainWindow.common.settings.mainNav.items.language.aiOutputLanguage.title')}
+          value={outputLanguage}
+          languages={OUTPUT_LANGUAGES}
+          onChange={onChangeLanguage}
+        />
       </div>
       <StepFooter>
         <OnboardingBackButton onClick={onBack} />

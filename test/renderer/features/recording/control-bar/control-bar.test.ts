@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { silenceWav16k } from '../../../../fixtures/speech';
 import { tooltipLayout } from '../../../../../src/main/features/recording/windows/action-button-layout';
 import type { TooltipTarget } from '../../../../../src/shared/types';
+import { expectAccessible } from '../../../../harness';
 import {
   LINUX,
   NO_PLATFORM,
@@ -196,6 +197,7 @@ describe('the toggles and the stop button', () => {
   it('mutes and unmutes each source at its own gain and turns its tooltip at once', async () => {
     await withControlBar(harness(), { displayCapture: 'oscillator' }, async (bar) => {
       await recording(bar);
+      await expectAccessible(bar.page, 'a recording');
       const cases = [
         { type: 'mic-audio', index: 0, on: 1 },
         { type: 'system-audio', index: 1, on: 0.7 },

@@ -1,4 +1,5 @@
 export function StopRecordingButton(props: {
+  label: string;
   onClick: () => void;
   onMouseEnter: () => void;
   onMouseLeave: () => void;
@@ -7,7 +8,7 @@ export function StopRecordingButton(props: {
     <button
       type="button"
       data-testid="stop-recording"
-      aria-label="stop recording"
+      aria-label={props.label}
       tabIndex={-1}
       className="no-drag flex size-5 shrink-0 items-center justify-center rounded-full bg-red-500 transition-transform hover:scale-105"
       onClick={props.onClick}
