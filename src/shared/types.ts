@@ -130,10 +130,23 @@ export interface DisplaySource {
   display_id: string;
 }
 
+/** One chat message as the page's chat engine keeps it; the core reads only these fields. */
+export interface AskAiRequestMessage {
+  id: string;
+  role: string;
+  parts: Array<{ type: string }>;
+}
+
 export interface AskAiSendMessagesRequest {
   requestId: string;
   apiUrl: string;
-  body: unknown;
+  body: {
+    chatId: unknown;
+    messages: AskAiRequestMessage[];
+    trigger?: string;
+    messageId?: string | null;
+    message?: unknown;
+  };
 }
 
 export type AskAiStreamChunk =

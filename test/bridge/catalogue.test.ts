@@ -8,6 +8,8 @@ import {
   MEETING_EVENTS,
   USER_EVENTS,
 } from '../../src/bridge/catalogue';
+import { z } from '../../src/shared/zod';
+import { pageArgumentsOf } from '../support/page-arguments';
 
 describe('message catalogue', () => {
   it('holds 71 messages: 32 requests, 17 notifications, 22 events', () => {
@@ -126,5 +128,25 @@ describe('message kinds', () => {
   ] as const)('%s: %s', (group, kinds) => {
     const letter = { request: 'R', notification: 'N', event: 'E' } as const;
     expect((Object.values(CATALOGUE[group]) as Message[]).map((m) => letter[m.kind]).join('')).toBe(kinds);
+  });
+});
+
+describe('argument lists of the rows', () => {
+  const pageToCore = ALL_MESSAGES.filter((m) => m.kind !== 'event');
+
+  it.each(pageToCore.map((m) => [m.channel, m] as const))('%s accepts what its page sends', (_c, m) => {
+    const args = pageArgumentsOf(m);
+    expect(m.args(z).safeParse(args).success).toBe(true);
+    // A row with arguments refuses a call without them: the sample table misses none.
+    if (args.length > 0) expect(m.args(z).safeParse([]).success).toBe(false);
+    expect(m.args(z).safeParse([...args, 'extra']).success).toBe(false);
+  });
+
+  it('keeps fields a page adds to its own records, and reads the ask-AI request’s body as sent', () => {
+    const [request] = pageArgumentsOf(recording.ASK_AI_CHAT) as [Record<string, any>];
+    const sent = { ...request, body: { ...request.body, extraFromPage: 1 } };
+    const read = recording.ASK_AI_CHAT.args(z).parse([sent]);
+    expect(read[0].body).toMatchObject({ chatId: 'chat_1', extraFromPage: 1 });
+    expect(read[0].body.messages[0]).toEqual(request.body.messages[0]);
   });
 });

@@ -2,18 +2,22 @@
 // the client on any answer outside 2xx; the two token calls hand their answer back for the caller
 // to read.
 import { childLogger, type Logger } from '../../shared/log-context';
-import type { MeetingDetail, MeetingListPage } from '../../shared/types';
+import type { MeetingDetail, MeetingListEntry, MeetingListPage } from '../../shared/types';
 import type { RestApiClient } from './http-client';
 import { logAndRethrow } from '../foundation/log-and-rethrow';
 import {
   apiUserSchema,
   checkAnswer,
+  fieldsOf,
+  meetingDetailSchema,
+  meetingListEntrySchema,
   meetingListPageSchema,
   recordingSessionStartResponseSchema,
   refreshS3TokenResponseSchema,
   refreshSonioxTokenResponseSchema,
   sessionTokensSchema,
   type ApiUser,
+  type JsonValue,
   type RecordingSessionStartResponse,
   type RefreshS3TokenResponse,
   type RefreshSonioxTokenResponse,
@@ -45,9 +49,9 @@ export interface DuringMeetingChatRequest {
 export type UserUpdate = { firstName: string; lastName: string } | { languageCode: string };
 
 /** Reads a JSON answer; an empty body is null. */
-async function readJson(response: Response): Promise<unknown> {
+async function readJson(response: Response): Promise<JsonValue> {
   const body = await response.text();
-  return body.trim() === '' ? null : JSON.parse(body);
+  return body.trim() === '' ? null : (JSON.parse(body) as JsonValue);
 }
 
 export function parseSessionTokens(value: unknown): SessionTokens {
@@ -56,6 +60,16 @@ export function parseSessionTokens(value: unknown): SessionTokens {
 
 export function createBackendApi(client: RestApiClient, logger: Logger) {
   const logged = logAndRethrow(childLogger(logger, 'RecordingService'));
+  const log = childLogger(logger, 'BackendApi');
+
+  // One bad entry costs the list that entry, not the page: the others are still shown.
+  const readMeetings = (entries: unknown[]): MeetingListEntry[] =>
+    entries.flatMap((entry, index) => {
+      const read = meetingListEntrySchema.safeParse(entry);
+      if (read.success) return [read.data];
+      log.op('getMeetings').warn('Dropped a malformed meeting', { index, fields: fieldsOf(read.error) });
+      return [];
+    });
 
   return {
     /** Public: the caller reads the status. */
@@ -83,12 +97,12 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
         ],
       });
       const page = checkAnswer(meetingListPageSchema, await readJson(response), `GET ${API_PATHS.meetings}`);
-      return { meetings: page.meetings as MeetingListPage['meetings'], nextCursor: page.nextCursor };
+      return { meetings: readMeetings(page.meetings), nextCursor: page.nextCursor };
     },
-    /** The backend's record, passed on unread. */
+    /** The backend's record, checked where the main window reads it and otherwise passed on as it came. */
     async getMeetingDetail(meetingId: string): Promise<MeetingDetail> {
       const response = await client.get(API_PATHS.meeting, { params: { id: meetingId } });
-      return (await readJson(response)) as MeetingDetail;
+      return checkAnswer(meetingDetailSchema, await readJson(response), `GET ${API_PATHS.meeting}`);
     },
     async updateMeeting(meetingId: string, body: { title: string }): Promise<void> {
       await (await client.patch(API_PATHS.meeting, body, { params: { id: meetingId } })).body?.cancel();
@@ -107,13 +121,13 @@ export function createBackendApi(client: RestApiClient, logger: Logger) {
         );
       }),
     /** The answer's JSON value; null or false counts as failure for the caller. */
-    completeMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
+    completeMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<JsonValue> =>
       logged('completeMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionComplete, undefined, { params: { id: meetingId } }),
         ),
       ),
-    cancelMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<unknown> =>
+    cancelMeetingRecordSession: ({ meetingId }: { meetingId: string }): Promise<JsonValue> =>
       logged('cancelMeetingRecordSession', async () =>
         readJson(
           await client.post(API_PATHS.recordingSessionCancel, undefined, { params: { id: meetingId } }),

@@ -56,18 +56,46 @@ export type RefreshS3TokenResponse = z.infer<typeof refreshS3TokenResponseSchema
 export const refreshSonioxTokenResponseSchema = z.object({ sonioxSessionConfig: sonioxSessionConfigSchema });
 export type RefreshSonioxTokenResponse = z.infer<typeof refreshSonioxTokenResponseSchema>;
 
+const mayBeMissing = z.string().nullish();
+
+/** One meeting of the list; an entry that does not read so is left out, not the whole page. */
+export const meetingListEntrySchema = z.looseObject({
+  id: text,
+  title: mayBeMissing,
+  // An unreadable time is still listed, under its own heading.
+  startTime: z.string(),
+  status: z.string(),
+});
+
 export const meetingListPageSchema = z.object({
-  meetings: z.array(z.looseObject({ id: text })),
+  meetings: z.array(z.unknown()),
   nextCursor: z
     .string()
     .nullish()
     .transform((v) => v ?? null),
 });
 
+/** The meeting record as the main window reads it; every other field is passed on as it came. */
+export const meetingDetailSchema = z.looseObject({
+  metadata: z.looseObject({ title: mayBeMissing, startTime: z.string(), meetingStatus: z.string() }),
+  note: z.looseObject({ content: mayBeMissing }),
+  transcript: z.looseObject({
+    status: z.string(),
+    segments: z.array(z.looseObject({ start: z.number(), end: z.number(), text: z.string() })).nullish(),
+  }),
+  minutes: z.array(z.looseObject({ status: z.string(), content: mayBeMissing })),
+  muxVideo: z.looseObject({ status: z.string(), playbackId: mayBeMissing, token: mayBeMissing }),
+});
+
+/** Any JSON value: the answers of the recording session's complete and cancel calls. */
+export type JsonValue = z.infer<ReturnType<typeof z.json>>;
+
 /** Checks an answer; the error names the failing fields, never their values. */
 export function checkAnswer<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const fields = result.error.issues.map((i) => i.path.join('.') || '(root)').join(', ');
-  throw new Error(`Unexpected answer of ${what}: ${fields}`);
+  throw new Error(`Unexpected answer of ${what}: ${fieldsOf(result.error)}`);
 }
+
+export const fieldsOf = (error: z.ZodError) =>
+  error.issues.map((i) => i.path.join('.') || '(root)').join(', ');

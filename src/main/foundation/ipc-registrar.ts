@@ -1,8 +1,11 @@
 // Registers core handlers for catalogue messages: every request and notification first passes the
-// trusted-sender rule; a failure is logged and answered as the message's row says.
+// trusted-sender rule, then its row's argument check; a failure is logged and answered as the
+// message's row says.
 import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
-import type { ArgsOf, NotificationMessage, ReplyOf, RequestMessage } from '../../bridge/catalogue';
-import type { Logger } from '../../shared/log-context';
+import type { ArgsOf, Message, NotificationMessage, ReplyOf, RequestMessage } from '../../bridge/catalogue';
+import { childLogger, type Logger } from '../../shared/log-context';
+import { readWire } from '../../shared/wire-check';
+import { z } from '../../shared/zod';
 import type { SenderFrame } from './security';
 
 export interface IpcMainLike {
@@ -26,11 +29,34 @@ export interface IpcRegistrar {
   removeListeners(message: NotificationMessage<any>): void;
 }
 
+/** What a page's request with arguments its row does not accept is rejected with. */
+export class MalformedArgumentsError extends Error {
+  constructor(
+    readonly channel: string,
+    readonly issues: string[],
+  ) {
+    super(`Malformed arguments of ${channel}: ${issues.join('; ')}`);
+    this.name = 'MalformedArgumentsError';
+  }
+}
+
+type PageMessage = Exclude<Message, { kind: 'event' }>;
+
+const builtSchemas = new WeakMap<PageMessage, z.ZodType>();
+
+/** A row's argument schema, built once. */
+function argsSchemaOf(message: PageMessage): z.ZodType {
+  let schema = builtSchemas.get(message);
+  if (!schema) builtSchemas.set(message, (schema = message.args(z)));
+  return schema;
+}
+
 export function createIpcRegistrar(deps: {
   ipcMain: IpcMainLike;
   isTrustedSender: (frame: SenderFrame | null | undefined) => boolean;
   logger: Logger;
 }): IpcRegistrar {
+  const log = childLogger(deps.logger, 'IPC');
   const listeners = new Map<string, Set<(...args: any[]) => void>>();
   const frameOf = (event: any): SenderFrame | null => event?.senderFrame ?? null;
   // A check that fails (a frame gone before its message is handled) refuses; it never escapes.
@@ -43,14 +69,27 @@ export function createIpcRegistrar(deps: {
     }
   };
 
+  // Handlers see only arguments their row accepts; anything else is logged here, once, and dropped.
+  const readArgs = (message: PageMessage, args: unknown[]) => {
+    const read = readWire(argsSchemaOf(message), args);
+    if (read.ok) return read.value as any[];
+    log.op(message.channel).error('Malformed arguments', { issues: read.issues });
+    return new MalformedArgumentsError(message.channel, read.issues);
+  };
+
   return {
     handle(message, handler) {
       deps.ipcMain.handle(message.channel, async (event: IpcMainInvokeEvent, ...args: any[]) => {
         if (!trusted(event)) return message.refused;
+        const read = readArgs(message, args);
+        if (read instanceof MalformedArgumentsError) {
+          if (message.failure === 'reject') throw read;
+          return message.failure.answer;
+        }
         try {
-          return await handler(event, ...(args as any));
+          return await handler(event, ...(read as ArgsOf<typeof message>));
         } catch (error) {
-          deps.logger.error(`[IPC/${message.channel}] Request failed`, { error });
+          log.op(message.channel).error('Request failed', { error });
           if (message.failure === 'reject') throw error;
           return message.failure.answer;
         }
@@ -62,15 +101,17 @@ export function createIpcRegistrar(deps: {
     listen(message, listener) {
       const wrapped = (event: IpcMainEvent, ...args: any[]) => {
         if (!trusted(event)) return;
+        const read = readArgs(message, args);
+        if (read instanceof MalformedArgumentsError) return;
         try {
-          const result = listener(event, ...(args as any));
+          const result = listener(event, ...(read as ArgsOf<typeof message>));
           if (result && typeof (result as Promise<unknown>).then === 'function') {
             (result as Promise<unknown>).catch((error) =>
-              deps.logger.error(`[IPC/${message.channel}] Notification failed`, { error }),
+              log.op(message.channel).error('Notification failed', { error }),
             );
           }
         } catch (error) {
-          deps.logger.error(`[IPC/${message.channel}] Notification failed`, { error });
+          log.op(message.channel).error('Notification failed', { error });
         }
       };
       deps.ipcMain.on(message.channel, wrapped);

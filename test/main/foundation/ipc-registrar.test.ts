@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, FakeWebFrameMain, ipcMain } from '../../fakes/electron';
 import { ALL_MESSAGES, CATALOGUE, type RequestMessage } from '../../../src/bridge/catalogue';
-import { createIpcRegistrar } from '../../../src/main/foundation/ipc-registrar';
+import { createIpcRegistrar, MalformedArgumentsError } from '../../../src/main/foundation/ipc-registrar';
 import { createTrustedSenderCheck } from '../../../src/main/foundation/security';
 import { mockLogger } from '../../fakes/logger';
+import { pageArgumentsOf } from '../../support/page-arguments';
 
 const trusted = { url: 'file:///app/index.html' };
 const untrusted = { url: 'https://evil.example/' };
@@ -39,7 +40,7 @@ describe('request registration', () => {
       ipc.handle(m, () => {
         throw new Error('boom');
       });
-      const reply = fake.ipcMain.invoke(m.channel, trusted);
+      const reply = fake.ipcMain.invoke(m.channel, trusted, ...pageArgumentsOf(m));
       if (m.failure === 'reject') await expect(reply).rejects.toThrow('boom');
       else await expect(reply).resolves.toEqual(m.failure.answer);
       expect(logger.error).toHaveBeenCalledOnce();
@@ -81,6 +82,71 @@ describe('notification registration', () => {
     fake.ipcMain.sendFromPage(CATALOGUE.recording.NETWORK_STATUS.channel, trusted, 'online');
     expect(seen).toHaveBeenCalledOnce();
     expect(ipcMain.listenerCount(CATALOGUE.recording.NETWORK_STATUS.channel)).toBe(0);
+  });
+});
+
+describe('arguments a row does not accept', () => {
+  const { user, meeting, recording } = CATALOGUE;
+  // One fault of each kind, on rows that answer false, answer nothing, or reject.
+  const requestCases = [
+    { name: 'a wrong type', m: user.UPDATE_USER_NAME, args: ['Mei', 7] },
+    { name: 'a missing argument', m: user.UPDATE_USER_NAME, args: ['Mei'] },
+    { name: 'an extra argument', m: user.SIGN_IN, args: ['surprise'] },
+    {
+      name: 'a record without a field',
+      m: recording.ASK_AI_CHAT,
+      args: [{ requestId: 'r', apiUrl: '/chats' }],
+    },
+    { name: 'a source id that is empty', m: recording.SELECT_DISPLAY_SOURCE, args: [''] },
+    { name: 'a fractional page size', m: meeting.MEETING_LIST, args: [2.5, null] },
+    { name: 'a meeting id that is a record', m: meeting.MEETING_DETAIL, args: [{ id: 'm1' }] },
+  ];
+
+  it.each(requestCases)(
+    '$m.channel with $name: one log line, no handler, the row’s failure answer',
+    async ({ m, args }) => {
+      const { ipc, logger } = setup();
+      const handler = vi.fn();
+      ipc.handle(m, handler);
+      const reply = fake.ipcMain.invoke(m.channel, trusted, ...args);
+      if (m.failure === 'reject') await expect(reply).rejects.toBeInstanceOf(MalformedArgumentsError);
+      else await expect(reply).resolves.toEqual(m.failure.answer);
+      expect(handler).not.toHaveBeenCalled();
+      expect(logger.error).toHaveBeenCalledOnce();
+      const [message, context] = logger.error.mock.calls[0];
+      expect(message).toBe(`[IPC/${m.channel}] Malformed arguments`);
+      // The fields at fault, never the values that were sent.
+      expect(context.issues.length).toBeGreaterThan(0);
+      expect(JSON.stringify(context)).not.toMatch(/Mei|surprise|m1/);
+    },
+  );
+
+  it.each([
+    { name: 'samples that are text', m: recording.PCM_AUDIO_CHUNK, args: ['not samples', 64] },
+    { name: 'no duration', m: recording.PCM_AUDIO_CHUNK, args: [new Float32Array(4)] },
+    { name: 'a look-alike of bytes', m: recording.ENCODED_AUDIO_CHUNK, args: [{ length: 3 }] },
+    { name: 'a status outside the two', m: recording.NETWORK_STATUS, args: ['ONLINE'] },
+    { name: 'an unknown button', m: recording.ACTION_BUTTON_CLICK, args: ['self-destruct'] },
+    { name: 'a tooltip target that is a number', m: recording.SHOW_TOOLTIP, args: [3, true] },
+    { name: 'a tooltip without its state', m: recording.SHOW_TOOLTIP, args: ['caption'] },
+    { name: 'a bound that is text', m: CATALOGUE.window.MAIN_WINDOW_BOUNDS, args: [{ width: '800' }] },
+  ])('$m.channel with $name is dropped after one log line; the next good one passes', async ({ m, args }) => {
+    const { ipc, logger } = setup();
+    const seen = vi.fn();
+    ipc.listen(m, (_e, ...got) => seen(got));
+    fake.ipcMain.sendFromPage(m.channel, trusted, ...args);
+    fake.ipcMain.sendFromPage(m.channel, trusted, ...pageArgumentsOf(m));
+    await new Promise((r) => setImmediate(r));
+    expect(seen.mock.calls).toEqual([[pageArgumentsOf(m)]]);
+    expect(logger.error).toHaveBeenCalledOnce();
+    expect(logger.error.mock.calls[0][0]).toBe(`[IPC/${m.channel}] Malformed arguments`);
+  });
+
+  it('checks a refused sender’s message for nothing: the refusal comes first', async () => {
+    const { ipc, logger } = setup();
+    ipc.handle(user.UPDATE_USER_NAME, vi.fn());
+    await expect(fake.ipcMain.invoke(user.UPDATE_USER_NAME.channel, untrusted, 1)).resolves.toBeUndefined();
+    expect(logger.error).not.toHaveBeenCalled();
   });
 });
 

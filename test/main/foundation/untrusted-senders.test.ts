@@ -6,18 +6,7 @@ import { createPermissionService } from '../../../src/main/features/permissions/
 import { registerUserIcp } from '../../../src/main/features/user/user-ipc';
 import { fake } from '../../fakes/electron';
 import { createAccountHarness, UNTRUSTED_FRAME, type AccountHarness } from '../../support/account-harness';
-
-// Arguments a page would send, so that a trusted sender would reach the backend, a box or the system.
-const ARGS: Record<string, unknown[]> = {
-  [CATALOGUE.user.UPDATE_USER_NAME.channel]: ['Mei', 'Sato'],
-  [CATALOGUE.user.UPDATE_OUTPUT_LANGUAGE.channel]: ['en'],
-  [CATALOGUE.user.UPDATE_APP_LANGUAGE.channel]: ['ja'],
-  [CATALOGUE.user.SEND_FEEDBACK.channel]: ['hello'],
-  [CATALOGUE.meeting.MEETING_LIST.channel]: [20, null],
-  [CATALOGUE.meeting.MEETING_DETAIL.channel]: ['m1'],
-  [CATALOGUE.meeting.UPDATE_MEETING_TITLE.channel]: ['m1', 'x'],
-  [CATALOGUE.meeting.DELETE_MEETING.channel]: ['m1'],
-};
+import { pageArgumentsOf } from '../../support/page-arguments';
 
 // What a refused sender gets, row by row; everything not named here gets no reply value.
 const REFUSED: Record<string, unknown> = {
@@ -69,7 +58,7 @@ describe('untrusted senders of the user, meeting and permission groups', () => {
   afterAll(() => h.close());
 
   it.each(rows)('%s answers its refused value and does nothing', async (name, message) => {
-    const args = ARGS[message.channel] ?? [];
+    const args = pageArgumentsOf(message);
     if (message.kind === 'request') {
       const reply = await fake.ipcMain.invoke(message.channel, UNTRUSTED_FRAME, ...args);
       expect(reply).toStrictEqual(REFUSED[name]);

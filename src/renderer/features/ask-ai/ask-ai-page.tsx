@@ -26,7 +26,7 @@ function createTransport(router: AskAiStreamRouter) {
 
 export function AskAiPage() {
   const [queryClient] = useState(() => new QueryClient());
-  const [router] = useState(() => new AskAiStreamRouter());
+  const [router] = useState(() => new AskAiStreamRouter(logger));
   const [transport] = useState(() => createTransport(router));
   useIpcListener(ASK_AI_STREAM_CHUNK, router.dispatch);
   return (

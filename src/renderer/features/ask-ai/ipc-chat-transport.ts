@@ -1,9 +1,25 @@
 // The chat engine's transport over the bridge: one ask-AI chat request per question, the answer
 // back as relay records that carry the backend's server-sent events in base64 pieces.
 import type { ChatTransport, UIMessage, UIMessageChunk } from 'ai';
+import { childLogger, type TaggedLogger } from '../../../shared/log-context';
 import type { AskAiSendMessagesRequest, AskAiStreamChunk } from '../../../shared/types';
+import { readWire } from '../../../shared/wire-check';
+import { z } from '../../../shared/zod';
 import type { Logger } from '../../foundation/logger';
 import { SseEventCutter } from './sse-event-cutter';
+
+// Tried in the order a record is handled: an error wins over an end, an end over a piece.
+const streamRecordSchema = z.union([
+  z.object({ requestId: z.string(), error: z.string() }),
+  z.object({ requestId: z.string(), end: z.literal(true) }),
+  z.object({ requestId: z.string(), chunk: z.string() }),
+]);
+
+// The kinds and fields of a chat chunk are the engine's to check; a value that is no record at all
+// would only break the engine.
+const chatChunkSchema = z.looseObject({});
+
+const tagged = (logger: Logger) => childLogger(logger, 'IpcChatTransport');
 
 type SendOptions<M extends UIMessage> = Parameters<ChatTransport<M>['sendMessages']>[0];
 
@@ -22,10 +38,20 @@ export interface IpcChatTransportOptions<M extends UIMessage> {
  */
 export class AskAiStreamRouter {
   private readonly routes = new Map<string, (record: AskAiStreamChunk) => void>();
+  private readonly log: TaggedLogger;
 
-  /** The routing listener; records of a request without a route are dropped. */
-  readonly dispatch = (record: AskAiStreamChunk): void => {
-    this.routes.get(record.requestId)?.(record);
+  constructor(logger: Logger) {
+    this.log = tagged(logger);
+  }
+
+  /** The routing listener; records of a request without a route are dropped, and so are malformed ones. */
+  readonly dispatch = (record: unknown): void => {
+    const read = readWire(streamRecordSchema, record);
+    if (!read.ok) {
+      this.log.warn('Dropped a malformed stream record', { issues: read.issues });
+      return;
+    }
+    this.routes.get(read.value.requestId)?.(read.value);
   };
 
   route(requestId: string, onRecord: (record: AskAiStreamChunk) => void): () => void {
@@ -96,7 +122,8 @@ export class IpcChatTransport<M extends UIMessage> implements ChatTransport<M> {
   }
 
   private openAnswer(requestId: string) {
-    const { logger, router } = this.deps;
+    const { router } = this.deps;
+    const log = tagged(this.deps.logger);
     let controller!: ReadableStreamDefaultController<UIMessageChunk>;
     let finished = false;
     let pendingFailure: Error | null = null;
@@ -104,14 +131,20 @@ export class IpcChatTransport<M extends UIMessage> implements ChatTransport<M> {
 
     const cutter = new SseEventCutter((payload) => {
       if (payload === '' || payload === '[DONE]') return;
-      let chunk: UIMessageChunk;
+      let value: unknown;
       try {
-        chunk = JSON.parse(payload) as UIMessageChunk;
+        value = JSON.parse(payload);
       } catch (error) {
-        logger.debug('[IpcChatTransport] Failed to parse SSE chunk:', { jsonStr: payload, error });
+        log.debug('Failed to parse SSE chunk:', { jsonStr: payload, error });
         return;
       }
-      controller.enqueue(chunk);
+      const read = readWire(chatChunkSchema, value);
+      if (!read.ok) {
+        const error = new TypeError(`A chat chunk must be a record: ${read.issues.join('; ')}`);
+        log.debug('Failed to parse SSE chunk:', { jsonStr: payload, error });
+        return;
+      }
+      controller.enqueue(read.value as UIMessageChunk);
     });
 
     const finish = () => {

@@ -79,6 +79,92 @@ describe('meeting requests', () => {
     await expect(h.invoke(message.channel, ...rest)).rejects.toThrow(`status: ${status}`);
   });
 
+  describe('list answers that do not read as a page', () => {
+    const good = (n: number) => ({
+      id: `m${n}`,
+      title: `Meeting ${n}`,
+      startTime: '2026-12-30T10:00:00Z',
+      status: 'completed',
+    });
+    it.each([
+      ['an entry without its id', { ...good(2), id: undefined }],
+      ['an entry whose start time is a number', { ...good(2), startTime: 1767088800000 }],
+      ['an entry that is text', 'm2'],
+      ['an entry without its status', { ...good(2), status: undefined }],
+    ])('%s is left out with one warning; the rest of the page arrives', async (_name, bad) => {
+      h.backend.script('GET /api/meetings', {
+        status: 200,
+        body: { meetings: [good(1), bad, good(3)], nextCursor: 'c2' },
+      });
+      const page = await h.invoke(meeting.MEETING_LIST.channel, 20, null);
+      expect(page).toEqual({ meetings: [good(1), good(3)], nextCursor: 'c2' });
+      const warnings = h.logger.entries.filter((e) => e.level === 'warn');
+      expect(warnings).toEqual([
+        {
+          level: 'warn',
+          message: '[BackendApi/getMeetings] Dropped a malformed meeting',
+          context: { index: 1, fields: expect.any(String) },
+        },
+      ]);
+    });
+
+    it('keeps what a meeting may leave out and fields the backend adds', async () => {
+      const sparse = { id: 'm9', startTime: 'not a time', status: 'in_progress', folder: 'Sales' };
+      h.backend.script('GET /api/meetings', { status: 200, body: { meetings: [sparse] } });
+      expect(await h.invoke(meeting.MEETING_LIST.channel, 20, null)).toEqual({
+        meetings: [sparse],
+        nextCursor: null,
+      });
+    });
+
+    it.each([
+      ['a meeting list that is no list', { meetings: { m1: good(1) }, nextCursor: null }, 'meetings'],
+      ['a cursor that is a number', { meetings: [good(1)], nextCursor: 2 }, 'nextCursor'],
+      ['no meeting list', { nextCursor: null }, 'meetings'],
+    ])('%s rejects the page request, naming the field', async (_name, body, field) => {
+      h.backend.script('GET /api/meetings', { status: 200, body });
+      await expect(h.invoke(meeting.MEETING_LIST.channel, 20, null)).rejects.toThrow(field);
+      expect(h.logger.find('[MeetingService/fetchMeetingList]')?.level).toBe('error');
+    });
+  });
+
+  describe('detail answers that do not read as a meeting', () => {
+    const detail = () => JSON.parse(JSON.stringify(meetingDetailOf(h.backend.meetings[3])));
+    it.each([
+      ['a summary list that is text', (d: any) => (d.minutes = 'none'), 'minutes'],
+      ['segments that are no list', (d: any) => (d.transcript.segments = { 0: 'x' }), 'transcript.segments'],
+      [
+        'a segment whose start is text',
+        (d: any) => (d.transcript.segments[0].start = '0'),
+        'transcript.segments.0.start',
+      ],
+      ['no start time', (d: any) => delete d.metadata.startTime, 'metadata.startTime'],
+      ['no media record', (d: any) => delete d.muxVideo, 'muxVideo'],
+      ['an answer that is a list', () => [], '(root)'],
+    ])('%s rejects the page request, naming the field', async (_name, spoil, field) => {
+      const body = detail();
+      const spoiled = spoil(body);
+      h.backend.script('GET /api/meetings/:id', {
+        status: 200,
+        body: Array.isArray(spoiled) ? spoiled : body,
+      });
+      await expect(h.invoke(meeting.MEETING_DETAIL.channel, h.backend.meetings[3].id)).rejects.toThrow(field);
+      expect(h.logger.find('[MeetingService/fetchMeetingDetailById]')?.level).toBe('error');
+    });
+
+    it('passes on a meeting without what may be missing, and fields the backend adds, as they came', async () => {
+      const body = detail();
+      delete body.metadata.title;
+      delete body.note.content;
+      delete body.transcript.segments;
+      body.minutes = [];
+      body.muxVideo = { status: 'in_progress', playbackId: null };
+      body.attendees = [{ name: 'Mei' }];
+      h.backend.script('GET /api/meetings/:id', { status: 200, body });
+      expect(await h.invoke(meeting.MEETING_DETAIL.channel, h.backend.meetings[3].id)).toEqual(body);
+    });
+  });
+
   it('rejects a bad meeting id with a clear error before any request', async () => {
     await expect(h.invoke(meeting.DELETE_MEETING.channel, '../user')).rejects.toThrow('Invalid id');
     expect(h.backend.requests).toHaveLength(0);

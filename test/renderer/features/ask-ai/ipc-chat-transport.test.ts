@@ -27,8 +27,8 @@ const question: AskAiMessage = {
 };
 
 function setup(options: IpcChatTransportOptions<AskAiMessage> = {}) {
-  const router = new AskAiStreamRouter();
   const log = createRecordingLogger();
+  const router = new AskAiStreamRouter(log.logger);
   const requests: Array<{
     request: AskAiSendMessagesRequest;
     resolve: (reply: { ok: boolean }) => void;
@@ -118,7 +118,7 @@ describe('IpcChatTransport request', () => {
   });
 
   it('routes before the request goes out, so an answer in the same task is kept', async () => {
-    const router = new AskAiStreamRouter();
+    const router = new AskAiStreamRouter(createRecordingLogger().logger);
     const transport = new IpcChatTransport<AskAiMessage>(
       '/chats',
       {},
@@ -331,5 +331,50 @@ describe('IpcChatTransport answer', () => {
     const result = await readAll(stream);
     expect(result.chunks).toEqual([]);
     expect(result.error).toBeTruthy();
+  });
+});
+
+describe('IpcChatTransport malformed input', () => {
+  it.each([
+    ['nothing', null],
+    ['a text', 'request-1'],
+    ['a record without its request id', { chunk: base64(bytesOf('data: {"n":0}\n')) }],
+    ['a request id that is a number', { requestId: 1, end: true }],
+    ['a piece that is a number', { requestId: 'request-1', chunk: 42 }],
+    ['an end that is not true', { requestId: 'request-1', end: 'yes' }],
+    ['an error that is a record', { requestId: 'request-1', error: { message: 'x' } }],
+    ['a record of none of the three shapes', { requestId: 'request-1' }],
+  ])('a relay record that is %s is dropped with one warning; the answer goes on', async (_name, bad) => {
+    const { router, send, emit, log } = setup();
+    const stream = await send();
+    const [first, ...rest] = recordsFor('request-1', bytesOf(ANSWER_TEXT), [40]);
+    emit([first]);
+    router.dispatch(bad);
+    emit(rest);
+    expect(await readAll(stream)).toEqual({ chunks: ANSWER_CHUNKS, error: null });
+    expect(log.lines.filter((l) => l.level === 'warn')).toEqual([
+      {
+        level: 'warn',
+        message: '[IpcChatTransport] Dropped a malformed stream record',
+        context: { issues: [expect.any(String)] },
+      },
+    ]);
+  });
+
+  it('skips a payload that is JSON but no record, with a debug line each, and goes on', async () => {
+    const { send, emit, log } = setup();
+    const stream = await send();
+    emit(
+      recordsFor('request-1', bytesOf(sse([{ n: 1 }, 'null', '42', '"text"', '[{"n":9}]', { n: 2 }])), [9]),
+    );
+    expect(await readAll(stream)).toEqual({ chunks: [{ n: 1 }, { n: 2 }], error: null });
+    const skipped = log.lines.filter((l) => l.message === '[IpcChatTransport] Failed to parse SSE chunk:');
+    expect(skipped.map((l) => [l.level, l.context?.jsonStr])).toEqual([
+      ['debug', 'null'],
+      ['debug', '42'],
+      ['debug', '"text"'],
+      ['debug', '[{"n":9}]'],
+    ]);
+    expect(skipped.every((l) => l.context?.error instanceof TypeError)).toBe(true);
   });
 });

@@ -3,7 +3,9 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import type { Logger } from '../../../../shared/log-context';
+import { z } from 'zod';
+import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
+import { parseJsonWire, readWire } from '../../../../shared/wire-check';
 import type { Clock } from '../../../foundation/timers';
 
 export const AUDIOTEE_STOP_KILL_TIMEOUT_MS = 5_000;
@@ -20,11 +22,6 @@ export interface AudioTeeOptions {
 
 export type AudioTeeLogType = 'debug' | 'info';
 
-export interface AudioTeeLogLine {
-  message_type: AudioTeeLogType | 'stream_start' | 'stream_stop' | 'error';
-  data: Record<string, unknown>;
-}
-
 export interface AudioTeeEvents {
   data: [chunk: { data: Buffer }];
   log: [messageType: AudioTeeLogType, data: Record<string, unknown>];
@@ -32,6 +29,18 @@ export interface AudioTeeEvents {
   stop: [];
   error: [error: Error];
 }
+
+// Each line is read by its type; types the helper may add later are ignored, not refused.
+const logLineSchema = z.looseObject({ message_type: z.string() });
+const LINE_SCHEMAS = {
+  debug: z.looseObject({ message_type: z.literal('debug'), data: z.record(z.string(), z.unknown()) }),
+  info: z.looseObject({ message_type: z.literal('info'), data: z.record(z.string(), z.unknown()) }),
+  stream_start: z.looseObject({ message_type: z.literal('stream_start') }),
+  stream_stop: z.looseObject({ message_type: z.literal('stream_stop') }),
+  error: z.looseObject({ message_type: z.literal('error'), data: z.looseObject({ message: z.string() }) }),
+};
+type LineType = keyof typeof LINE_SCHEMAS;
+const isLineType = (type: string): type is LineType => Object.hasOwn(LINE_SCHEMAS, type);
 
 type EventName = keyof AudioTeeEvents;
 type Handler<E extends EventName> = (...args: AudioTeeEvents[E]) => void;
@@ -69,7 +78,7 @@ export class AudioTee {
   private readonly platform: NodeJS.Platform;
   private readonly resolveBinaryPath: () => string;
   private readonly clock: AudioTeeDeps['clock'];
-  private readonly logger: Logger;
+  private readonly logger: TaggedLogger;
   // A line of standard error, or a sample of standard output, may be split between two reads.
   private stderrDecoder = new StringDecoder('utf8');
   private stderrPartial = '';
@@ -80,7 +89,7 @@ export class AudioTee {
     this.platform = deps.platform;
     this.resolveBinaryPath = deps.resolveBinaryPath;
     this.clock = deps.clock;
-    this.logger = deps.logger;
+    this.logger = childLogger(deps.logger, 'AudioTee');
   }
 
   on<E extends EventName>(event: E, handler: Handler<E>): this {
@@ -196,11 +205,11 @@ export class AudioTee {
   private handleLogLine(line: string): void {
     if (line.trim() === '') return;
     try {
-      const parsed = JSON.parse(line) as AudioTeeLogLine;
-      switch (parsed.message_type) {
+      const read = this.readLogLine(line);
+      switch (read?.message_type) {
         case 'debug':
         case 'info':
-          this.emit('log', parsed.message_type, parsed.data);
+          this.emit('log', read.message_type, read.data);
           break;
         case 'stream_start':
           this.emit('start');
@@ -209,7 +218,7 @@ export class AudioTee {
           this.emit('stop');
           break;
         case 'error':
-          this.emit('error', new Error(String((parsed.data as { message?: unknown } | undefined)?.message)));
+          this.emit('error', new Error(read.data.message));
           break;
         default:
           break;
@@ -217,6 +226,17 @@ export class AudioTee {
     } catch (error) {
       console.error('Error parsing log message:', error);
     }
+  }
+
+  /** The line as its type has it; null for a type this wrapper does not know. Throws when unreadable. */
+  private readLogLine(line: string) {
+    const envelope = parseJsonWire(logLineSchema, line);
+    if (!envelope.ok) throw new Error(`Unreadable log line: ${envelope.issues.join('; ')}`);
+    const type = envelope.value.message_type;
+    if (!isLineType(type)) return null;
+    const read = readWire(LINE_SCHEMAS[type], envelope.value);
+    if (!read.ok) throw new Error(`Malformed ${type} line: ${read.issues.join('; ')}`);
+    return read.value;
   }
 
   private handleStdout(piece: Buffer): void {
@@ -235,7 +255,7 @@ export class AudioTee {
     try {
       this.emit(event, ...args);
     } catch (error) {
-      this.logger.error(`[AudioTee/${event}] Event handler failed`, { error });
+      this.logger.op(event).error('Event handler failed', { error });
     }
   }
 }

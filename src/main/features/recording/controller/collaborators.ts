@@ -5,7 +5,7 @@ import type {
   TranscriptToken,
   UserProfile,
 } from '../../../../shared/types';
-import type { RecordingSessionStartResponse, S3UploadInfo } from '../../../backend/schemas';
+import type { JsonValue, RecordingSessionStartResponse, S3UploadInfo } from '../../../backend/schemas';
 import type { Clock } from '../../../foundation/timers';
 import type { MeetingClientMessage } from '../meeting-websocket/messages';
 import type { MeetingWebsocketCallbacks } from '../meeting-websocket/meeting-websocket';
@@ -59,8 +59,9 @@ export interface GlobalShortcuts {
 
 export interface RecordingBackend {
   startMeetingRecordSession(body: { languageCode: string }): Promise<RecordingSessionStartResponse>;
-  completeMeetingRecordSession(body: { meetingId: string }): Promise<unknown>;
-  cancelMeetingRecordSession(body: { meetingId: string }): Promise<unknown>;
+  /** Null or false: the backend did not complete it. */
+  completeMeetingRecordSession(body: { meetingId: string }): Promise<JsonValue>;
+  cancelMeetingRecordSession(body: { meetingId: string }): Promise<JsonValue>;
 }
 
 export interface RecordingAccount {

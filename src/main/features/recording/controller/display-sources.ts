@@ -71,9 +71,8 @@ export function createDisplaySources(deps: {
     }
   }
 
-  function handleSelectDisplaySource(sourceId: unknown): void {
+  function handleSelectDisplaySource(sourceId: string): void {
     try {
-      if (typeof sourceId !== 'string' || sourceId === '') throw new TypeError('A source id must be a text');
       deps.store.set('utils.displaySourceId', sourceId);
     } catch (error) {
       logger.error('[RecordingService/handleSelectDisplaySource]', { error });

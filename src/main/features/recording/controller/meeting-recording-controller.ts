@@ -639,9 +639,6 @@ export class MeetingRecordingController implements RecordingOperations {
   // ------------------------------------------------------------------ audio
 
   async processPcmAudioChunk(samples: Float32Array, durationMs: number): Promise<boolean> {
-    if (!(samples instanceof Float32Array) && !Array.isArray(samples)) {
-      throw new TypeError('PCM samples must be a list of numbers');
-    }
     // Between recordings the audio goes nowhere and no silence is counted.
     if (this.meetingId === null) return false;
     const sent = this.sonioxLiveApiManager.sendAudioChunk(samples);
@@ -654,9 +651,6 @@ export class MeetingRecordingController implements RecordingOperations {
   }
 
   async uploadAudioChunk(bytes: MediaStreamAudioChunk): Promise<void> {
-    if (!(bytes instanceof ArrayBuffer) && !(bytes instanceof Uint8Array)) {
-      throw new TypeError('Encoded audio must be bytes');
-    }
     await this.s3UploadService.append(bytes);
   }
 

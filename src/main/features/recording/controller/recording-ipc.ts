@@ -3,8 +3,7 @@
 import type { WebContents } from 'electron';
 import { CATALOGUE, type NotificationMessage } from '../../../../bridge/catalogue';
 import { childLogger, type Logger } from '../../../../shared/log-context';
-import { isActionButtonKind } from '../../../../shared/recording-windows';
-import type { OperatingSystemFlags } from '../../../../shared/types';
+import type { AskAiRequestMessage, OperatingSystemFlags } from '../../../../shared/types';
 import { INPUT_LIMITS, boundedText } from '../../../foundation/input-limits';
 import type { IpcRegistrar, NotificationListener } from '../../../foundation/ipc-registrar';
 import type { WindowWithPage } from '../../../foundation/send-to-window';
@@ -27,15 +26,10 @@ export interface RecordingIpcDeps {
 const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
 const COMPONENT = 'RecordingService';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The text of a chat message's text parts, joined. */
-const promptText = (message: Record<string, unknown>): string =>
-  (Array.isArray(message.parts) ? message.parts : [])
-    .map((part: unknown) =>
-      isRecord(part) && part.type === 'text' && typeof part.text === 'string' ? part.text : '',
-    )
+const promptText = (message: AskAiRequestMessage): string =>
+  message.parts
+    .map((part) => ('text' in part && part.type === 'text' && typeof part.text === 'string' ? part.text : ''))
     .join('');
 
 export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps): void {
@@ -76,8 +70,8 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
       askLog.error('senderWindow is not found');
       return { ok: false };
     }
-    const body = isRecord(request) && isRecord(request.body) ? request.body : {};
-    const messages = Array.isArray(body.messages) ? body.messages : [];
+    const { body } = request;
+    const { messages } = body;
     if (messages.length === 0) {
       askLog.error('messages is empty');
       return { ok: false };
@@ -85,12 +79,10 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     try {
       const currentMeetingId = controller.getMeetingId();
       if (!currentMeetingId) throw new Error(`${tag} currentMeetingId is not found`);
-      const lastMessage: unknown = messages[messages.length - 1];
-      if (!isRecord(lastMessage) || lastMessage.role !== 'user') {
-        throw new Error(`${tag} user message is not found`);
-      }
+      const lastMessage = messages[messages.length - 1];
+      if (lastMessage.role !== 'user') throw new Error(`${tag} user message is not found`);
       boundedText('The question', promptText(lastMessage), INPUT_LIMITS.askAiPrompt);
-      const requestId = String(request.requestId);
+      const { requestId } = request;
       askLog.debug('Request', {
         requestId,
         apiUrl: request.apiUrl,
@@ -137,24 +129,19 @@ export function registerRecordingIpc(ipc: IpcRegistrar, deps: RecordingIpcDeps):
     else if (status === 'offline') controller.onNetworkOffline();
   });
   listen(recording.AUDIO_STREAMING_STARTED, () => controller.markAudioStreamingStarted());
-  listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => {
-    if (isActionButtonKind(kind)) controller.onClickActionButton(kind);
-  });
+  listen(recording.ACTION_BUTTON_CLICK, (_event, kind) => controller.onClickActionButton(kind));
   listen(recording.START_SCREEN_RECORDING, () => controller.onStartScreenRecording());
   listen(recording.OPEN_SCREEN_PICKER, () => controller.onOpenScreenPickerWindow());
 
   ipc.handle(recording.DISPLAY_SOURCES, () => displaySources.getDisplaySources());
   ipc.handle(recording.SELECT_DISPLAY_SOURCE, (_event, sourceId) => {
-    // Any other shape is refused (and logged) by the selection itself.
-    if (typeof sourceId === 'string')
-      boundedText('A capture source id', sourceId, INPUT_LIMITS.captureSourceId);
+    boundedText('A capture source id', sourceId, INPUT_LIMITS.captureSourceId);
     displaySources.handleSelectDisplaySource(sourceId);
   });
   ipc.handle(recording.TRANSLATION_LANGUAGE, async (_event, languageCode) => {
     const translationLog = logOf(recording.TRANSLATION_LANGUAGE);
     try {
       translationLog.info('Updating translation language', { language: languageCode });
-      if (typeof languageCode !== 'string') throw new TypeError('A language code must be a text');
       return await controller.updateTranslationLanguage(languageCode);
     } catch (error) {
       translationLog.error('Failed to update translation language', { error });

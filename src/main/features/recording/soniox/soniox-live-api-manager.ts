@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { Logger } from '../../../../shared/log-context';
 import { SingleFlight } from '../../../foundation/single-flight';
 import type { Clock, TimerHandle } from '../../../foundation/timers';
+import { readSpeechFrame } from './frames';
 import { float32ToInt16Pcm } from './pcm';
 import type {
   SonioxErrorMessage,
@@ -375,15 +376,18 @@ export class SonioxLiveApiManager {
 
   private async onMessage(data: unknown): Promise<void> {
     try {
-      const message = JSON.parse(typeof data === 'string' ? data : String(data));
-      if ('error_code' in message) {
-        await this.handleErrorMessage(message as SonioxErrorMessage);
-      } else if ('finished' in message) {
+      const frame = readSpeechFrame(data);
+      if (frame.kind === 'malformed') {
+        // Dropped whole: the session goes on with the next message.
+        this.logger.error(`${TAG} Failed to parse message`, { kind: frame.of, issues: frame.issues });
+      } else if (frame.kind === 'error') {
+        await this.handleErrorMessage(frame.message);
+      } else if (frame.kind === 'finish') {
         this.logger.info(`${TAG} Stream finished`);
         this.resolveFinishSession(true);
-        this.onSonioxFinishMessage(message as SonioxFinishMessage);
+        this.onSonioxFinishMessage(frame.message);
       } else {
-        await this.handleTokensMessage(message as TranscriptTokensMessage);
+        await this.handleTokensMessage(frame.message);
       }
     } catch (error) {
       this.logger.error(`${TAG} Failed to parse message`, { error });
@@ -408,12 +412,8 @@ export class SonioxLiveApiManager {
   private async handleTokensMessage(message: TranscriptTokensMessage): Promise<void> {
     // Counted on arrival: the handler may keep a message with tokens waiting behind a slow batch
     // send, and the empty ones that arrive meanwhile do not follow each other in a row.
-    const tokens: unknown = message.tokens;
-    let count = 0;
-    if (Array.isArray(tokens)) {
-      count = tokens.length === 0 ? this.consecutiveEmptyResponseCount + 1 : 0;
-      this.consecutiveEmptyResponseCount = count;
-    }
+    const count = message.tokens.length === 0 ? this.consecutiveEmptyResponseCount + 1 : 0;
+    this.consecutiveEmptyResponseCount = count;
     await this.sonioxMessageHandler(message);
     if (count === 0) return;
     this.logger.info(`${TAG} Got empty response`, { count });

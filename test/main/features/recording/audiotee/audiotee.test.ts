@@ -161,6 +161,56 @@ describe('AudioTee output', () => {
     expect(consoleError.mock.calls[0][0]).toBe('Error parsing log message:');
   });
 
+  it.each([
+    {
+      name: 'a log line whose data is text',
+      line: { message_type: 'info', data: 'capturing' },
+      kind: 'info',
+    },
+    { name: 'a debug line without data', line: { message_type: 'debug' }, kind: 'debug' },
+    { name: 'an error line without its message', line: { message_type: 'error', data: {} }, kind: 'error' },
+    {
+      name: 'an error line whose message is a number',
+      line: { message_type: 'error', data: { message: 5 } },
+      kind: 'error',
+    },
+    { name: 'a type that is a number', line: { message_type: 7, data: {} }, kind: 'Unreadable' },
+    { name: 'no type at all', line: { data: { message: 'x' } }, kind: 'Unreadable' },
+    { name: 'a list', line: [1, 2], kind: 'Unreadable' },
+  ])('$name is written once to the console error output and raises nothing', ({ line, kind }) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tee = new AudioTee({}, teeDeps());
+    const events: unknown[] = [];
+    for (const event of ['log', 'start', 'stop', 'error'] as const)
+      tee.on(event, (...a: unknown[]) => events.push([event, ...a]));
+    const good = JSON.stringify({ message_type: 'info', data: { message: 'next' } });
+    tee.handleStderr(Buffer.from(`${JSON.stringify(line)}\n${good}\n`));
+    expect(events).toEqual([['log', 'info', { message: 'next' }]]);
+    expect(consoleError).toHaveBeenCalledOnce();
+    expect(consoleError.mock.calls[0][0]).toBe('Error parsing log message:');
+    expect(String(consoleError.mock.calls[0][1])).toContain(kind);
+  });
+
+  it('a helper that writes malformed lines keeps delivering its audio', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tee = makeTee(APP_OPTIONS, { FAKE_AUDIOTEE_STDERR: 'malformed' });
+    const onError = vi.fn();
+    tee.on('error', onError);
+    let bytes = 0;
+    tee.on('data', ({ data }) => {
+      bytes += data.length;
+    });
+    const done = logged(tee, 'pcm done');
+    const after = logged(tee, 'after the malformed lines');
+    await tee.start();
+    await after;
+    await done;
+    expect(bytes).toBe(3 * 1024);
+    expect(consoleError).toHaveBeenCalledTimes(5);
+    expect(onError).not.toHaveBeenCalled();
+    expect(tee.isActive()).toBe(true);
+  });
+
   it('a character split between reads arrives whole, wherever the split falls', () => {
     const line = Buffer.from(
       `${JSON.stringify({ message_type: 'info', data: { message: '録音を開始しました' } })}\n`,

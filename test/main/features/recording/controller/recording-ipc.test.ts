@@ -310,7 +310,7 @@ describe('capture sources and the display-media answer', () => {
         h.request(recording.SELECT_DISPLAY_SOURCE.channel, { id: 'screen:1:0' }),
       ).resolves.toBeUndefined();
       expect(h.store.get('utils.displaySourceId')).toBe('window:42:0');
-      expect(h.logger.find('[RecordingService/handleSelectDisplaySource]')).toBeDefined();
+      expect(h.logger.find('[IPC/recording:select-display-source] Malformed arguments')).toBeDefined();
       // So is an id longer than any source's.
       await h.request(
         recording.SELECT_DISPLAY_SOURCE.channel,
@@ -395,7 +395,7 @@ describe('notifications', () => {
     ).toEqual([]);
   });
 
-  it('a malformed payload is logged under its handler’s tag and never escapes', async () => {
+  it('a malformed payload is logged once under its message and never escapes; the recording goes on', async () => {
     const { harness } = await recordingRunning();
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
@@ -411,16 +411,24 @@ describe('notifications', () => {
             harness.logger.entries
               .filter((e) => e.level === 'error')
               .map((e) => e.message)
-              .filter((m) => m.startsWith('[RecordingService/recording:')),
+              .filter((m) => m.startsWith('[IPC/recording:')),
           WAIT,
         )
         .toEqual([
-          '[RecordingService/recording:pcm-audio-chunk] Failed to handle notification',
-          '[RecordingService/recording:encoded-audio-chunk] Failed to upload audio chunk',
+          '[IPC/recording:pcm-audio-chunk] Malformed arguments',
+          '[IPC/recording:encoded-audio-chunk] Malformed arguments',
+          '[IPC/recording:action-button-click] Malformed arguments',
         ]);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(unhandled).not.toHaveBeenCalled();
       expect(shown()).toEqual(before);
+      expect(
+        harness.logger.entries.filter((e) => e.message.startsWith('[RecordingService/recording:')),
+      ).toEqual([]);
+      const audioBefore = harness.speech.connections[0].audioSampleCount;
+      harness.notify(recording.PCM_AUDIO_CHUNK.channel, new Float32Array(1024).fill(0.25), 64);
+      await expect.poll(() => harness.speech.connections[0].audioSampleCount, WAIT).toBe(audioBefore + 1024);
+      expect(harness.controller.isRecording()).toBe(true);
     } finally {
       process.off('unhandledRejection', unhandled);
     }

@@ -29,6 +29,7 @@ interface Harness {
   sessionsStarted: { count: number };
   /** Delays of the timeouts that are scheduled and have not run. */
   pendingTimeouts: Map<unknown, number>;
+  log: ReturnType<typeof createRecordingLogger>;
 }
 
 let service: FakeSpeechService;
@@ -47,6 +48,7 @@ function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
     gaveUp: { count: 0 },
     sessionsStarted: { count: 0 },
     pendingTimeouts: new Map(),
+    log: createRecordingLogger(),
   };
   const clock: Clock = {
     ...systemClock,
@@ -79,7 +81,7 @@ function createHarness(onEmptyResponse: () => unknown = () => {}): Harness {
         h.sessionsStarted.count += 1;
       },
       clock,
-      logger: createRecordingLogger().logger,
+      logger: h.log.logger,
     },
   );
   harness = h;
@@ -360,6 +362,83 @@ describe('token messages', () => {
     connection.sendTokens([{ text: 'ok' }]);
     await waitUntil(() => h.messages.some((m) => m.tokens?.[0]?.text === 'ok'), 'the good message');
     expect(h.manager.isReady()).toBe(true);
+  });
+});
+
+describe('malformed messages', () => {
+  const token = { text: 'a', start_ms: 0, end_ms: 90, is_final: true };
+  it.each([
+    {
+      name: 'text that is no JSON',
+      kind: 'json',
+      send: (c: SpeechServiceConnection) => c.sendRaw('{"tokens": ['),
+    },
+    { name: 'a list', kind: 'tokens', send: (c: SpeechServiceConnection) => c.sendJson([token]) },
+    {
+      name: 'a token list of the wrong type',
+      kind: 'tokens',
+      send: (c: SpeechServiceConnection) => c.sendJson({ tokens: 'a', total_audio_proc_ms: 1 }),
+    },
+    {
+      name: 'a token without its text',
+      kind: 'tokens',
+      send: (c: SpeechServiceConnection) =>
+        c.sendJson({ tokens: [{ is_final: true }], total_audio_proc_ms: 1 }),
+    },
+    {
+      name: 'a token whose time is text',
+      kind: 'tokens',
+      send: (c: SpeechServiceConnection) =>
+        c.sendJson({ tokens: [{ ...token, start_ms: '0' }], total_audio_proc_ms: 1 }),
+    },
+    {
+      name: 'a message without its processed audio',
+      kind: 'tokens',
+      send: (c: SpeechServiceConnection) => c.sendJson({ tokens: [token] }),
+    },
+    {
+      name: 'an error whose code is text',
+      kind: 'error',
+      send: (c: SpeechServiceConnection) =>
+        c.sendJson({ error_code: '400', error_message: 'Audio is too long.' }),
+    },
+    {
+      name: 'a finish answer without its processed audio',
+      kind: 'finish',
+      send: (c: SpeechServiceConnection) => c.sendJson({ finished: true }),
+    },
+  ])('$name is logged once with its kind and dropped; the session goes on', async ({ kind, send }) => {
+    const h = createHarness();
+    const connection = await connected(h);
+    send(connection);
+    connection.sendTokens([{ text: 'after', start_ms: 100, end_ms: 190 }], 200);
+    await waitUntil(() => h.messages.length > 0, 'the next good message');
+    expect(h.messages.map((m) => m.tokens.map((t) => t.text))).toEqual([['after']]);
+    expect(
+      h.log.lines.filter((l) => l.message === '[Transcript Live Session] Failed to parse message'),
+    ).toEqual([
+      {
+        level: 'error',
+        message: '[Transcript Live Session] Failed to parse message',
+        context: { kind, issues: [expect.any(String)] },
+      },
+    ]);
+    expect(h.sessionEnded.count).toBe(0);
+    expect(h.finishMessages).toEqual([]);
+    expect(h.renewSpeechToken).not.toHaveBeenCalled();
+    expect(h.manager.isReady()).toBe(true);
+  });
+
+  it('a malformed message neither counts as empty nor breaks a run of empty ones', async () => {
+    const h = createHarness();
+    const connection = await connected(h);
+    for (let i = 0; i < 11; i += 1) connection.sendEmpty();
+    connection.sendJson({ tokens: null, total_audio_proc_ms: 1 });
+    await waitUntil(() => h.messages.length === 11, '11 messages');
+    await settle();
+    expect(h.emptyResponseErrors.count).toBe(0);
+    connection.sendEmpty();
+    await waitUntil(() => h.emptyResponseErrors.count === 1, 'the twelfth empty message');
   });
 });
 
