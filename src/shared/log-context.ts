@@ -209,6 +209,18 @@ export type Logger = Record<
   (message: string, context?: LogRecord | null, report?: ReportContext | null) => void
 >;
 
+type LogLine = Logger[LogLevel];
+
+/** A logger whose every level is made by `make`. */
+export const loggerOf = (make: (level: LogLevel) => LogLine): Logger => ({
+  trace: make('trace'),
+  debug: make('debug'),
+  info: make('info'),
+  warn: make('warn'),
+  error: make('error'),
+  fatal: make('fatal'),
+});
+
 /** Builds the levelled logger over a writer; both the core and the pages use it. */
 export function createLevelledLogger(opts: {
   threshold: number;
@@ -228,14 +240,7 @@ export function createLevelledLogger(opts: {
         // The logger never fails towards its caller.
       }
     };
-  return {
-    trace: make('trace'),
-    debug: make('debug'),
-    info: make('info'),
-    warn: make('warn'),
-    error: make('error'),
-    fatal: make('fatal'),
-  };
+  return loggerOf(make);
 }
 
 /** A logger whose lines all begin with one component's tag, written once per module. */
@@ -251,14 +256,7 @@ const prefixed = (logger: Logger, prefix: string): Logger => {
     (message: string, ...rest: [context?: LogRecord | null, report?: ReportContext | null]) =>
       // A line that is only its tag and a context ("[Main/quit]") gets no trailing space.
       logger[level](message === '' ? prefix : `${prefix} ${message}`, ...rest);
-  return {
-    trace: make('trace'),
-    debug: make('debug'),
-    info: make('info'),
-    warn: make('warn'),
-    error: make('error'),
-    fatal: make('fatal'),
-  };
+  return loggerOf(make);
 };
 
 /** `childLogger(logger, 'S3UploadService').warn('x')` writes "[S3UploadService] x". */

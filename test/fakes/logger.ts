@@ -1,6 +1,7 @@
 // A logger that keeps every line, for tests that check what was logged and at which level.
 import { vi } from 'vitest';
 import {
+  loggerOf,
   serializeLogContext,
   type LogLevel,
   type LogRecord,
@@ -19,14 +20,7 @@ export function createRecordingLogger(opts: { serialize?: boolean } = {}) {
   const make = (level: LogLevel) => (message: string, context?: LogRecord | null) => {
     lines.push({ level, message, context: opts.serialize ? serializeLogContext(context) : context });
   };
-  const logger: Logger = {
-    trace: make('trace'),
-    debug: make('debug'),
-    info: make('info'),
-    warn: make('warn'),
-    error: make('error'),
-    fatal: make('fatal'),
-  };
+  const logger: Logger = loggerOf(make);
   return {
     logger,
     lines,
@@ -57,11 +51,4 @@ export const mockLogger = () => ({
 
 const ignore = () => {};
 /** A logger that drops every line, for benchmarks whose figures a kept line would disturb. */
-export const silentLogger: Logger = {
-  trace: ignore,
-  debug: ignore,
-  info: ignore,
-  warn: ignore,
-  error: ignore,
-  fatal: ignore,
-};
+export const silentLogger: Logger = loggerOf(() => ignore);
