@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { pieces } from '../../../../support/audio-pieces';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import type { SpeechServiceConnection } from '../../../../fakes/speech-service';
 import {
@@ -59,18 +60,6 @@ async function keptRecording(harness: RecordingHarness) {
     .poll(() => harness.meetingWs.received.filter((m: any) => m.type === 'update-meeting-note').length, WAIT)
     .toBe(1);
   return harness.controller.getMeetingId()!;
-}
-
-function pieces(count: number, size: number, seed: number): Buffer[] {
-  let x = seed;
-  return Array.from({ length: count }, () => {
-    const b = Buffer.alloc(size);
-    for (let i = 0; i < size; i += 1) {
-      x = (x * 1664525 + 1013904223) >>> 0;
-      b[i] = x >>> 24;
-    }
-    return b;
-  });
 }
 
 const objectKey = (meetingId: string) => `recordings/usr_7f3a/${meetingId}/audio.webm`;

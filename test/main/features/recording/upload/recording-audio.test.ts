@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pieces } from '../../../../support/audio-pieces';
 import type { StsCredentials } from '../../../../../src/main/features/recording/upload/credentials';
 import { keptAudioFileName } from '../../../../../src/main/features/recording/upload/kept-audio-file';
 import { RecordingAudio } from '../../../../../src/main/features/recording/upload/recording-audio';
@@ -46,18 +47,6 @@ const creds = (sessionToken: string): StsCredentials => ({
   sessionToken,
   expiration: new Date(Date.now() + 60 * 60_000).toISOString(),
 });
-
-function pieces(count: number, size: number, seed: number): Buffer[] {
-  let x = seed;
-  return Array.from({ length: count }, () => {
-    const b = Buffer.alloc(size);
-    for (let i = 0; i < size; i += 1) {
-      x = (x * 1664525 + 1013904223) >>> 0;
-      b[i] = x >>> 24;
-    }
-    return b;
-  });
-}
 
 async function makeAudio(
   opts: {
