@@ -1,7 +1,7 @@
 // The live caption page in Chromium with the built page: the work of one token message as the open
 // line or the shown lines grow, and the page's heap over a simulated two-hour recording.
-// A message's work runs to the painted frame: its handling and render, then the next frame's own
-// layout and paint; the wait for that frame is left out, as no work happens in it.
+// A message's work runs to the painted frame: its handling, render and effects, then the next
+// frame's callbacks, layout and paint; the wait for that frame is left out, as no work happens in it.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../src/bridge/catalogue';
@@ -26,6 +26,20 @@ afterAll(() => harness?.close());
 
 async function openCaption(translated: boolean): Promise<OpenedPage> {
   const opened = await harness.openPage('features/recording/live-caption/index.html');
+  // Cross-origin isolated, the page's clock reads to 5 µs instead of 100 µs, finer than the
+  // probes' own waits; the page, its policy and its layout stay as they are.
+  await opened.page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+  await opened.page.reload();
   await opened.page.setViewportSize({ width: 720, height: 230 });
   await opened.page.waitForSelector('[data-page=live-caption]');
   if (translated) {
@@ -73,46 +87,85 @@ const grow = (page: Page, lines: number, openWords: number, translated: boolean)
     { channel: TOKENS, lines, openWords, status: translated ? 'translation' : 'original' },
   );
 
-/** The work of each of `EVENTS` token messages on the open line, one between two frames. */
+/**
+ * The work of each of `EVENTS` token messages on the open line: the page's tasks from the message
+ * until nothing more is queued, then the next frame from its first callback to the task after its
+ * paint. The idle wait between the two is left out; the probes' own few microseconds are not.
+ */
 const timeMessages = (page: Page, translated: boolean) =>
   page.evaluate(
     async ({ channel, events, status }) => {
-      const afterRender = () =>
-        new Promise<void>((resolve) => {
-          const { port1, port2 } = new MessageChannel();
-          port1.onmessage = () => resolve();
-          port2.postMessage(null);
+      // Probe tasks one after another until two running wait almost nothing: the queue has run
+      // dry. A render the message schedules queues behind the first probe, its effects behind a
+      // later one. Plain callbacks, so that a probe costs the page next to nothing itself.
+      const QUIET_MS = 0.05;
+      // One channel for every probe: a new one takes longer to deliver its first message.
+      const probes = new MessageChannel();
+      const painted = new MessageChannel();
+      const untilQuiet = () =>
+        new Promise<number>((resolve) => {
+          let posted = performance.now();
+          let quietSince = -1;
+          probes.port1.onmessage = () => {
+            const arrived = performance.now();
+            if (arrived - posted > QUIET_MS) quietSince = -1;
+            else if (quietSince < 0) quietSince = posted;
+            else {
+              resolve(quietSince);
+              return;
+            }
+            posted = performance.now();
+            probes.port2.postMessage(null);
+          };
+          probes.port2.postMessage(null);
         });
-      // From the start of the next frame to the task after its paint.
-      const frameWork = () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
-            const started = performance.now();
-            const { port1, port2 } = new MessageChannel();
-            port1.onmessage = () => resolve(performance.now() - started);
-            port2.postMessage(null);
-          }),
-        );
-      const times: number[] = [];
-      for (let i = 0; i < events; i += 1) {
-        // Speech arrives a few times a second, between frames.
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      // The frame's first callback: registered by the frame before, ahead of whatever the page
+      // registers in between, and kept so for the whole run.
+      let wanted: ((at: { started: number; painted: number }) => void) | null = null;
+      let running = true;
+      const eachFrame = () => {
+        if (!running) return;
+        requestAnimationFrame(eachFrame);
+        if (!wanted) return;
+        const resolve = wanted;
+        wanted = null;
         const started = performance.now();
-        window.__fakeBridge!.emit([
-          [
-            channel,
+        painted.port1.onmessage = () => resolve({ started, painted: performance.now() });
+        painted.port2.postMessage(null);
+      };
+      const nextFrame = () => new Promise<{ started: number; painted: number }>((r) => (wanted = r));
+      // Earlier animations (the autoscroll of the last growth) end first, so the loop's callback
+      // is the first of every frame from here on.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      requestAnimationFrame(eachFrame);
+      const times: number[] = [];
+      try {
+        for (let i = 0; i < events; i += 1) {
+          // Speech arrives a few times a second, between frames.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          // The last frame's own tail is not this message's work.
+          await untilQuiet();
+          const started = performance.now();
+          window.__fakeBridge!.emit([
             [
+              channel,
               [
-                { text: ` x${i}`, is_final: true },
-                { text: ` guess${i}`, is_final: false },
-                { text: ` t${i}`, is_final: false, translation_status: status },
+                [
+                  { text: ` x${i}`, is_final: true },
+                  { text: ` guess${i}`, is_final: false },
+                  { text: ` t${i}`, is_final: false, translation_status: status },
+                ],
               ],
             ],
-          ],
-        ]);
-        await afterRender();
-        const handled = performance.now() - started;
-        times.push(handled + (await frameWork()));
+          ]);
+          const handled = (await untilQuiet()) - started;
+          const frame = await nextFrame();
+          times.push(handled + (frame.painted - frame.started));
+        }
+      } finally {
+        running = false;
+        probes.port1.close();
+        painted.port1.close();
       }
       return times;
     },
