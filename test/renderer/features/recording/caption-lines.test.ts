@@ -25,6 +25,8 @@ const run = (steps: Step[]) => {
     // The pieces the page draws must spell the same texts.
     if (line.originalPieces) expect(line.originalPieces.join('')).toBe(line.originalText);
     if (line.translatedPieces) expect(line.translatedPieces.join('')).toBe(line.translatedText);
+    // Two columns are aligned piece by piece: the lists pair up.
+    expect(line.translatedPieces?.length).toBe(line.originalPieces?.length);
     return [line.id, line.originalText, line.translatedText];
   });
 };
@@ -126,6 +128,30 @@ describe('CaptionLines', () => {
     ],
   ])('%s', (_name, steps, lines) => {
     expect(run(steps)).toEqual(lines);
+  });
+
+  it('pairs the pieces of the two columns: the same stretch of speech, sealed ones kept as they were', () => {
+    const captions = new CaptionLines();
+    // The translation lags a word behind and takes two tokens a word, so its column fills faster.
+    let sealedBefore: readonly string[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      const translated = i > 0 ? [final(` t${i - 1}`, 'translation'), final(',', 'translation')] : [];
+      captions.addTokens([final(` w${i}`), ...translated]);
+      const line = captions.lines[0]!;
+      const sealed = line.originalPieces!.slice(0, -1);
+      // A sealed piece is the same string as before, so the page can skip it.
+      sealedBefore.forEach((piece, k) => expect(sealed[k]).toBe(piece));
+      sealedBefore = sealed;
+    }
+    const line = captions.lines[0]!;
+    expect(line.originalPieces!.length).toBeGreaterThan(2);
+    const numbers = (piece: string) => [...piece.matchAll(/\d+/g)].map(Number);
+    const pieceOfSpoken = new Map<number, number>();
+    line.originalPieces!.forEach((piece, k) => numbers(piece).forEach((n) => pieceOfSpoken.set(n, k)));
+    line.translatedPieces!.forEach((piece, k) => {
+      // Each translated word sits in the piece of its spoken word or the one just after.
+      for (const n of numbers(piece)) expect([k, k - 1]).toContain(pieceOfSpoken.get(n));
+    });
   });
 
   it('gives a new list for every change and keeps earlier lines as they were', () => {

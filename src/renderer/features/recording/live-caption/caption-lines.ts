@@ -9,7 +9,8 @@ export interface CaptionSegment {
   translatedText: string;
   /**
    * The same texts in pieces, for drawing: every piece but the last keeps its identity while the
-   * line grows, so an update touches only the end of a long line.
+   * line grows, so an update touches only the end of a long line. Both lists are as long as each
+   * other, piece for piece the same stretch of speech, so the two columns can be aligned piecewise.
    */
   originalPieces?: readonly string[];
   translatedPieces?: readonly string[];
@@ -19,17 +20,27 @@ export interface CaptionSegment {
 const PIECE_TOKENS = 64;
 
 const textOf = (token: TranscriptToken) => (typeof token.text === 'string' ? token.text : '');
+// A status the page does not know counts as original; "none" text shows in both columns.
+const inOriginal = (token: TranscriptToken) => token.translation_status !== 'translation';
+const inTranslation = (token: TranscriptToken) =>
+  token.translation_status === 'translation' || token.translation_status === 'none';
 
 /** One column of the open line: sealed pieces, the settled tokens not yet sealed, the latest guess. */
 class ColumnText {
-  private sealed: string[] = [];
+  readonly sealed: string[] = [];
   private sealedText = '';
   private open: string[] = [];
   private latest: string[] = [];
 
+  get openTokens(): number {
+    return this.open.length;
+  }
+
   settle(text: string): void {
     this.open.push(text);
-    if (this.open.length < PIECE_TOKENS) return;
+  }
+
+  seal(): void {
     const piece = this.open.join('');
     this.sealed.push(piece);
     // Joined with `+`, which links the two strings without copying either.
@@ -41,11 +52,42 @@ class ColumnText {
     this.latest = texts;
   }
 
-  /** The pieces as they stand; the sealed ones are shared with every earlier answer. */
-  pieces(): { text: string; pieces: readonly string[] } {
-    const end = this.open.join('') + this.latest.join('');
-    const pieces = end === '' ? this.sealed.slice() : [...this.sealed, end];
-    return { text: this.sealedText + end, pieces };
+  end(): string {
+    return this.open.join('') + this.latest.join('');
+  }
+
+  text(end: string): string {
+    return this.sealedText + end;
+  }
+}
+
+/** Both columns sealed at the same tokens, so that their pieces pair up. */
+class OpenLine {
+  readonly original = new ColumnText();
+  readonly translated = new ColumnText();
+
+  settle(token: TranscriptToken): void {
+    const text = textOf(token);
+    if (inOriginal(token)) this.original.settle(text);
+    if (inTranslation(token)) this.translated.settle(text);
+    if (Math.max(this.original.openTokens, this.translated.openTokens) < PIECE_TOKENS) return;
+    this.original.seal();
+    this.translated.seal();
+  }
+
+  /** The texts and pieces as they stand; the sealed pieces are shared with every earlier answer. */
+  snapshot(): Omit<CaptionSegment, 'id'> {
+    const originalEnd = this.original.end();
+    const translatedEnd = this.translated.end();
+    const hasEnd = originalEnd !== '' || translatedEnd !== '';
+    const pieces = (column: ColumnText, end: string) =>
+      hasEnd ? [...column.sealed, end] : column.sealed.slice();
+    return {
+      originalText: this.original.text(originalEnd),
+      translatedText: this.translated.text(translatedEnd),
+      originalPieces: pieces(this.original, originalEnd),
+      translatedPieces: pieces(this.translated, translatedEnd),
+    };
   }
 }
 
@@ -54,8 +96,7 @@ export class CaptionLines {
   private nextId = 1;
   // The current line's tokens reduce to the settled text of earlier messages' final tokens plus
   // the latest message's tokens: a message costs its own tokens, however long the line has grown.
-  private original = new ColumnText();
-  private translated = new ColumnText();
+  private open = new OpenLine();
   private latestFinal: TranscriptToken[] = [];
 
   get lines(): readonly CaptionSegment[] {
@@ -76,34 +117,25 @@ export class CaptionLines {
   /** Later tokens go to a fresh line; what the previous line shows stays as it is. */
   startNewLine(): void {
     this.list = [...this.list, { id: this.nextId++, originalText: '', translatedText: '' }];
-    this.original = new ColumnText();
-    this.translated = new ColumnText();
+    this.open = new OpenLine();
     this.latestFinal = [];
   }
 
   private merge(tokens: readonly TranscriptToken[]): void {
     // Non-final tokens are the service's current guess: each message replaces them. The final
     // ones of the message before stay, in their order.
-    for (const token of this.latestFinal) this.settle(token);
+    for (const token of this.latestFinal) this.open.settle(token);
     this.latestFinal = tokens.filter((token) => token.is_final === true);
     const original: string[] = [];
     const translated: string[] = [];
     for (const token of tokens) {
       const text = textOf(token);
-      if (token.translation_status !== 'translation') original.push(text);
-      if (token.translation_status === 'translation' || token.translation_status === 'none')
-        translated.push(text);
+      if (inOriginal(token)) original.push(text);
+      if (inTranslation(token)) translated.push(text);
     }
-    this.original.setLatest(original);
-    this.translated.setLatest(translated);
-    const o = this.original.pieces();
-    const t = this.translated.pieces();
-    const line = {
-      originalText: o.text,
-      translatedText: t.text,
-      originalPieces: o.pieces,
-      translatedPieces: t.pieces,
-    };
+    this.open.original.setLatest(original);
+    this.open.translated.setLatest(translated);
+    const line = this.open.snapshot();
     if (this.list.length === 0) {
       this.list = [{ id: this.nextId++, ...line }];
       return;
@@ -112,12 +144,5 @@ export class CaptionLines {
     const next = this.list.slice();
     next[next.length - 1] = { id: last.id, ...line };
     this.list = next;
-  }
-
-  private settle(token: TranscriptToken): void {
-    const text = textOf(token);
-    if (token.translation_status !== 'translation') this.original.settle(text);
-    if (token.translation_status === 'translation' || token.translation_status === 'none')
-      this.translated.settle(text);
   }
 }
