@@ -22,16 +22,18 @@ function measureLineBoxes(element: HTMLElement): { count: number; tallest: numbe
   return { count: Math.max(1, tops.size), tallest };
 }
 
-const clear = (element: HTMLElement) => {
+/** Takes back what an alignment set on the element. */
+export const clearAlignment = (element: HTMLElement) => {
   element.style.lineHeight = '';
   element.style.height = '';
   element.style.minHeight = '';
   element.style.maxHeight = '';
 };
 
-export function alignColumns(left: HTMLElement, right: HTMLElement): void {
-  clear(left);
-  clear(right);
+/** False when one side has nothing to measure (no text, or not laid out); nothing is set then. */
+export function alignColumns(left: HTMLElement, right: HTMLElement): boolean {
+  clearAlignment(left);
+  clearAlignment(right);
   // Reading the layout after each change makes the browser settle it first.
   const leftStyle = getComputedStyle(left);
   const rightStyle = getComputedStyle(right);
@@ -39,7 +41,7 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): void {
   const rightFont = parseFloat(rightStyle.fontSize);
   const leftHeight = left.scrollHeight;
   const rightHeight = right.scrollHeight;
-  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return;
+  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return false;
 
   const base = lineHeightPx(rightStyle.lineHeight) ?? rightFont * 1.15;
   const { count: lines, tallest } = measureLineBoxes(right);
@@ -65,4 +67,5 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): void {
   right.style.maxHeight = rowHeight;
   // The original column takes the row's height too, so both columns end level.
   left.style.minHeight = rowHeight;
+  return true;
 }

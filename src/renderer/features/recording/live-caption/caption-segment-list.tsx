@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { useStickToBottomContext } from 'use-stick-to-bottom';
 import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
+import type { CaptionFeed } from './caption-feed';
 import type { CaptionSegment } from './caption-lines';
 import { TranslatedSegmentRow } from './translated-segment-row';
 
@@ -57,12 +58,13 @@ const SegmentBlock = memo(
 );
 
 export function CaptionSegmentList({
-  segments,
+  feed,
   translationLanguage,
 }: {
-  segments: readonly CaptionSegment[];
+  feed: CaptionFeed;
   translationLanguage: string;
 }) {
+  const segments = useSyncExternalStore(feed.subscribe, feed.lines);
   const { scrollRef } = useStickToBottomContext();
   useScrollFade({ scrollTargetRef: scrollRef, height: 8 });
   const translated = translationLanguage !== '';

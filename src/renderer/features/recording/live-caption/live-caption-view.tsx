@@ -1,5 +1,5 @@
 import { FloatingPanel } from '../floating-panel';
-import type { CaptionSegment } from './caption-lines';
+import type { CaptionFeed } from './caption-feed';
 import { CaptionSegmentList } from './caption-segment-list';
 import { TranslationLanguagePicker } from './translation-language-picker';
 
@@ -7,13 +7,13 @@ import { TranslationLanguagePicker } from './translation-language-picker';
 const LABELS = { close: 'Close', scrollToBottom: 'Scroll to bottom' };
 
 export function LiveCaptionView({
-  segments,
+  feed,
   isTranslating,
   translationLanguage,
   onTranslationLanguageChange,
   onClose,
 }: {
-  segments: readonly CaptionSegment[];
+  feed: CaptionFeed;
   isTranslating: boolean;
   translationLanguage: string;
   onTranslationLanguageChange: (code: string) => void;
@@ -33,7 +33,7 @@ export function LiveCaptionView({
         />
       }
     >
-      <CaptionSegmentList segments={segments} translationLanguage={translationLanguage} />
+      <CaptionSegmentList feed={feed} translationLanguage={translationLanguage} />
     </FloatingPanel>
   );
 }

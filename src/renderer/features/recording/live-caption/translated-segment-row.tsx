@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { alignColumns } from './align-columns';
+import { alignColumns, clearAlignment } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
 
 // One observer for every row: thousands of rows each with their own would cost every frame.
@@ -18,6 +18,80 @@ function watchWidth(element: Element, onWidth: (width: number) => void): () => v
   };
 }
 
+/** The pieces of a long line, or none while the whole line is one piece. */
+function piecesOf(segment: CaptionSegment) {
+  const original = segment.originalPieces;
+  const translated = segment.translatedPieces;
+  if (!original || !translated || original.length < 2 || original.length !== translated.length) {
+    return null;
+  }
+  return { original, translated };
+}
+
+/** What was last aligned: the whole texts, or each pair of pieces. */
+interface Aligned {
+  whole: readonly [string, string] | null;
+  pieces: Array<readonly [string, string]>;
+}
+
+/**
+ * Aligns what changed since the last time: the whole row, or in a long line only the pairs of
+ * pieces whose texts changed (the last one, as a rule), each pair ending level on its own.
+ */
+function alignChanged(left: HTMLElement, right: HTMLElement, segment: CaptionSegment, done: Aligned) {
+  const pieces = piecesOf(segment);
+  if (!pieces) {
+    const whole = [segment.originalText, segment.translatedText] as const;
+    if (done.whole?.[0] === whole[0] && done.whole[1] === whole[1]) return;
+    alignColumns(left, right);
+    done.whole = whole;
+    done.pieces = [];
+    return;
+  }
+  if (done.whole) {
+    // The columns' own spacing from the whole-line layout gives way to the pieces'.
+    clearAlignment(left);
+    clearAlignment(right);
+    done.whole = null;
+  }
+  for (let i = 0; i < pieces.original.length; i += 1) {
+    const pair = [pieces.original[i]!, pieces.translated[i]!] as const;
+    const last = done.pieces[i];
+    // Sealed pieces keep their strings, so a comparison is a pointer check.
+    if (last && last[0] === pair[0] && last[1] === pair[1]) continue;
+    const leftPiece = left.children[i];
+    const rightPiece = right.children[i];
+    if (!(leftPiece instanceof HTMLElement) || !(rightPiece instanceof HTMLElement)) continue;
+    if (!alignColumns(leftPiece, rightPiece)) {
+      // A stretch with text on one side only: the other side still takes its height, so the
+      // pieces after it stay level.
+      const height = `${Math.max(leftPiece.scrollHeight, rightPiece.scrollHeight)}px`;
+      leftPiece.style.minHeight = height;
+      rightPiece.style.minHeight = height;
+    }
+    done.pieces[i] = pair;
+  }
+  done.pieces.length = pieces.original.length;
+}
+
+// A piece lays out as a block of its own, so a token event lays out only the last pair of pieces.
+const Piece = memo(function Piece({ text, clip }: { text: string; clip: boolean }) {
+  return <span className={clip ? 'block overflow-hidden' : 'block'}>{text}</span>;
+});
+
+function ColumnText({
+  text,
+  pieces,
+  clip,
+}: {
+  text: string;
+  pieces: readonly string[] | undefined;
+  clip: boolean;
+}) {
+  if (!pieces) return text;
+  return pieces.map((piece, i) => <Piece key={i} text={piece} clip={clip} />);
+}
+
 export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
   segment,
 }: {
@@ -25,11 +99,16 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
 }) {
   const leftRef = useRef<HTMLParagraphElement>(null);
   const rightRef = useRef<HTMLParagraphElement>(null);
+  const aligned = useRef<Aligned>({ whole: null, pieces: [] });
+  const latest = useRef(segment);
+  const pieces = piecesOf(segment);
 
   // Before paint, so a row is never shown with unaligned columns.
   useLayoutEffect(() => {
-    if (leftRef.current && rightRef.current) alignColumns(leftRef.current, rightRef.current);
-  }, [segment.translatedText, segment.originalText]);
+    latest.current = segment;
+    if (leftRef.current && rightRef.current)
+      alignChanged(leftRef.current, rightRef.current, segment, aligned.current);
+  }, [segment]);
 
   useLayoutEffect(() => {
     const right = rightRef.current;
@@ -43,7 +122,10 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
       width = next;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        if (leftRef.current && rightRef.current) alignColumns(leftRef.current, rightRef.current);
+        if (!leftRef.current || !rightRef.current) return;
+        // A new width lays every piece out anew.
+        aligned.current = { whole: null, pieces: [] };
+        alignChanged(leftRef.current, rightRef.current, latest.current, aligned.current);
       });
     });
     return () => {
@@ -55,10 +137,10 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
   return (
     <div className="grid grid-cols-2 items-start gap-6" data-segment-id={segment.id}>
       <p ref={leftRef} data-column="original" className="m-0 leading-snug break-words">
-        {segment.originalText}
+        <ColumnText text={segment.originalText} pieces={pieces?.original} clip={false} />
       </p>
       <p ref={rightRef} data-column="translated" className="m-0 overflow-hidden leading-snug break-words">
-        {segment.translatedText}
+        <ColumnText text={segment.translatedText} pieces={pieces?.translated} clip />
       </p>
     </div>
   );
