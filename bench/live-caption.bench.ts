@@ -88,20 +88,21 @@ const grow = (page: Page, lines: number, openWords: number, translated: boolean)
   );
 
 /**
- * The work of each of `EVENTS` token messages on the open line: the page's tasks from the message
- * until nothing more is queued, then the next frame from its first callback to the task after its
- * paint. The idle wait between the two is left out; the probes' own few microseconds are not.
+ * The work of each of `EVENTS` token messages on the open line: every task of the page from the
+ * message to the end of the next frame, that frame whole. The idle time in between is left out.
  */
 const timeMessages = (page: Page, translated: boolean) =>
   page.evaluate(
     async ({ channel, events, status }) => {
-      // Probe tasks one after another until two running wait almost nothing: the queue has run
-      // dry. A render the message schedules queues behind the first probe, its effects behind a
-      // later one. Plain callbacks, so that a probe costs the page next to nothing itself.
+      // A probe is a message task posted to the page itself: how long it waits is how long the
+      // page's tasks queued ahead of it ran, or a few microseconds when none did. Plain callbacks,
+      // so that a probe costs the page next to nothing itself.
       const QUIET_MS = 0.05;
+      // Longer than any wait of a probe on an idle page.
+      const BUSY_MS = 0.1;
       // One channel for every probe: a new one takes longer to deliver its first message.
       const probes = new MessageChannel();
-      const painted = new MessageChannel();
+      // Probes one after another until two running wait almost nothing: the queue has run dry.
       const untilQuiet = () =>
         new Promise<number>((resolve) => {
           let posted = performance.now();
@@ -119,25 +120,29 @@ const timeMessages = (page: Page, translated: boolean) =>
           };
           probes.port2.postMessage(null);
         });
-      // The frame's first callback: registered by the frame before, ahead of whatever the page
-      // registers in between, and kept so for the whole run.
-      let wanted: ((at: { started: number; painted: number }) => void) | null = null;
-      let running = true;
-      const eachFrame = () => {
-        if (!running) return;
-        requestAnimationFrame(eachFrame);
-        if (!wanted) return;
-        const resolve = wanted;
-        wanted = null;
-        const started = performance.now();
-        painted.port1.onmessage = () => resolve({ started, painted: performance.now() });
-        painted.port2.postMessage(null);
-      };
-      const nextFrame = () => new Promise<{ started: number; painted: number }>((r) => (wanted = r));
-      // Earlier animations (the autoscroll of the last growth) end first, so the loop's callback
-      // is the first of every frame from here on.
+      // From the message to the end of the next frame, probes back to back: one that waits longer
+      // than an idle one waited for the page's own work, a task or the frame itself from its first
+      // step (scroll events and hover hit tests run before any frame callback).
+      const workToPaintedFrame = (started: number) =>
+        new Promise<number>((resolve) => {
+          let framed = false;
+          requestAnimationFrame(() => (framed = true));
+          let posted = performance.now();
+          let work = posted - started;
+          probes.port1.onmessage = () => {
+            const arrived = performance.now();
+            if (arrived - posted > BUSY_MS) work += arrived - posted;
+            if (framed) {
+              resolve(work);
+              return;
+            }
+            posted = performance.now();
+            probes.port2.postMessage(null);
+          };
+          probes.port2.postMessage(null);
+        });
+      // Earlier animations (the autoscroll of the last growth) end first.
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      requestAnimationFrame(eachFrame);
       const times: number[] = [];
       try {
         for (let i = 0; i < events; i += 1) {
@@ -158,14 +163,10 @@ const timeMessages = (page: Page, translated: boolean) =>
               ],
             ],
           ]);
-          const handled = (await untilQuiet()) - started;
-          const frame = await nextFrame();
-          times.push(handled + (frame.painted - frame.started));
+          times.push(await workToPaintedFrame(started));
         }
       } finally {
-        running = false;
         probes.port1.close();
-        painted.port1.close();
       }
       return times;
     },
