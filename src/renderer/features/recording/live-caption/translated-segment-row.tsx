@@ -1,22 +1,13 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef } from 'react';
 import { alignColumns, clearAlignment } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
+import { PieceText, pieceElement } from './piece-text';
 
-// One observer for every row: thousands of rows each with their own would cost every frame.
-const widthWatchers = new WeakMap<Element, (width: number) => void>();
-let sharedObserver: ResizeObserver | null = null;
-function watchWidth(element: Element, onWidth: (width: number) => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) widthWatchers.get(entry.target)?.(entry.contentRect.width);
-  });
-  widthWatchers.set(element, onWidth);
-  sharedObserver.observe(element);
-  return () => {
-    widthWatchers.delete(element);
-    sharedObserver?.unobserve(element);
-  };
+/** Tells the rows when the list's width changed: one observer for the list, not one per row. */
+export interface WidthChanges {
+  subscribe(onChange: () => void): () => void;
 }
+export const ListWidthContext = createContext<WidthChanges | null>(null);
 
 /** The pieces of a long line, or none while the whole line is one piece. */
 function piecesOf(segment: CaptionSegment) {
@@ -59,9 +50,9 @@ function alignChanged(left: HTMLElement, right: HTMLElement, segment: CaptionSeg
     const last = done.pieces[i];
     // Sealed pieces keep their strings, so a comparison is a pointer check.
     if (last && last[0] === pair[0] && last[1] === pair[1]) continue;
-    const leftPiece = left.children[i];
-    const rightPiece = right.children[i];
-    if (!(leftPiece instanceof HTMLElement) || !(rightPiece instanceof HTMLElement)) continue;
+    const leftPiece = pieceElement(left, i);
+    const rightPiece = pieceElement(right, i);
+    if (!leftPiece || !rightPiece) continue;
     if (!alignColumns(leftPiece, rightPiece)) {
       // A stretch with text on one side only: the other side still takes its height, so the
       // pieces after it stay level.
@@ -72,24 +63,6 @@ function alignChanged(left: HTMLElement, right: HTMLElement, segment: CaptionSeg
     done.pieces[i] = pair;
   }
   done.pieces.length = pieces.original.length;
-}
-
-// A piece lays out as a block of its own, so a token event lays out only the last pair of pieces.
-const Piece = memo(function Piece({ text, clip }: { text: string; clip: boolean }) {
-  return <span className={clip ? 'block overflow-hidden' : 'block'}>{text}</span>;
-});
-
-function ColumnText({
-  text,
-  pieces,
-  clip,
-}: {
-  text: string;
-  pieces: readonly string[] | undefined;
-  clip: boolean;
-}) {
-  if (!pieces) return text;
-  return pieces.map((piece, i) => <Piece key={i} text={piece} clip={clip} />);
 }
 
 export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
@@ -110,37 +83,25 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
       alignChanged(leftRef.current, rightRef.current, segment, aligned.current);
   }, [segment]);
 
-  useLayoutEffect(() => {
-    const right = rightRef.current;
-    if (!right) return;
-    let width = right.getBoundingClientRect().width;
-    let frame = 0;
-    // Only a new width matters: the heights are ours. Aligning in a later frame keeps the
-    // observer from seeing its own change in the same delivery.
-    const stop = watchWidth(right, (next) => {
-      if (next === width) return;
-      width = next;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
+  const widths = useContext(ListWidthContext);
+  useLayoutEffect(
+    () =>
+      widths?.subscribe(() => {
         if (!leftRef.current || !rightRef.current) return;
         // A new width lays every piece out anew.
         aligned.current = { whole: null, pieces: [] };
         alignChanged(leftRef.current, rightRef.current, latest.current, aligned.current);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, []);
+      }),
+    [widths],
+  );
 
   return (
     <div className="grid grid-cols-2 items-start gap-6" data-segment-id={segment.id}>
       <p ref={leftRef} data-column="original" className="m-0 leading-snug break-words">
-        <ColumnText text={segment.originalText} pieces={pieces?.original} clip={false} />
+        <PieceText text={segment.originalText} pieces={pieces?.original} />
       </p>
       <p ref={rightRef} data-column="translated" className="m-0 overflow-hidden leading-snug break-words">
-        <ColumnText text={segment.translatedText} pieces={pieces?.translated} clip />
+        <PieceText text={segment.translatedText} pieces={pieces?.translated} clip />
       </p>
     </div>
   );
