@@ -12,27 +12,32 @@ const BLOCK_SIZE = 64;
 
 const OriginalParagraph = memo(function OriginalParagraph({ segment }: { segment: CaptionSegment }) {
   return (
-    <p data-segment-id={segment.id} className="m-0 leading-snug break-words">
+    // Its own formatting context, so an empty line keeps both spaces around it as in a flex column.
+    <p data-segment-id={segment.id} className="flow-root leading-snug break-words">
       <PieceText text={segment.originalText} pieces={segment.originalPieces} />
     </p>
   );
 });
 
-const sameSegments = (a: { segments: readonly CaptionSegment[] }, b: typeof a & { translated: boolean }) =>
+const sameSegments = (a: { segments: readonly CaptionSegment[] }, b: typeof a) =>
   a.segments.length === b.segments.length && a.segments.every((segment, i) => segment === b.segments[i]);
 
+// Block flow with margins, not flex columns with gaps: a flex column lays out every item again
+// when one grows, a block flow steps over the unchanged ones.
 const SegmentBlock = memo(
   function SegmentBlock({
     segments,
     translated,
+    last,
   }: {
     segments: readonly CaptionSegment[];
     translated: boolean;
+    last: boolean;
   }) {
+    const spacing = translated ? 'space-y-4' : 'space-y-2';
+    const after = last ? '' : translated ? 'mb-4' : 'mb-2';
     return (
-      <div
-        className={`[contain-intrinsic-size:auto_400px] [content-visibility:auto] ${translated ? 'flex flex-col gap-4' : 'flex flex-col gap-2'}`}
-      >
+      <div className={`[contain-intrinsic-size:auto_400px] [content-visibility:auto] ${spacing} ${after}`}>
         {segments.map((segment) =>
           translated ? (
             <TranslatedSegmentRow key={segment.id} segment={segment} />
@@ -43,7 +48,8 @@ const SegmentBlock = memo(
       </div>
     );
   },
-  (previous, next) => previous.translated === next.translated && sameSegments(previous, next),
+  (previous, next) =>
+    previous.translated === next.translated && previous.last === next.last && sameSegments(previous, next),
 );
 
 /**
@@ -106,12 +112,17 @@ export function CaptionSegmentList({
     <div
       ref={listRef}
       data-caption-list={translated ? 'two-columns' : 'one-column'}
-      className={`relative flex flex-col px-4 pb-10 ${translated ? 'gap-4' : 'gap-2'}`}
+      className="relative px-4 pb-10"
     >
       {translated && <div aria-hidden className="absolute inset-y-0 left-1/2 w-px bg-white/20" />}
       <ListWidthContext value={widths}>
         {blocks.map((block, index) => (
-          <SegmentBlock key={index} segments={block} translated={translated} />
+          <SegmentBlock
+            key={index}
+            segments={block}
+            translated={translated}
+            last={index === blocks.length - 1}
+          />
         ))}
       </ListWidthContext>
     </div>
