@@ -2,7 +2,8 @@
 import { memo } from 'react';
 
 // Pieces go in groups, and a layout walks the groups, then the pieces of the last one: with every
-// piece straight under the line, each layout of the line would step over hundreds of them.
+// piece straight under the line, each layout of the line would step over hundreds of them. A group
+// out of view is skipped by layout, paint and hit tests, at the size it last had.
 const GROUP = 16;
 
 // Each piece lays out as a block of its own: where one run of text would be laid out again whole.
@@ -17,7 +18,7 @@ const samePieces = (a: readonly string[], b: readonly string[]) =>
 const Group = memo(
   function Group({ pieces, clip }: { pieces: readonly string[]; clip: boolean }) {
     return (
-      <span className="block">
+      <span className="block [contain-intrinsic-size:auto_500px] [content-visibility:auto]">
         {pieces.map((piece, i) => (
           <Piece key={i} text={piece} clip={clip} />
         ))}
