@@ -4,7 +4,7 @@ import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import type { CaptionFeed } from './caption-feed';
 import type { CaptionSegment } from './caption-lines';
 import { PieceText } from './piece-text';
-import { ListWidthContext, TranslatedSegmentRow, type WidthChanges } from './translated-segment-row';
+import { RowAlignmentContext, TranslatedSegmentRow, type RowAlignment } from './translated-segment-row';
 
 // Only the last line changes, so finished lines are drawn in blocks that a token event skips whole:
 // its cost stays flat however long the recording runs.
@@ -53,17 +53,24 @@ const SegmentBlock = memo(
 );
 
 /**
- * Watches the list's width for its rows. The rows align in a later frame, so the observer never
- * sees their own changes in the same delivery.
+ * Watches the list's width for its rows and keeps their sandbox. The rows align in a later frame,
+ * so the observer never sees their own changes in the same delivery.
  */
-function useWidthChanges(list: RefObject<HTMLElement | null>): WidthChanges {
-  const [changes] = useState(() => {
+function useRowAlignment(
+  list: RefObject<HTMLElement | null>,
+  sandbox: RefObject<HTMLElement | null>,
+): RowAlignment {
+  const [alignment] = useState(() => {
     const listeners = new Set<() => void>();
     return {
       listeners,
       subscribe(onChange: () => void) {
         listeners.add(onChange);
         return () => listeners.delete(onChange);
+      },
+      sandbox() {
+        const [left, right] = sandbox.current?.firstElementChild?.children ?? [];
+        return left instanceof HTMLElement && right instanceof HTMLElement ? { left, right } : null;
       },
     };
   });
@@ -79,7 +86,7 @@ function useWidthChanges(list: RefObject<HTMLElement | null>): WidthChanges {
       width = next;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        for (const onChange of changes.listeners) onChange();
+        for (const onChange of alignment.listeners) onChange();
       });
     });
     observer.observe(element);
@@ -87,8 +94,8 @@ function useWidthChanges(list: RefObject<HTMLElement | null>): WidthChanges {
       cancelAnimationFrame(frame);
       observer.disconnect();
     };
-  }, [list, changes]);
-  return changes;
+  }, [list, alignment]);
+  return alignment;
 }
 
 export function CaptionSegmentList({
@@ -103,7 +110,8 @@ export function CaptionSegmentList({
   useScrollFade({ scrollTargetRef: scrollRef, height: 8 });
   const translated = translationLanguage !== '';
   const listRef = useRef<HTMLDivElement>(null);
-  const widths = useWidthChanges(listRef);
+  const sandboxRef = useRef<HTMLDivElement>(null);
+  const alignment = useRowAlignment(listRef, sandboxRef);
   const blocks: Array<readonly CaptionSegment[]> = [];
   for (let start = 0; start < segments.length; start += BLOCK_SIZE) {
     blocks.push(segments.slice(start, start + BLOCK_SIZE));
@@ -115,7 +123,16 @@ export function CaptionSegmentList({
       className="relative px-4 pb-10"
     >
       {translated && <div aria-hidden className="absolute inset-y-0 left-1/2 w-px bg-white/20" />}
-      <ListWidthContext value={widths}>
+      {translated && (
+        // A row's copy for measuring, as wide as the rows and laid out apart from the page.
+        <div ref={sandboxRef} aria-hidden className="invisible absolute inset-x-4 top-0 h-0 [contain:strict]">
+          <div className="grid grid-cols-2 items-start gap-6">
+            <p className="m-0 leading-snug break-words" />
+            <p className="m-0 overflow-hidden leading-snug break-words" />
+          </div>
+        </div>
+      )}
+      <RowAlignmentContext value={alignment}>
         {blocks.map((block, index) => (
           <SegmentBlock
             key={index}
@@ -124,7 +141,7 @@ export function CaptionSegmentList({
             last={index === blocks.length - 1}
           />
         ))}
-      </ListWidthContext>
+      </RowAlignmentContext>
     </div>
   );
 }

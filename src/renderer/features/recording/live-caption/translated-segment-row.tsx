@@ -3,11 +3,43 @@ import { alignColumns, clearAlignment } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
 import { PieceText, pieceElement } from './piece-text';
 
-/** Tells the rows when the list's width changed: one observer for the list, not one per row. */
-export interface WidthChanges {
+/** What the list gives its rows: one width observer for all, and one place to measure in. */
+export interface RowAlignment {
+  /** Calls back when the list's width changed. */
   subscribe(onChange: () => void): () => void;
+  /**
+   * An invisible row of the list's width, laid out apart from the page: trial line heights set
+   * there lay out only that row, where on the row itself they would lay out the list around it.
+   */
+  sandbox(): { left: HTMLElement; right: HTMLElement } | null;
 }
-export const ListWidthContext = createContext<WidthChanges | null>(null);
+export const RowAlignmentContext = createContext<RowAlignment | null>(null);
+
+const ALIGNED_STYLES = ['lineHeight', 'height', 'minHeight', 'maxHeight'] as const;
+
+/** Aligns the pair's copy in the sandbox and gives the pair what came out. */
+function alignPair(left: HTMLElement, right: HTMLElement, sandbox: ReturnType<RowAlignment['sandbox']>) {
+  const [measureLeft, measureRight] = sandbox ? [sandbox.left, sandbox.right] : [left, right];
+  if (sandbox) {
+    sandbox.left.textContent = left.textContent;
+    sandbox.right.textContent = right.textContent;
+  }
+  const aligned = alignColumns(measureLeft, measureRight);
+  if (!aligned) {
+    // Text on one side only (a stretch of a long line): the other side still takes its height,
+    // so the pieces after it stay level.
+    const height = `${Math.max(measureLeft.scrollHeight, measureRight.scrollHeight)}px`;
+    measureLeft.style.minHeight = height;
+    measureRight.style.minHeight = height;
+  }
+  if (!sandbox) return;
+  for (const [from, to] of [
+    [measureLeft, left],
+    [measureRight, right],
+  ] as const) {
+    for (const name of ALIGNED_STYLES) to.style[name] = from.style[name];
+  }
+}
 
 /** The pieces of a long line, or none while the whole line is one piece. */
 function piecesOf(segment: CaptionSegment) {
@@ -29,12 +61,18 @@ interface Aligned {
  * Aligns what changed since the last time: the whole row, or in a long line only the pairs of
  * pieces whose texts changed (the last one, as a rule), each pair ending level on its own.
  */
-function alignChanged(left: HTMLElement, right: HTMLElement, segment: CaptionSegment, done: Aligned) {
+function alignChanged(
+  left: HTMLElement,
+  right: HTMLElement,
+  segment: CaptionSegment,
+  done: Aligned,
+  sandbox: ReturnType<RowAlignment['sandbox']>,
+) {
   const pieces = piecesOf(segment);
   if (!pieces) {
     const whole = [segment.originalText, segment.translatedText] as const;
     if (done.whole?.[0] === whole[0] && done.whole[1] === whole[1]) return;
-    alignColumns(left, right);
+    alignPair(left, right, sandbox);
     done.whole = whole;
     done.pieces = [];
     return;
@@ -53,13 +91,7 @@ function alignChanged(left: HTMLElement, right: HTMLElement, segment: CaptionSeg
     const leftPiece = pieceElement(left, i);
     const rightPiece = pieceElement(right, i);
     if (!leftPiece || !rightPiece) continue;
-    if (!alignColumns(leftPiece, rightPiece)) {
-      // A stretch with text on one side only: the other side still takes its height, so the
-      // pieces after it stay level.
-      const height = `${Math.max(leftPiece.scrollHeight, rightPiece.scrollHeight)}px`;
-      leftPiece.style.minHeight = height;
-      rightPiece.style.minHeight = height;
-    }
+    alignPair(leftPiece, rightPiece, sandbox);
     done.pieces[i] = pair;
   }
   done.pieces.length = pieces.original.length;
@@ -75,24 +107,24 @@ export const TranslatedSegmentRow = memo(function TranslatedSegmentRow({
   const aligned = useRef<Aligned>({ whole: null, pieces: [] });
   const latest = useRef(segment);
   const pieces = piecesOf(segment);
+  const alignment = useContext(RowAlignmentContext);
 
   // Before paint, so a row is never shown with unaligned columns.
   useLayoutEffect(() => {
     latest.current = segment;
     if (leftRef.current && rightRef.current)
-      alignChanged(leftRef.current, rightRef.current, segment, aligned.current);
-  }, [segment]);
+      alignChanged(leftRef.current, rightRef.current, segment, aligned.current, alignment?.sandbox() ?? null);
+  }, [segment, alignment]);
 
-  const widths = useContext(ListWidthContext);
   useLayoutEffect(
     () =>
-      widths?.subscribe(() => {
+      alignment?.subscribe(() => {
         if (!leftRef.current || !rightRef.current) return;
         // A new width lays every piece out anew.
         aligned.current = { whole: null, pieces: [] };
-        alignChanged(leftRef.current, rightRef.current, latest.current, aligned.current);
+        alignChanged(leftRef.current, rightRef.current, latest.current, aligned.current, alignment.sandbox());
       }),
-    [widths],
+    [alignment],
   );
 
   return (
