@@ -53,6 +53,18 @@ async function choose(opened: OpenedPage, code: string) {
   await opened.page.locator('[cmdk-root]').waitFor({ state: 'detached' });
 }
 
+/** Polls until `check` passes, then runs it once more for its message when it does not. */
+async function settled(check: () => Promise<void>) {
+  await expect
+    .poll(() =>
+      check().then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
+  await check();
+}
 describe('token events', () => {
   it('two token events in one task both show, and "<end>" starts the next line', async () => {
     const opened = await openCaption();
@@ -278,18 +290,6 @@ describe('two columns', () => {
     return opened;
   }
 
-  async function settled(check: () => Promise<void>) {
-    await expect
-      .poll(() =>
-        check().then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
-    await check();
-  }
-
   it('presses a longer translation that fits and spreads a short one, so both end level, also after a resize', async () => {
     const opened = await openTwoColumns(720, 230);
     try {
@@ -365,6 +365,63 @@ describe('two columns', () => {
       }
     },
   );
+});
+
+describe('two columns, a long line', () => {
+  // The line's stretches, left and right: each pair starts and ends level with the other.
+  const pairs = (opened: OpenedPage) =>
+    opened.page.evaluate(() => {
+      const row = document.querySelector('[data-caption-list] [data-segment-id]')!;
+      const [left, right] = [...row.querySelectorAll<HTMLElement>('[data-column]')];
+      const pieces = (column: HTMLElement) =>
+        [...column.querySelectorAll<HTMLElement>(':scope > span > span')].map((piece) => {
+          const box = piece.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom, clipped: piece.scrollHeight - piece.clientHeight };
+        });
+      return {
+        left: pieces(left),
+        right: pieces(right),
+        columns: [left.getBoundingClientRect().height, right.getBoundingClientRect().height],
+      };
+    });
+
+  it('draws a line longer than a piece as level pairs of stretches, also after a resize', async () => {
+    const opened = await openCaption();
+    try {
+      await choose(opened, 'ja');
+      await (await opened.bridge.nextInvoke(TRANSLATION_LANGUAGE)).resolve(true);
+      // The translation takes two tokens a word, so its column fills faster than the original.
+      const words = 150;
+      for (let i = 0; i < words; i += 1) {
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [
+          token(` word${i}`),
+          token(` 訳語${i}`, 'translation'),
+          token('、', 'translation'),
+        ]);
+      }
+      const original = Array.from({ length: words }, (_, i) => ` word${i}`).join('');
+      const translation = Array.from({ length: words }, (_, i) => ` 訳語${i}、`).join('');
+      await expect.poll(() => lines(opened)).toEqual([[original, translation]]);
+
+      const check = async () => {
+        const { left, right, columns } = await pairs(opened);
+        expect(left.length).toBeGreaterThan(2);
+        expect(right.length).toBe(left.length);
+        left.forEach((piece, i) => {
+          expect(Math.abs(piece.top - right[i]!.top)).toBeLessThanOrEqual(1);
+          expect(Math.abs(piece.bottom - right[i]!.bottom)).toBeLessThanOrEqual(1);
+          expect(right[i]!.clipped).toBeLessThanOrEqual(0);
+        });
+        expect(Math.abs(columns[0]! - columns[1]!)).toBeLessThanOrEqual(1);
+      };
+      await settled(check);
+      await opened.page.setViewportSize({ width: 520, height: 230 });
+      await settled(check);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
 
 describe('window', () => {

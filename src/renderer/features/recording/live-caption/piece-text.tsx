@@ -28,7 +28,7 @@ const Group = memo(
   (previous, next) => previous.clip === next.clip && samePieces(previous.pieces, next.pieces),
 );
 
-/** The text, whole when it has no pieces; `clip` keeps each piece's text inside its own box. */
+/** The text, whole while it is one piece or none; `clip` keeps each piece's text inside its box. */
 export function PieceText({
   text,
   pieces,
@@ -38,7 +38,8 @@ export function PieceText({
   pieces: readonly string[] | undefined;
   clip?: boolean;
 }) {
-  if (!pieces) return text;
+  // Most lines never grow past one piece: they cost no element of their own.
+  if (!pieces || pieces.length < 2) return text;
   const groups: Array<readonly string[]> = [];
   for (let start = 0; start < pieces.length; start += GROUP) groups.push(pieces.slice(start, start + GROUP));
   return groups.map((group, i) => <Group key={i} pieces={group} clip={clip} />);
