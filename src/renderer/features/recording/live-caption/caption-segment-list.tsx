@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useStickToBottomContext } from 'use-stick-to-bottom';
 import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import type { CaptionFeed } from './caption-feed';
@@ -9,6 +17,18 @@ import { RowAlignmentContext, TranslatedSegmentRow, type RowAlignment } from './
 // Only the last line changes, so finished lines are drawn in blocks that a token event skips whole:
 // its cost stays flat however long the recording runs.
 const BLOCK_SIZE = 64;
+// Blocks go on shelves in turn: every frame checks each element that may be skipped and is not
+// inside a skipped one, so thousands of lines make a few shelves and one shelf's blocks to check.
+const SHELF_BLOCKS = 16;
+
+function Shelf({ last, translated, children }: { last: boolean; translated: boolean; children: ReactNode }) {
+  const after = last ? '' : translated ? 'mb-4' : 'mb-2';
+  return (
+    <div className={`[contain-intrinsic-size:auto_6000px] [content-visibility:auto] ${after}`}>
+      {children}
+    </div>
+  );
+}
 
 const OriginalParagraph = memo(function OriginalParagraph({ segment }: { segment: CaptionSegment }) {
   return (
@@ -116,6 +136,10 @@ export function CaptionSegmentList({
   for (let start = 0; start < segments.length; start += BLOCK_SIZE) {
     blocks.push(segments.slice(start, start + BLOCK_SIZE));
   }
+  const shelves: Array<Array<readonly CaptionSegment[]>> = [];
+  for (let start = 0; start < blocks.length; start += SHELF_BLOCKS) {
+    shelves.push(blocks.slice(start, start + SHELF_BLOCKS));
+  }
   return (
     <div
       ref={listRef}
@@ -133,13 +157,12 @@ export function CaptionSegmentList({
         </div>
       )}
       <RowAlignmentContext value={alignment}>
-        {blocks.map((block, index) => (
-          <SegmentBlock
-            key={index}
-            segments={block}
-            translated={translated}
-            last={index === blocks.length - 1}
-          />
+        {shelves.map((shelf, s) => (
+          <Shelf key={s} last={s === shelves.length - 1} translated={translated}>
+            {shelf.map((block, b) => (
+              <SegmentBlock key={b} segments={block} translated={translated} last={b === shelf.length - 1} />
+            ))}
+          </Shelf>
         ))}
       </RowAlignmentContext>
     </div>
