@@ -49,7 +49,8 @@ function useEndInView(
     );
     observer.observe(node);
     // Only a look that finds the end in view acts: the observer stays the one that tells it left.
-    let looking = true;
+    // Before the first page there is nothing to look for, and the look would lay the screen out.
+    let looking = list !== undefined;
     queueMicrotask(() => {
       if (!looking) return;
       const box = scroller.current;
