@@ -20,8 +20,9 @@ function shownIn(node: HTMLElement, scroller: HTMLElement): boolean {
  * list before is never taken for the new one.
  *
  * The observer reports only after the next frame. A scroll made between a page's arrival and that
- * frame is seen earlier: once the new rows are in, the same task looks at the layout itself (after
- * whatever the rows' own mutation observers did), so the next page is asked without a frame's wait.
+ * frame is seen earlier: once the new rows are in, a microtask of the same task (after the mutation
+ * observers have had the new rows) looks at the layout itself, so the next page is asked without
+ * waiting for a frame.
  */
 function useEndInView(
   list: unknown,
