@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { MainHeader } from '../../components/main-header';
 import { useGetMe } from '../../../foundation/hooks/use-get-me';
+import { prepareMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { MeetingList } from './meeting-list';
 import { MeetingListFailure } from './meeting-list-failure';
 import { useMeetings } from './use-meetings';
@@ -70,6 +71,9 @@ export function HomePage() {
   const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, isError, refetch } =
     useMeetings();
   const scroller = useRef<HTMLDivElement | null>(null);
+  const language = userProfile?.appUiLanguage;
+  // After the list's own effects: the first page has been asked for by then.
+  useEffect(() => prepareMeetingDateTime(language), [language]);
   const meetings = useMemo(() => data?.pages.flatMap((page) => page.meetings) ?? [], [data]);
   const paging = useRef({ hasNextPage, isFetching, fetchNextPage });
   // Set at commit: the look after a page's render must see that the page is no longer loading.
