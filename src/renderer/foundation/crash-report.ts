@@ -33,7 +33,8 @@ const whenIdle = (run: () => void) =>
 
 /**
  * Events and logs travel to the core over the client's own channel; the core holds the endpoint.
- * `load` brings the SDK; until it has arrived, lines wait in order and go out once it is running.
+ * `load` brings the SDK; until it has arrived, lines and uncaught errors wait in order and go out
+ * once it is running.
  */
 export function createSentryPageClient(
   load: () => Promise<Sdk> = () => import('@sentry/electron/renderer'),
@@ -53,18 +54,36 @@ export function createSentryPageClient(
       s.logger[level](message, record);
     });
   };
+  // Errors the page did not catch before the SDK took over its own watch.
+  const uncaught: unknown[] = [];
+  const keep = (error: unknown) => {
+    uncaught.push(error);
+    if (uncaught.length > EARLY_LINES) uncaught.shift();
+  };
+  const onError = (event: ErrorEvent) => keep(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => keep(event.reason);
+  const stopWatching = () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
   return {
     start() {
+      window.addEventListener('error', onError);
+      window.addEventListener('unhandledrejection', onRejection);
       idle(() => {
         load().then(
           (loaded) => {
+            stopWatching();
             loaded.init({});
             sdk = loaded;
+            for (const error of uncaught.splice(0)) loaded.captureException(error);
             for (const line of early.splice(0)) send(loaded, ...line);
           },
           (error: unknown) => {
+            stopWatching();
             failed = true;
             early.length = 0;
+            uncaught.length = 0;
             console.error('[initRendererPage] Crash reporting did not start', error);
           },
         );

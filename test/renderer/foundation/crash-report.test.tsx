@@ -11,6 +11,7 @@ function fakeSdk() {
     sent.push(`${level} ${message}${user ? ` for ${user}` : ''}`);
   const sdk = {
     init: vi.fn(),
+    captureException: (error: unknown) => sent.push(`exception ${String(error)}`),
     logger: { info: line('info'), warn: line('warn'), error: line('error'), fatal: line('fatal') },
     withScope(run: (scope: unknown) => void) {
       run({
@@ -55,6 +56,22 @@ describe('the page crash-report client', () => {
     expect(sent).toEqual(['info first', 'error second for u1']);
     client.log('warn', 'third', {});
     expect(sent).toEqual(['info first', 'error second for u1', 'warn third']);
+  });
+
+  it('reports the errors nobody caught while it waited, then leaves the watch to the SDK', async () => {
+    const { sent, load } = fakeSdk();
+    const { idle, runIdle } = manualIdle();
+    const client = createSentryPageClient(load, idle);
+    client.start();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('boom at start') }));
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = 'refused';
+    window.dispatchEvent(rejection);
+    runIdle();
+    await settled();
+    expect(sent).toEqual(['exception Error: boom at start', 'exception refused']);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('later') }));
+    expect(sent).toHaveLength(2);
   });
 
   it('keeps only the latest lines while it waits', async () => {
