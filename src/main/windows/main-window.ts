@@ -2,7 +2,7 @@
 // the app must quit completely. Its page may move and resize it through the bounds notification.
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 import type { MainWindowBoundsRequest } from '../../shared/types';
 import type { Env } from '../../shared/env';
 import type { IpcRegistrar } from '../foundation/ipc-registrar';
@@ -69,6 +69,7 @@ export interface MainWindowDeps {
 
 export function createMainWindowFactory(deps: MainWindowDeps) {
   const devToolsAllowed = deps.env.isLocal || deps.env.isDev;
+  const log = childLogger(deps.logger, 'createMainWindow');
 
   return function createMainWindow(opts: { invisibleLaunch: boolean }): BrowserWindow {
     const options: BrowserWindowConstructorOptions = {
@@ -98,7 +99,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
         try {
           await deps.checkAndRefreshSession?.();
         } catch (error) {
-          deps.logger.error('[createMainWindow/ready-to-show] Session check failed', { error });
+          log.op('ready-to-show').error('Session check failed', { error });
         }
       })();
     });
@@ -130,7 +131,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
     });
 
     deps.loadRendererPage(window, MAIN_WINDOW_PAGE_FOLDER).catch((error: unknown) => {
-      deps.logger.error('[createMainWindow] Failed to load the page', { error });
+      log.error('Failed to load the page', { error });
     });
 
     return window;
@@ -149,7 +150,7 @@ export interface RestorableWindow {
 /** Brings a window back: un-minimised, shown and focused. */
 export function restoreWindow(window: RestorableWindow, logger: Logger): void {
   if (window.isDestroyed()) {
-    logger.error('[restoreWindow] window is destroyed');
+    childLogger(logger, 'restoreWindow').error('window is destroyed');
     return;
   }
   window.restore();
