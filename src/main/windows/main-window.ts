@@ -177,3 +177,30 @@ export function createBringAppToFront(
     getMainWindow()?.show();
   };
 }
+
+/** The main window as start-up makes it, the one made last, and the bringing of the app forward. */
+export function buildMainWindow(
+  core: Pick<MainWindowDeps, 'paths' | 'ipc' | 'logger'>,
+  pages: {
+    loadRendererPage: LoadRendererPage;
+    security: { setupWindowDefaultHandler(window: BrowserWindow): void };
+  },
+  deps: Omit<
+    MainWindowDeps,
+    'paths' | 'ipc' | 'logger' | 'loadRendererPage' | 'setupWindowDefaultHandler'
+  > & {
+    app: { focus(options?: { steal: boolean }): void };
+  },
+) {
+  const mainWindow = rememberMainWindow(
+    createMainWindowFactory({
+      ...deps,
+      paths: core.paths,
+      ipc: core.ipc,
+      logger: core.logger,
+      loadRendererPage: pages.loadRendererPage,
+      setupWindowDefaultHandler: (window) => pages.security.setupWindowDefaultHandler(window),
+    }),
+  );
+  return { ...mainWindow, bringAppToFront: createBringAppToFront(deps.app, () => mainWindow.get()) };
+}
