@@ -11,42 +11,58 @@ import { base64, bytesOf } from '../test/renderer/features/ask-ai/answer-fixture
 
 import { median, reportFigure, reportGoal } from './goals';
 
-/**
- * ms to cut one event of `size` characters arriving in 1 KB pieces, median of `runs` samples;
- * `joinOnly` times one join of the same pieces, the copy that handing the payload on needs anyway.
- */
-function cutCost(size: number, runs: number, perSample: number, joinOnly = false): number {
+/** One event of `size` characters of payload, in the 1 KB pieces the cutter is handed. */
+function eventPieces(size: number): string[] {
   const text = `data: ${JSON.stringify({ type: 'text-delta', id: 't', delta: 'x'.repeat(size) })}\n\n`;
   const pieces: string[] = [];
   for (let i = 0; i < text.length; i += 1024) pieces.push(text.slice(i, i + 1024));
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    let length = 0;
+  return pieces;
+}
+
+/**
+ * ms to cut the event, and to join the same pieces once (the copy that handing the payload on
+ * needs anyway), each the median of `perSample` runs. The two alternate run by run, which goes
+ * first swapping each time: a collection that one run's garbage sets off lands on whichever runs
+ * next, and the median keeps those pauses from weighing on one side only.
+ */
+function cutAndJoinCost(pieces: readonly string[], size: number, perSample: number) {
+  const cut: number[] = [];
+  const join: number[] = [];
+  let length = 0;
+  const runCut = () => {
     const started = performance.now();
-    for (let i = 0; i < perSample; i += 1) {
-      if (joinOnly) {
-        length += pieces.join('').length;
-        continue;
-      }
-      const cutter = new SseEventCutter((payload) => (length += payload.length));
-      for (const piece of pieces) cutter.push(piece);
-      cutter.end();
+    const cutter = new SseEventCutter((payload) => (length += payload.length));
+    for (const piece of pieces) cutter.push(piece);
+    cutter.end();
+    cut.push(performance.now() - started);
+  };
+  const runJoin = () => {
+    const started = performance.now();
+    length += pieces.join('').length;
+    join.push(performance.now() - started);
+  };
+  for (let i = 0; i < perSample; i += 1) {
+    if (i % 2 === 0) {
+      runCut();
+      runJoin();
+    } else {
+      runJoin();
+      runCut();
     }
-    times.push((performance.now() - started) / perSample);
-    if (length < size * perSample) throw new Error('the event was lost');
   }
-  return median(times);
+  if (length < 2 * size * perSample) throw new Error('the event was lost');
+  return { cut: median(cut), join: median(join) };
 }
 
 it('event cutter: a 1 MB event in 1 KB pieces against a plain join of the same pieces', () => {
-  cutCost(1_000_000, 5, 5); // warm-up
-  cutCost(1_000_000, 5, 5, true);
-  // Interleaved, so that a slower stretch of the machine weighs on both alike.
+  const pieces = eventPieces(1_000_000);
+  cutAndJoinCost(pieces, 1_000_000, 20); // warm-up
   const cut: number[] = [];
   const join: number[] = [];
   for (let run = 0; run < 9; run += 1) {
-    cut.push(cutCost(1_000_000, 1, 10));
-    join.push(cutCost(1_000_000, 1, 10, true));
+    const sample = cutAndJoinCost(pieces, 1_000_000, 10);
+    cut.push(sample.cut);
+    join.push(sample.join);
   }
   reportGoal({
     figure:

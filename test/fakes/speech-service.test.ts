@@ -47,4 +47,24 @@ describe('speech service, listening', () => {
     expect(answers.map((a) => a.total_audio_proc_ms)).toEqual([64, 128, 160, 160]);
     expect(answers.flatMap((a) => a.tokens).every((t) => t.is_final)).toBe(true);
   });
+
+  it('never says the same utterance twice, even when each takes one whole pass of the words', async () => {
+    service = await FakeSpeechService.start();
+    service.transcribe = { words: ['one', 'two'], endAfterIdleMs: 50 };
+    const client = new WebSocket(service.url);
+    const answers: Array<{ tokens: FakeToken[] }> = [];
+    client.on('message', (data) => answers.push(JSON.parse(String(data))));
+    await new Promise((resolve) => client.once('open', resolve));
+    client.send(JSON.stringify({ model: 'test' }));
+    for (let utterance = 0; utterance < 3; utterance += 1) {
+      client.send(frame([1, 1]));
+      await expect.poll(() => answers.length).toBe(2 * (utterance + 1));
+    }
+    client.close();
+
+    const utterances = answers
+      .filter((a) => a.tokens[0]?.text !== '<end>')
+      .map((a) => a.tokens.map((t) => t.text).join(''));
+    expect(utterances).toEqual([' one two', ' one2 two2', ' one3 two3']);
+  });
 });

@@ -38,6 +38,11 @@ export interface FakeToken {
  * page sends nothing between utterances), the utterance ends with "<end>".
  */
 export interface TranscribeScript {
+  /**
+   * Taken in turn. From the second pass on each word carries its pass number ("hello2"): two
+   * utterances of equal length would otherwise read the same whenever one pass fits a whole number
+   * of times, and the app drops a segment that repeats the one before it.
+   */
   words: string[];
   /** Root-mean-square level of a voiced window, on the 16-bit scale. */
   voicedRms?: number;
@@ -46,6 +51,12 @@ export interface TranscribeScript {
 }
 
 const WINDOW_SAMPLES = 512;
+
+const wordAt = (words: string[], index: number): string => {
+  const pass = Math.floor(index / words.length);
+  const word = words[index % words.length]!;
+  return pass === 0 ? word : `${word}${pass + 1}`;
+};
 
 /** What the connection does when the end of stream arrives. */
 export type EndOfStreamBehaviour = 'finish-and-close' | 'finish' | 'ignore';
@@ -185,7 +196,7 @@ export class SpeechServiceConnection {
       for (let i = at; i < at + WINDOW_SAMPLES; i += 1) sum += samples[i]! * samples[i]!;
       if (Math.sqrt(sum / WINDOW_SAMPLES) < threshold) continue;
       const startMs = ((heardBefore + at) * 1000) / 16_000;
-      const word = script.words[this.wordIndex % script.words.length]!;
+      const word = wordAt(script.words, this.wordIndex);
       this.wordIndex += 1;
       tokens.push({ text: ` ${word}`, start_ms: startMs, end_ms: startMs + 32 });
     }

@@ -1,7 +1,7 @@
 // Crash reporting: the crash-report client with the build's endpoint and environment, and the
 // logger's forwarding of info-and-above lines to its log collection.
 import type { Env } from '../../shared/env';
-import type { CoreLogger, CrashReportLog, LogRecord } from './logger';
+import { childLogger, type CoreLogger, type CrashReportLog, type Logger, type LogRecord } from './logger';
 
 type ReportLevel = 'info' | 'warn' | 'error' | 'fatal';
 type Attributes = Record<string, string | number | boolean>;
@@ -60,12 +60,12 @@ function createCrashReportLog(client: Pick<CrashReportClient, 'logger' | 'withSc
 export function initCrashReporting(deps: {
   client: CrashReportClient;
   env: Pick<Env, 'CRASH_REPORT_DSN' | 'APP_ENV' | 'isPrd'>;
-  logger: Pick<CoreLogger, 'setCrashReportLog' | 'error'>;
+  logger: Pick<CoreLogger, 'setCrashReportLog'> & Logger;
 }): void {
   try {
     deps.client.init(crashReportOptions(deps.env));
     deps.logger.setCrashReportLog(createCrashReportLog(deps.client));
   } catch (error) {
-    deps.logger.error('[initCrashReporting] Crash reporting could not start', { error });
+    childLogger(deps.logger, 'initCrashReporting').error('Crash reporting could not start', { error });
   }
 }

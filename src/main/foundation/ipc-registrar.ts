@@ -64,7 +64,7 @@ export function createIpcRegistrar(deps: {
     try {
       return deps.isTrustedSender(frameOf(event));
     } catch (error) {
-      deps.logger.warn('[IPC] The sender could not be checked', { error });
+      log.warn('The sender could not be checked', { error });
       return false;
     }
   };

@@ -1,7 +1,7 @@
 import { sep, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { App, BrowserWindow, WebContents } from 'electron';
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 import { CONTENT_SECURITY_POLICY } from '../../shared/content-security-policy';
 
 export { CONTENT_SECURITY_POLICY } from '../../shared/content-security-policy';
@@ -27,17 +27,18 @@ const insideFolder = (filePath: string, folder: string) => {
 
 export function createTrustedSenderCheck(opts: TrustedSenderOptions) {
   const ownScheme = `${opts.urlScheme}:`;
+  const log = childLogger(opts.logger, 'isTrustedSender');
   return function isTrustedSender(frame: SenderFrame | null | undefined): boolean {
     let url: string | null | undefined;
     try {
       url = frame?.url;
     } catch (error) {
       // The shell throws on the address of a frame that went away before its message was handled.
-      opts.logger.warn('[isTrustedSender] The sending frame was disposed', { error });
+      log.warn('The sending frame was disposed', { error });
       return false;
     }
     if (!frame || !url) {
-      opts.logger.warn('[isTrustedSender] No frame or URL provided');
+      log.warn('No frame or URL provided');
       return opts.isLocal;
     }
     if (opts.isLocal) return true;
@@ -45,7 +46,7 @@ export function createTrustedSenderCheck(opts: TrustedSenderOptions) {
     try {
       parsed = new URL(url);
     } catch {
-      opts.logger.warn('[isTrustedSender] URL parsing failed for:', { url });
+      log.warn('URL parsing failed for:', { url });
     }
     if (parsed) {
       if (parsed.protocol === 'file:') {
@@ -61,7 +62,7 @@ export function createTrustedSenderCheck(opts: TrustedSenderOptions) {
         return true;
       }
     }
-    opts.logger.error('[isTrustedSender] URL is NOT trusted:', { url });
+    log.error('URL is NOT trusted:', { url });
     return false;
   };
 }
@@ -76,6 +77,7 @@ export interface ExternalOpener {
 
 /** Opens web and mail addresses in the system browser; anything else is refused and logged. */
 export function createExternalOpener(shell: ExternalOpener, logger: Logger) {
+  const log = childLogger(logger, 'openExternalSafely');
   return async function openExternalSafely(url: string): Promise<boolean> {
     let protocol: string | undefined;
     try {
@@ -84,14 +86,14 @@ export function createExternalOpener(shell: ExternalOpener, logger: Logger) {
       protocol = undefined;
     }
     if (!protocol || !EXTERNAL_PROTOCOLS.has(protocol)) {
-      logger.warn('[openExternalSafely] Refused to open address', { url });
+      log.warn('Refused to open address', { url });
       return false;
     }
     try {
       await shell.openExternal(url);
       return true;
     } catch (error) {
-      logger.error('[openExternalSafely] Failed to open address', { url, error });
+      log.error('Failed to open address', { url, error });
       return false;
     }
   };
@@ -135,6 +137,7 @@ export function createPageSecurity(opts: PageSecurityOptions) {
   const policy = opts.policy ?? CONTENT_SECURITY_POLICY;
   const devOrigin = opts.isPackaged ? null : originOf(opts.devServerUrl);
   const devPolicy = devOrigin ? developmentServerPolicy(policy, devOrigin) : null;
+  const windowLog = childLogger(opts.logger, 'setupWindowDefaultHandler');
 
   const navigationAllowed = (url: string) => {
     try {
@@ -167,7 +170,7 @@ export function createPageSecurity(opts: PageSecurityOptions) {
       callback({ responseHeaders: headers as Record<string, string[]> });
     });
     win.webContents.setWindowOpenHandler(({ url }) => {
-      opts.logger.debug('[setupWindowDefaultHandler] url', { url });
+      windowLog.debug('url', { url });
       void opts.openExternal(url);
       return { action: 'deny' };
     });
@@ -222,6 +225,7 @@ export function installPermissionHandlers(opts: {
   isTrustedSender: IsTrustedSender;
   logger: Logger;
 }) {
+  const log = childLogger(opts.logger, 'Permissions');
   const decide = (
     permission: string,
     url: string,
@@ -230,7 +234,7 @@ export function installPermissionHandlers(opts: {
   ) => {
     const granted = allowedPermission(permission, mediaTypes) && opts.isTrustedSender({ url });
     if (!granted) {
-      opts.logger[refusalLevel]('[Permissions] Refused', { permission, url, mediaTypes: [...mediaTypes] });
+      log[refusalLevel]('Refused', { permission, url, mediaTypes: [...mediaTypes] });
     }
     return granted;
   };

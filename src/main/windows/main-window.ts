@@ -2,7 +2,7 @@
 // the app must quit completely. Its page may move and resize it through the bounds notification.
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
 import { CATALOGUE } from '../../bridge/catalogue';
-import type { Logger } from '../../shared/log-context';
+import { childLogger, type Logger } from '../../shared/log-context';
 import type { MainWindowBoundsRequest } from '../../shared/types';
 import type { Env } from '../../shared/env';
 import type { IpcRegistrar } from '../foundation/ipc-registrar';
@@ -69,6 +69,7 @@ export interface MainWindowDeps {
 
 export function createMainWindowFactory(deps: MainWindowDeps) {
   const devToolsAllowed = deps.env.isLocal || deps.env.isDev;
+  const log = childLogger(deps.logger, 'createMainWindow');
 
   return function createMainWindow(opts: { invisibleLaunch: boolean }): BrowserWindow {
     const options: BrowserWindowConstructorOptions = {
@@ -98,7 +99,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
         try {
           await deps.checkAndRefreshSession?.();
         } catch (error) {
-          deps.logger.error('[createMainWindow/ready-to-show] Session check failed', { error });
+          log.op('ready-to-show').error('Session check failed', { error });
         }
       })();
     });
@@ -130,7 +131,7 @@ export function createMainWindowFactory(deps: MainWindowDeps) {
     });
 
     deps.loadRendererPage(window, MAIN_WINDOW_PAGE_FOLDER).catch((error: unknown) => {
-      deps.logger.error('[createMainWindow] Failed to load the page', { error });
+      log.error('Failed to load the page', { error });
     });
 
     return window;
@@ -149,7 +150,7 @@ export interface RestorableWindow {
 /** Brings a window back: un-minimised, shown and focused. */
 export function restoreWindow(window: RestorableWindow, logger: Logger): void {
   if (window.isDestroyed()) {
-    logger.error('[restoreWindow] window is destroyed');
+    childLogger(logger, 'restoreWindow').error('window is destroyed');
     return;
   }
   window.restore();
@@ -175,4 +176,31 @@ export function createBringAppToFront(
     app.focus({ steal: true });
     getMainWindow()?.show();
   };
+}
+
+/** The main window as start-up makes it, the one made last, and the bringing of the app forward. */
+export function buildMainWindow(
+  core: Pick<MainWindowDeps, 'paths' | 'ipc' | 'logger'>,
+  pages: {
+    loadRendererPage: LoadRendererPage;
+    security: { setupWindowDefaultHandler(window: BrowserWindow): void };
+  },
+  deps: Omit<
+    MainWindowDeps,
+    'paths' | 'ipc' | 'logger' | 'loadRendererPage' | 'setupWindowDefaultHandler'
+  > & {
+    app: { focus(options?: { steal: boolean }): void };
+  },
+) {
+  const mainWindow = rememberMainWindow(
+    createMainWindowFactory({
+      ...deps,
+      paths: core.paths,
+      ipc: core.ipc,
+      logger: core.logger,
+      loadRendererPage: pages.loadRendererPage,
+      setupWindowDefaultHandler: (window) => pages.security.setupWindowDefaultHandler(window),
+    }),
+  );
+  return { ...mainWindow, bringAppToFront: createBringAppToFront(deps.app, () => mainWindow.get()) };
 }

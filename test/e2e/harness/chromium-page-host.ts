@@ -37,6 +37,8 @@ export interface PageRecord {
   console: Array<{ type: string; text: string }>;
   errors: Error[];
   violations: string[];
+  /** Channels of messages that reached the page before it listened to them (a real page loses those too). */
+  unheard: string[];
 }
 
 interface IpcCall {
@@ -80,8 +82,13 @@ const shimSource = (preload: string) => `(() => {
   Object.defineProperty(window, '__mereloftIpcDeliver', {
     value: (channel, args) => {
       const decoded = decode(args);
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ sender: ipcRenderer }, ...decoded);
+      const heard = [...(listeners.get(channel) ?? [])];
+      for (const listener of heard) listener({ sender: ipcRenderer }, ...decoded);
+      return heard.length;
     },
+  });
+  Object.defineProperty(window, '__mereloftIpcListens', {
+    value: (channel) => (listeners.get(channel) ?? []).length > 0,
   });
   const electron = {
     ipcRenderer,
@@ -138,7 +145,7 @@ export class ChromiumPageHost {
     let record = this.pages.get(contents.id);
     if (!record) {
       const page = await this.context.newPage();
-      record = { window, page, console: [], errors: [], violations: [] };
+      record = { window, page, console: [], errors: [], violations: [], unheard: [] };
       const r = record;
       page.on('console', (m) => r.console.push({ type: m.type(), text: m.text() }));
       page.on('pageerror', (e) => r.errors.push(e));
@@ -166,12 +173,13 @@ export class ChromiumPageHost {
     const payload = encodeForPage(args);
     const previous = this.queues.get(webContents.id) ?? Promise.resolve();
     const next = previous
-      .then(() =>
-        record.page.evaluate(([c, a]) => (window as any).__mereloftIpcDeliver?.(c, a), [
-          channel,
-          payload,
-        ] as const),
-      )
+      .then(async () => {
+        const heard = await record.page.evaluate(
+          ([c, a]) => (window as any).__mereloftIpcDeliver?.(c, a) as number | undefined,
+          [channel, payload] as const,
+        );
+        if (!heard) record.unheard.push(channel);
+      })
       // A page that is closing or between documents loses the message, as a real one would.
       .catch(() => undefined);
     this.queues.set(webContents.id, next);
@@ -188,6 +196,13 @@ export class ChromiumPageHost {
     this.pages.delete(webContents.id);
     this.queues.delete(webContents.id);
     await record.page.close().catch(() => undefined);
+  }
+
+  /** Whether the page listens to `channel` yet: what is sent to it before then is lost. */
+  async listens(record: PageRecord, channel: string): Promise<boolean> {
+    return record.page
+      .evaluate((c) => (window as any).__mereloftIpcListens?.(c) === true, channel)
+      .catch(() => false);
   }
 
   /** The page of the window whose address contains `fragment` (a page folder, say). */

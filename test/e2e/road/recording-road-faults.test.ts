@@ -1,6 +1,7 @@
 // The same road under faults, each a run of its own: a short recording from the header, the meeting
 // websocket dropping mid-recording, the speech service closing with 1006, a system suspend.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TRANSCRIPT_BATCH_MIN_TOKENS } from '../../../src/main/features/recording/controller/segment-batcher';
 import { fake } from '../../fakes/electron';
 import {
   describePages,
@@ -38,6 +39,18 @@ const segmentsOf = (a: RoadApp): Segment[] => a.batches().flatMap((b) => b.trans
 const objectKey = (a: RoadApp) => `recordings/usr_7f3a/${meetingIdOf(a)}/audio.webm`;
 const ends = (a: RoadApp, index = 0) =>
   a.speech.connections[index]?.transcribed.filter((t) => t.text === '<end>').length ?? 0;
+
+/**
+ * Utterances ended and enough words in them for the recording to be kept. Two utterances of the
+ * file come close to the threshold, and fewer words reach the service when the detector starts late.
+ */
+async function untilLongEnough(a: RoadApp) {
+  await until(() => {
+    const heard = a.speech.connections[0]?.transcribed ?? [];
+    const ended = heard.slice(0, heard.map((t) => t.text).lastIndexOf('<end>') + 1);
+    return ended.filter((t) => t.text !== '<end>').length >= TRANSCRIPT_BATCH_MIN_TOKENS;
+  }, 'utterances long enough to keep the recording');
+}
 
 /** Every segment once, numbered from 1 without a gap, in the order of the recording clock. */
 function expectEverySegmentOnce(segments: Segment[]) {
@@ -112,13 +125,14 @@ describe('the road under faults', () => {
     const a = app;
     a.clickTray('menu.items.startRecording');
     await a.page('control-bar/index.html');
-    await until(() => ends(a) >= 2, 'two utterances');
+    await untilLongEnough(a);
     let storedAtQuit: Promise<boolean> | undefined;
     fake.app.once('quit', () => {
       storedAtQuit = peers.s3.exists(a.bucket, objectKey(a));
     });
     fake.app.quit();
-    await until(() => storedAtQuit, 'the quit', 60_000);
+    // The quit itself, then what it found: a false answer is a failure, not more waiting.
+    await until(() => storedAtQuit !== undefined, 'the quit', 60_000);
     expect(await storedAtQuit).toBe(true);
     expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
     const object = await peers.s3.getObject(a.bucket, objectKey(a));
@@ -130,7 +144,7 @@ describe('the road under faults', () => {
     const a = app;
     a.clickTray('menu.items.startRecording');
     await a.page('control-bar/index.html');
-    await until(() => ends(a) >= 2, 'two utterances');
+    await untilLongEnough(a);
     fake.powerMonitor.emit('suspend');
     const main = await a.mainPage();
     await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');

@@ -10,7 +10,9 @@ import {
   type RoadApp,
   type RoadPeers,
   type Segment,
+  type SpeechNotice,
 } from './road-harness';
+import type { FakeToken } from '../../fakes/speech-service';
 
 // Platform clients with no peer on this machine.
 vi.mock('@sentry/electron/main', () =>
@@ -61,6 +63,38 @@ function expectOnceInOrder(segments: Segment[]) {
   for (let i = 1; i < segments.length; i += 1) {
     expect(segments[i]!.start).toBeGreaterThanOrEqual(segments[i - 1]!.end);
   }
+}
+
+/** The speech service's final words, one list per utterance. */
+function utteranceTokens(transcribed: FakeToken[]): FakeToken[][] {
+  const utterances: FakeToken[][] = [[]];
+  for (const token of transcribed) {
+    if (token.text === '<end>') utterances.push([]);
+    else utterances.at(-1)!.push(token);
+  }
+  return utterances.filter((tokens) => tokens.length > 0);
+}
+
+const textOf = (tokens: FakeToken[]) =>
+  tokens
+    .map((t) => t.text)
+    .join('')
+    .trim();
+
+/**
+ * Where the core's recording clock places speech sample `sample`: the speech audio before it, plus
+ * each silence counted before it, from the arrival of the streaming start or of a speech end to the
+ * arrival of the next speech start.
+ */
+function clockMsAt(notices: SpeechNotice[], sample: number): number {
+  let silenceMs = 0;
+  let quietSince: number | undefined;
+  for (const notice of notices) {
+    if (notice.kind !== 'start') quietSince = notice.arrivedAt;
+    else if (notice.samplesBefore <= sample && quietSince !== undefined)
+      silenceMs += Math.max(0, notice.arrivedAt - quietSince);
+  }
+  return sample / 16 + silenceMs;
 }
 
 async function storedObject(a: RoadApp) {
@@ -128,20 +162,28 @@ describe('the road of one recording', () => {
     const segments = allSegments(a);
     expectOnceInOrder(segments);
     expect(segments.length).toBeGreaterThanOrEqual(2);
-    // Times on the recording clock, measured from the first utterance: each segment starts where its
-    // utterance starts in the audio; it ends no later, and the detector may drop a soft last syllable.
+    // Times on the recording clock: the speech audio before a word plus the silences the core
+    // counted between the speech notices it received. Where those notices fall against the file
+    // depends on how fast the page's detector keeps up, so each segment is lined up with its own
+    // utterance: it starts where the word does, ends no later, and the detector may drop a soft
+    // last syllable.
     const [u1, u2] = peers.speech.utterances;
     const [s1, s2] = segments;
-    const offset = s1!.start * 1000 - u1!.startMs;
-    expect(Math.abs(s2!.start * 1000 - offset - u2!.startMs)).toBeLessThanOrEqual(100);
-    for (const [segment, utterance] of [
-      [s1!, u1!],
-      [s2!, u2!],
+    const [g1, g2] = utteranceTokens(connection.transcribed);
+    expect([s1!.text, s2!.text]).toEqual([textOf(g1!), textOf(g2!)]);
+    const at = (token: FakeToken, edge: 'start_ms' | 'end_ms') =>
+      clockMsAt(a.speechNotices, (token.start_ms ?? 0) * 16) + (token[edge]! - token.start_ms!);
+    for (const [segment, utterance, tokens] of [
+      [s1!, u1!, g1!],
+      [s2!, u2!, g2!],
     ] as const) {
-      const endMs = segment.end * 1000 - offset;
+      expect(Math.abs(segment.start * 1000 - at(tokens[0]!, 'start_ms'))).toBeLessThanOrEqual(5);
+      expect(Math.abs(segment.end * 1000 - at(tokens.at(-1)!, 'end_ms'))).toBeLessThanOrEqual(5);
+      const endMs = (segment.end - segment.start) * 1000 + utterance.startMs;
       expect(endMs).toBeLessThanOrEqual(utterance.endMs + 100);
       expect(endMs).toBeGreaterThanOrEqual(utterance.endMs - 300);
     }
+    const offset = s1!.start * 1000 - u1!.startMs;
     // Nothing said is placed after the stop.
     const heardMs = (await a.speech.connection(0)).audioSampleCount / 16;
     for (const segment of segments) expect(segment.end * 1000 - offset).toBeLessThanOrEqual(heardMs + 6000);

@@ -120,12 +120,31 @@ export async function startApp(peers: RoadPeers) {
     pieces.push(Buffer.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : (bytes as Uint8Array)));
   });
 
+  // The control bar's speech notices as the core received them: the recording clock counts the
+  // silence between utterances from their arrival.
+  const speechNotices: SpeechNotice[] = [];
+  let samplesHeard = 0;
+  const { AUDIO_STREAMING_STARTED, PCM_AUDIO_CHUNK, SPEECH_START, SPEECH_END } = CATALOGUE.recording;
+  fake.ipcMain.on(PCM_AUDIO_CHUNK.channel, (_event, samples: Float32Array) => {
+    samplesHeard += samples.length;
+  });
+  for (const [kind, message] of [
+    ['streaming', AUDIO_STREAMING_STARTED],
+    ['start', SPEECH_START],
+    ['end', SPEECH_END],
+  ] as const) {
+    fake.ipcMain.on(message.channel, () => {
+      speechNotices.push({ kind, arrivedAt: Date.now(), samplesBefore: samplesHeard });
+    });
+  }
+
   // The user granted what the app asks for during onboarding.
   fake.systemPreferences.mediaAccess = { microphone: 'granted', camera: 'granted', screen: 'granted' };
   fake.setPlatform(platform);
   fake.setPageHost(peers.host);
   composeApp({
-    env: parseEnv({ APP_ENV, LOG_LEVEL: 'warn', CRASH_REPORT_DSN: '' }),
+    // ROAD_LOG_LEVEL=debug shows the core's debug lines with a failing run.
+    env: parseEnv({ APP_ENV, LOG_LEVEL: process.env.ROAD_LOG_LEVEL ?? 'warn', CRASH_REPORT_DSN: '' }),
     mainDir: join(REPO_ROOT, 'out/main'),
     platform,
     argv: [process.execPath],
@@ -161,6 +180,14 @@ export async function startApp(peers: RoadPeers) {
       throw new Error(`${error.message}\n${describePages(peers.host)}`);
     },
   );
+  // The control bar's page loads at start-up and is told of a recording only by the started event:
+  // a recording started before the page listens is never captured. The road starts after that.
+  await until(async () => {
+    const bar = pageOf('control-bar/index.html');
+    return (
+      bar !== undefined && (await peers.host.listens(bar, CATALOGUE.recording.RECORDING_STARTED.channel))
+    );
+  }, 'the control bar listening');
 
   return {
     backend,
@@ -169,6 +196,7 @@ export async function startApp(peers: RoadPeers) {
     s3Proxy,
     bucket,
     pieces,
+    speechNotices,
     t,
     pageOf,
     page,
@@ -211,9 +239,19 @@ export function describePages(host: ChromiumPageHost): string {
         ...r.console.map((c) => `  ${c.type}: ${c.text}`),
         ...r.errors.map((e) => `  error: ${e.message}`),
         ...r.violations.map((v) => `  policy: ${v}`),
+        ...[...new Set(r.unheard)].map(
+          (channel) => `  unheard: ${channel} x${r.unheard.filter((c) => c === channel).length}`,
+        ),
       ].join('\n'),
     )
     .join('\n');
+}
+
+export interface SpeechNotice {
+  kind: 'streaming' | 'start' | 'end';
+  arrivedAt: number;
+  /** Speech samples the core had received before it. */
+  samplesBefore: number;
 }
 
 export interface Segment {

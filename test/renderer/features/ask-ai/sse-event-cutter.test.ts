@@ -50,6 +50,18 @@ describe('SseEventCutter', () => {
     expect(cut(text.split(''))).toEqual(whole);
   });
 
+  it('gives the same payloads for pieces of every size, through near-markers that fail late', () => {
+    // Line feeds and marker prefixes that a piece boundary can leave open, and one that never completes.
+    const text = 'data: a\ndata:x\ndat\n\ndata: b\r\n\r\ndata: \ndata: c\n\ndata: d\ndata';
+    const whole = cut([text]);
+    expect(whole).toEqual(['a\ndata:x\ndat', 'b', '', 'c', 'd\ndata']);
+    for (let size = 1; size <= text.length; size += 1) {
+      const pieces: string[] = [];
+      for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size));
+      expect(cut(pieces), `pieces of ${size}`).toEqual(whole);
+    }
+  });
+
   it('keeps a large event whole across many small pieces', () => {
     const body = JSON.stringify({ delta: 'x'.repeat(200_000) });
     const text = `data: ${body}\n\ndata: 2\n\n`;

@@ -1,7 +1,7 @@
 // Relays the backend's streamed answer to an ask-AI question, byte for byte, to the window that
 // asked: base64 pieces as they arrive, then exactly one end or error record.
 import { CATALOGUE } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import type { AskAiStreamChunk } from '../../../../shared/types';
 import type { DuringMeetingChatRequest } from '../../../backend/backend-api';
 import { InvalidPathParameterError, isValidPathId } from '../../../backend/path-params';
@@ -10,8 +10,6 @@ import type { Clock, TimerHandle } from '../../../foundation/timers';
 
 /** An answer that sends nothing for this long is given up. */
 export const ASK_AI_IDLE_TIMEOUT_MS = 60_000;
-
-const TAG = '[RecordingService/streamAskAiResponse]';
 
 export interface AskAiRelayDeps {
   /** POST of the during-meeting chat endpoint; fails on any answer outside 2xx. */
@@ -37,6 +35,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createAskAiRelay(deps: AskAiRelayDeps): StreamAskAiResponse {
   const timers = deps.clock;
+  const log = childLogger(deps.logger, 'RecordingService').op('streamAskAiResponse');
 
   return async function streamAskAiResponse(request) {
     const { window, requestId } = request;
@@ -83,7 +82,7 @@ export function createAskAiRelay(deps: AskAiRelayDeps): StreamAskAiResponse {
       send({ requestId, end: true });
     } catch (caught) {
       const error = stalled ?? caught;
-      deps.logger.error(`${TAG} Failed to stream ask AI response`, { error, requestId });
+      log.error('Failed to stream ask AI response', { error, requestId });
       send({ requestId, error: errorText(error) });
       await reader?.cancel().catch(() => undefined);
     } finally {

@@ -1,8 +1,10 @@
 // Capture sources for the screen picker, the user's choice, and the answer to the pages'
 // display-media requests (a screen or window for the video, the system's sound on Windows).
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import type { DisplaySource } from '../../../../shared/types';
 import type { SenderFrame } from '../../../foundation/security';
+
+const COMPONENT = 'RecordingService';
 
 export const DISPLAY_SOURCE_THUMBNAIL_SIZE = { width: 300, height: 200 } as const;
 
@@ -47,7 +49,7 @@ export function createDisplaySources(deps: {
   screen: PrimaryDisplay;
   logger: Logger;
 }) {
-  const { logger } = deps;
+  const log = childLogger(deps.logger, COMPONENT);
   const listSources = () =>
     deps.desktopCapturer.getSources({
       types: ['screen', 'window'],
@@ -66,7 +68,7 @@ export function createDisplaySources(deps: {
         display_id: source.display_id ?? '',
       }));
     } catch (error) {
-      logger.error('[RecordingService/getDisplaySources]', { error });
+      log.op('getDisplaySources').error('', { error });
       return [];
     }
   }
@@ -75,7 +77,7 @@ export function createDisplaySources(deps: {
     try {
       deps.store.set('utils.displaySourceId', sourceId);
     } catch (error) {
-      logger.error('[RecordingService/handleSelectDisplaySource]', { error });
+      log.op('handleSelectDisplaySource').error('', { error });
     }
   }
 
@@ -141,7 +143,7 @@ export function installDisplayMediaAnswer(deps: {
   platform: NodeJS.Platform;
   logger: Logger;
 }): void {
-  const log = '[RecordingService/displayMediaRequest]';
+  const log = childLogger(deps.logger, COMPONENT).op('displayMediaRequest');
   const systemSound = deps.platform === 'win32';
 
   deps.session.setDisplayMediaRequestHandler((request, callback) => {
@@ -149,7 +151,7 @@ export function installDisplayMediaAnswer(deps: {
       try {
         callback(streams);
       } catch (error) {
-        deps.logger.error(`${log} The shell refused the answer`, { error });
+        log.error('The shell refused the answer', { error });
       }
     };
     if (!deps.isTrustedSender(request.frame)) {
@@ -163,10 +165,10 @@ export function installDisplayMediaAnswer(deps: {
         try {
           source = await deps.getCaptureVideoSource();
         } catch (error) {
-          deps.logger.error(`${log} Failed to find the chosen source`, { error });
+          log.error('Failed to find the chosen source', { error });
         }
         if (!source) {
-          deps.logger.warn(`${log} No screen to capture; the request is refused`);
+          log.warn('No screen to capture; the request is refused');
           answer(null);
           return;
         }

@@ -154,7 +154,7 @@ export class MeetingRecordingController implements RecordingOperations {
     this.lastPiece = new LastPieceWait(deps.clock);
     this.batches = new SegmentBatcher(
       this.transcriptSegmentsManager,
-      (segments) => this.sendTranscriptSegments(segments),
+      (segments, last) => this.sendTranscriptSegments(segments, last),
       this.log,
     );
     this.shortcuts = new WhileRecordingShortcuts(
@@ -492,7 +492,7 @@ export class MeetingRecordingController implements RecordingOperations {
     if (!wsClient) return;
     if (remaining.length > 0) {
       // A failed send has told the user itself.
-      if (!(await this.batches.sendBatch(remaining))) return;
+      if (!(await this.batches.sendLast(remaining))) return;
       this.log.debug('Sent transcript segments');
     }
     if (!(await wsClient.confirmDelivery())) {
@@ -679,7 +679,7 @@ export class MeetingRecordingController implements RecordingOperations {
     await this.batches.onSegmentFinalized();
   }
 
-  private async sendTranscriptSegments(segments: TranscriptSegment[]): Promise<boolean> {
+  private async sendTranscriptSegments(segments: TranscriptSegment[], last = false): Promise<boolean> {
     const wsClient = this.wsClient;
     const meetingId = this.meetingId;
     if (!wsClient) {
@@ -705,6 +705,8 @@ export class MeetingRecordingController implements RecordingOperations {
       return sent;
     } catch (error) {
       this.log.error('Failed to send transcript segments', { error });
+      // A batch kept for later says nothing yet; the stop's last segments have no later.
+      if (last) this.emitRecordingError(this.t('recording.toast.error.failedToUpdateMeetingNote'));
       return false;
     }
   }

@@ -23,8 +23,9 @@ export interface RecordingIpcDeps {
   logger: Logger;
 }
 
-const tagOf = (message: { channel: string }) => `[RecordingService/${message.channel}]`;
 const COMPONENT = 'RecordingService';
+// Errors thrown here carry the same tag as the message's log lines.
+const tagOf = (message: { channel: string }) => `[${COMPONENT}/${message.channel}]`;
 
 /** The text of a chat message's text parts, joined. */
 const promptText = (message: AskAiRequestMessage): string =>

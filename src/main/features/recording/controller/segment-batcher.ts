@@ -15,8 +15,12 @@ export type BatchSource = Pick<
   | 'getAllRemainingTranscriptSegments'
 >;
 
-/** Answers whether the batch went out; false once the user has been told it did not. */
-export type SendBatch = (segments: TranscriptSegment[]) => Promise<boolean>;
+/**
+ * Answers whether the batch went out. A batch during the recording may fail without a word (a later
+ * batch or the stop carries it); the stop's remainder (`last`) has nothing after it, so the user has
+ * been told whenever it answers false.
+ */
+export type SendBatch = (segments: TranscriptSegment[], last: boolean) => Promise<boolean>;
 
 export class SegmentBatcher {
   private unsent: TranscriptSegment[] = [];
@@ -76,7 +80,7 @@ export class SegmentBatcher {
       ownsFlag = true;
       const tokens = count + this.unsentTokens;
       const segments = this.take(() => this.source.getFinalizedTranscriptSegments());
-      await this.enqueue(segments, tokens);
+      await this.enqueue(segments, tokens, false);
       this.logger.debug('Sent transcript segments');
     } catch (error) {
       this.logger.error('Failed to onSegmentFinalized', { error });
@@ -95,9 +99,9 @@ export class SegmentBatcher {
     return this.take(() => this.source.getAllRemainingTranscriptSegments());
   }
 
-  /** Sends after any batch under way; a failure puts the segments back in front. */
-  sendBatch(segments: TranscriptSegment[]): Promise<boolean> {
-    return this.enqueue(segments, 0);
+  /** The stop's remainder, after any batch under way; a failure puts the segments back in front. */
+  sendLast(segments: TranscriptSegment[]): Promise<boolean> {
+    return this.enqueue(segments, 0, true);
   }
 
   private take(read: () => TranscriptSegment[]): TranscriptSegment[] {
@@ -109,10 +113,10 @@ export class SegmentBatcher {
     return taken;
   }
 
-  private enqueue(segments: TranscriptSegment[], tokens: number): Promise<boolean> {
+  private enqueue(segments: TranscriptSegment[], tokens: number, last: boolean): Promise<boolean> {
     const epoch = this.epoch;
     const run = this.queue.then(async () => {
-      const sent = await this.send(segments);
+      const sent = await this.send(segments, last);
       // Whatever happened meanwhile (a stop began), the failed batch stays this recording's.
       if (!sent && epoch === this.epoch) {
         this.unsent = [...segments, ...this.unsent];

@@ -130,7 +130,9 @@ export class MeetingWebsocket {
       if (this.stopped) return false;
       if (this.isConnected()) return true;
       // A handshake on a slow network outlasts one round: replacing it would never let one open.
-      if (this.ws?.readyState !== WebSocket.CONNECTING) await this.connectShared();
+      // The connect is not awaited: a token that is slow to come must not stretch the rounds, or a
+      // batch (and segmentation behind it) would wait as long as the token does.
+      if (this.ws?.readyState !== WebSocket.CONNECTING) void this.connectShared();
       await sleep(this.clock, ENSURE_CONNECT_ROUND_DELAY_MS);
     }
     return !this.stopped && this.isConnected();

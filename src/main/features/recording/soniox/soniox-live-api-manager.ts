@@ -2,7 +2,7 @@
 // session configuration first, then 16-bit PCM and keep-alives, hands token messages to the
 // recording controller, ends the stream, and replaces the session when the service ends it.
 import WebSocket from 'ws';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import { SingleFlight } from '../../../foundation/single-flight';
 import type { Clock, TimerHandle } from '../../../foundation/timers';
 import { readSpeechFrame } from './frames';
@@ -23,7 +23,8 @@ export const SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS = 10;
 export const SPEECH_TO_TEXT_RECONNECT_DELAY_MS = 2500;
 export const SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD = 12;
 
-const TAG = '[Transcript Live Session]';
+const COMPONENT = 'Transcript Live Session';
+const TAG = `[${COMPONENT}]`;
 const KEEPALIVE_MESSAGE = JSON.stringify({ type: 'keepalive' });
 const AUDIO_TOO_LONG_CODE = 400;
 const AUDIO_TOO_LONG_MESSAGE = 'Audio is too long.';
@@ -90,6 +91,9 @@ export class SonioxLiveApiManager {
   private readonly onConnectionLost: () => void;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  // Two steps tag their lines with their own names.
+  private readonly translationLanguageLogger: Logger;
+  private readonly finishLogger: Logger;
 
   constructor(
     private readonly onSonioxEmptyResponseErrorOccurred: () => unknown,
@@ -102,7 +106,9 @@ export class SonioxLiveApiManager {
     this.onSessionStarted = options.onSessionStarted ?? doNothing;
     this.onConnectionLost = options.onConnectionLost ?? doNothing;
     this.clock = options.clock;
-    this.logger = options.logger;
+    this.logger = childLogger(options.logger, COMPONENT);
+    this.translationLanguageLogger = childLogger(options.logger, 'Update Translation Language');
+    this.finishLogger = childLogger(options.logger, 'finishCurrentSession');
   }
 
   isReady(): boolean {
@@ -122,7 +128,7 @@ export class SonioxLiveApiManager {
   }
 
   async disconnect(): Promise<void> {
-    this.logger.info(`${TAG} Disconnecting...`);
+    this.logger.info('Disconnecting...');
     this.generation += 1;
     this.resolveInitialConnectionPromise(false);
     this.clearReconnectTimeout();
@@ -146,20 +152,20 @@ export class SonioxLiveApiManager {
   sendAudioChunk(samples: ArrayLike<number>): boolean {
     const bytes = float32ToInt16Pcm(samples);
     if (bytes.byteLength === 0) {
-      this.logger.warn(`${TAG} Skip Sending Audio Chunk`);
+      this.logger.warn('Skip Sending Audio Chunk');
       return false;
     }
     return this.safeSendMessage(bytes);
   }
 
   async updateTranslationLanguage(languageCode: string): Promise<boolean> {
-    this.logger.info(`${TAG} Updating translation language...`, { language: languageCode });
+    this.logger.info('Updating translation language...', { language: languageCode });
     const keptConfig = this.sessionConfig;
     const generation = this.generation;
     try {
       if (!keptConfig) throw new Error('[Update Translation Language] Session config is not set');
       if (!this.isConnected) {
-        this.logger.warn('[Update Translation Language] Websocket not connected');
+        this.translationLanguageLogger.warn('Websocket not connected');
         return false;
       }
       const { translation: _previous, ...rest } = keptConfig;
@@ -171,7 +177,7 @@ export class SonioxLiveApiManager {
       if (!renewed) throw new Error('[Update Translation Language] Failed to renew session');
       return true;
     } catch (error) {
-      this.logger.error(`${TAG} Failed to update translation language`, { error, language: languageCode });
+      this.logger.error('Failed to update translation language', { error, language: languageCode });
       // After a disconnect or a newer connect the kept configuration is not ours to restore.
       if (generation === this.generation) this.sessionConfig = keptConfig;
       return false;
@@ -181,7 +187,7 @@ export class SonioxLiveApiManager {
   renewSession(): Promise<boolean> {
     const pending = this.renewal;
     if (pending && pending.generation === this.generation) {
-      this.logger.debug(`${TAG} Renewal already in progress`);
+      this.logger.debug('Renewal already in progress');
       return pending.promise;
     }
     const entry = { generation: this.generation, promise: this.renewOnce() };
@@ -193,9 +199,9 @@ export class SonioxLiveApiManager {
   }
 
   private async renewOnce(): Promise<boolean> {
-    this.logger.info(`${TAG} Renewing session...`);
+    this.logger.info('Renewing session...');
     if (!this.meetingId) {
-      this.logger.warn(`${TAG} Cannot renew: meetingId is not set`);
+      this.logger.warn('Cannot renew: meetingId is not set');
       return false;
     }
     const generation = this.generation;
@@ -208,19 +214,19 @@ export class SonioxLiveApiManager {
       return true;
     } catch (error) {
       if (generation !== this.generation) {
-        this.logger.info(`${TAG} Renewal stood down: the session was disconnected or replaced`);
+        this.logger.info('Renewal stood down: the session was disconnected or replaced');
         return false;
       }
-      this.logger.warn(`${TAG} Renew session failed`, { error });
+      this.logger.warn('Renew session failed', { error });
       this.scheduleReconnect();
       return false;
     }
   }
 
   finishCurrentSession(timeoutMs: number = SPEECH_TO_TEXT_FINISH_TIMEOUT_MS): Promise<boolean> {
-    this.logger.info('[finishCurrentSession] Finishing current session...');
+    this.finishLogger.info('Finishing current session...');
     if (!this.isReady()) {
-      this.logger.warn('[finishCurrentSession] Websocket not connected');
+      this.finishLogger.warn('Websocket not connected');
       return Promise.resolve(false);
     }
     const pending = this.finishSessionPromise.current;
@@ -228,7 +234,7 @@ export class SonioxLiveApiManager {
     const wait = this.finishSessionPromise.begin(() => {
       if (timeoutMs > 0) {
         this.finishSessionTimeout = this.clock.setTimeout(() => {
-          this.logger.warn('[finishCurrentSession] Timed out waiting for finish message');
+          this.finishLogger.warn('Timed out waiting for finish message');
           this.resolveFinishSession(false);
         }, timeoutMs);
       }
@@ -244,11 +250,11 @@ export class SonioxLiveApiManager {
     if (!socket) return;
     this.resolveFinishSession(false);
     this.discardSocket(socket);
-    this.logger.info(`${TAG} Reset Connection`);
+    this.logger.info('Reset Connection');
   }
 
   sendEndOfStream(): boolean {
-    this.logger.info(`${TAG} Sending End of Stream...`);
+    this.logger.info('Sending End of Stream...');
     return this.safeSendMessage('');
   }
 
@@ -262,19 +268,19 @@ export class SonioxLiveApiManager {
     onSessionEnded: () => void,
   ): Promise<boolean> {
     if (generation !== this.generation) return false;
-    this.logger.info(`${TAG} Start Connecting...`, { meetingId });
+    this.logger.info('Start Connecting...', { meetingId });
     this.meetingId = meetingId;
     this.sessionConfig = sessionConfig;
     this.sonioxMessageHandler = sonioxMessageHandler;
     this.onSessionEnded = onSessionEnded;
 
     if (this.isReady()) {
-      this.logger.info(`${TAG} Already connected`);
+      this.logger.info('Already connected');
       return true;
     }
     const pending = this.initialConnectionPromise.current;
     if (pending) {
-      this.logger.info(`${TAG} Connection attempt already in progress`);
+      this.logger.info('Connection attempt already in progress');
       return pending;
     }
     const wait = this.createInitialConnectionPromise(SPEECH_TO_TEXT_CONNECT_TIMEOUT_MS);
@@ -283,7 +289,7 @@ export class SonioxLiveApiManager {
       if (this.sonioxWebsocket) this.discardSocket(this.sonioxWebsocket);
       this.sonioxWebsocket = this.openSocket();
     } catch (error) {
-      this.logger.error(`${TAG} Failed to open websocket`, { error });
+      this.logger.error('Failed to open websocket', { error });
       this.resolveInitialConnectionPromise(false);
       return false;
     }
@@ -323,7 +329,7 @@ export class SonioxLiveApiManager {
     try {
       socket.close(NORMAL_CLOSURE);
     } catch (error) {
-      this.logger.warn(`${TAG} Failed to close websocket`, { error });
+      this.logger.warn('Failed to close websocket', { error });
     }
     if (this.sonioxWebsocket === socket) this.sonioxWebsocket = null;
     this.isConnected = false;
@@ -332,7 +338,7 @@ export class SonioxLiveApiManager {
   private createInitialConnectionPromise(timeoutMs: number): Promise<boolean> {
     return this.initialConnectionPromise.begin(() => {
       this.initialConnectionTimeout = this.clock.setTimeout(() => {
-        this.logger.warn(`${TAG} Timed out waiting for Soniox websocket connection`);
+        this.logger.warn('Timed out waiting for Soniox websocket connection');
         this.resolveInitialConnectionPromise(false);
       }, timeoutMs);
     });
@@ -355,7 +361,7 @@ export class SonioxLiveApiManager {
   // ------------------------------------------------------------------ socket events
 
   private onOpen(): void {
-    this.logger.info(`${TAG} Opened`);
+    this.logger.info('Opened');
     this.reportSkippedWhileDown();
     this.isConnected = true;
     if (this.sessionConfig) this.safeSendMessage(JSON.stringify(this.sessionConfig));
@@ -366,7 +372,7 @@ export class SonioxLiveApiManager {
       );
     }
     if (this.reconnectTimeout !== null) {
-      this.logger.info(`${TAG} Clearing reconnect timeout`);
+      this.logger.info('Clearing reconnect timeout');
       this.clearReconnectTimeout();
     }
     this.reconnectAttempts = 0;
@@ -379,18 +385,18 @@ export class SonioxLiveApiManager {
       const frame = readSpeechFrame(data);
       if (frame.kind === 'malformed') {
         // Dropped whole: the session goes on with the next message.
-        this.logger.error(`${TAG} Failed to parse message`, { kind: frame.of, issues: frame.issues });
+        this.logger.error('Failed to parse message', { kind: frame.of, issues: frame.issues });
       } else if (frame.kind === 'error') {
         await this.handleErrorMessage(frame.message);
       } else if (frame.kind === 'finish') {
-        this.logger.info(`${TAG} Stream finished`);
+        this.logger.info('Stream finished');
         this.resolveFinishSession(true);
         this.onSonioxFinishMessage(frame.message);
       } else {
         await this.handleTokensMessage(frame.message);
       }
     } catch (error) {
-      this.logger.error(`${TAG} Failed to parse message`, { error });
+      this.logger.error('Failed to parse message', { error });
     }
   }
 
@@ -398,12 +404,12 @@ export class SonioxLiveApiManager {
     this.errorFrameOnSocket = true;
     this.notify('onSessionEnded', this.onSessionEnded);
     if (message.error_code === AUDIO_TOO_LONG_CODE && message.error_message === AUDIO_TOO_LONG_MESSAGE) {
-      this.logger.info(`${TAG} Ended due to session limit exceeded`);
+      this.logger.info('Ended due to session limit exceeded');
       if (this.isReady()) await this.renewSession();
       return;
     }
     // A renewal follows only from the close that the service may send next.
-    this.logger.error(`${TAG} Error occurred`, {
+    this.logger.error('Error occurred', {
       error_code: message.error_code,
       error_message: message.error_message,
     });
@@ -416,10 +422,10 @@ export class SonioxLiveApiManager {
     this.consecutiveEmptyResponseCount = count;
     await this.sonioxMessageHandler(message);
     if (count === 0) return;
-    this.logger.info(`${TAG} Got empty response`, { count });
+    this.logger.info('Got empty response', { count });
     // Exactly at the threshold: the empty messages that arrive while the renewal runs start no second one.
     if (count !== SPEECH_TO_TEXT_EMPTY_RESPONSE_THRESHOLD) return;
-    this.logger.info(`${TAG} Empty response threshold reached, renewing session`);
+    this.logger.info('Empty response threshold reached, renewing session');
     try {
       await this.onSonioxEmptyResponseErrorOccurred();
     } finally {
@@ -428,12 +434,12 @@ export class SonioxLiveApiManager {
   }
 
   private onError(error: unknown): void {
-    this.logger.error(`${TAG} Error`, { error });
+    this.logger.error('Error', { error });
     this.resolveInitialConnectionPromise(false);
   }
 
   private onClose(code: number, reason: string, wasClean: boolean, opened: boolean): void {
-    this.logger.info(`${TAG} Closed`, { code, reason, wasClean });
+    this.logger.info('Closed', { code, reason, wasClean });
     this.resolveInitialConnectionPromise(false);
     this.resolveFinishSession(false);
     this.notify('onSessionEnded', this.onSessionEnded);
@@ -471,7 +477,7 @@ export class SonioxLiveApiManager {
   private async issueNewSonioxEphemeralToken(
     generation: number = this.generation,
   ): Promise<SonioxSessionConfig> {
-    this.logger.info(`${TAG} Issuing new ephemeral token...`);
+    this.logger.info('Issuing new ephemeral token...');
     let issued: SonioxSessionConfig;
     try {
       if (!this.meetingId) throw new Error(`${TAG} Meeting ID is not set`);
@@ -480,7 +486,7 @@ export class SonioxLiveApiManager {
       if (issued === null || typeof issued !== 'object')
         throw new Error(`${TAG} Token renewal gave no session config`);
     } catch (error) {
-      this.logger.warn(`${TAG} Failed to issue new ephemeral token`, { error });
+      this.logger.warn('Failed to issue new ephemeral token', { error });
       throw error;
     }
     this.ensureCurrent(generation);
@@ -488,18 +494,18 @@ export class SonioxLiveApiManager {
     const translation = this.sessionConfig?.translation;
     const config: SonioxSessionConfig = translation ? { ...rest, translation } : rest;
     this.sessionConfig = config;
-    this.logger.debug(`${TAG} New Ephemeral Token Issued`);
+    this.logger.debug('New Ephemeral Token Issued');
     return config;
   }
 
   private scheduleReconnect(): void {
     if (this.isReady()) return;
     if (this.reconnectTimeout !== null || this.reconnectInProgress) {
-      this.logger.info(`${TAG} Reconnect already scheduled`);
+      this.logger.info('Reconnect already scheduled');
       return;
     }
     const delay = this.reconnectAttempts === 0 ? 0 : SPEECH_TO_TEXT_RECONNECT_DELAY_MS;
-    this.logger.info(`${TAG} Scheduling reconnect`, {
+    this.logger.info('Scheduling reconnect', {
       reconnectAttempt: this.reconnectAttempts,
       maxAttempts: SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS,
     });
@@ -512,12 +518,12 @@ export class SonioxLiveApiManager {
     if (generation !== this.generation) return;
     this.reconnectInProgress = true;
     if (!this.meetingId) {
-      this.logger.warn(`${TAG} Cannot reconnect: meetingId is not set`);
+      this.logger.warn('Cannot reconnect: meetingId is not set');
       this.reconnectInProgress = false;
       return;
     }
     if (this.reconnectAttempts >= SPEECH_TO_TEXT_MAX_RECONNECT_ATTEMPTS) {
-      this.logger.warn(`${TAG} Max reconnect attempts reached, giving up`);
+      this.logger.warn('Max reconnect attempts reached, giving up');
       this.reconnectInProgress = false;
       this.notify('onGaveUp', this.onGaveUp);
       return;
@@ -531,7 +537,7 @@ export class SonioxLiveApiManager {
     } catch (error) {
       // A stale attempt leaves the flag to whoever runs now.
       if (generation !== this.generation) return;
-      this.logger.warn(`${TAG} Reconnect attempt failed`, {
+      this.logger.warn('Reconnect attempt failed', {
         error,
         reconnectAttempt: this.reconnectAttempts,
       });
@@ -549,22 +555,21 @@ export class SonioxLiveApiManager {
   private safeSendMessage(data: string | Uint8Array): boolean {
     if (!this.isReady()) {
       this.skippedWhileDown += 1;
-      if (this.skippedWhileDown === 1)
-        this.logger.warn(`${TAG} Skip Sending Message: Websocket not connected`);
+      if (this.skippedWhileDown === 1) this.logger.warn('Skip Sending Message: Websocket not connected');
       return false;
     }
     try {
       this.sonioxWebsocket!.send(data);
       return true;
     } catch (error) {
-      this.logger.warn(`${TAG} Failed to send message`, { error });
+      this.logger.warn('Failed to send message', { error });
       return false;
     }
   }
 
   private reportSkippedWhileDown(): void {
     if (this.skippedWhileDown === 0) return;
-    this.logger.warn(`${TAG} Messages skipped while the websocket was down`, {
+    this.logger.warn('Messages skipped while the websocket was down', {
       count: this.skippedWhileDown,
     });
     this.skippedWhileDown = 0;
@@ -586,7 +591,7 @@ export class SonioxLiveApiManager {
     try {
       callback();
     } catch (error) {
-      this.logger.error(`${TAG} Callback failed`, { callback: name, error });
+      this.logger.error('Callback failed', { callback: name, error });
     }
   }
 }

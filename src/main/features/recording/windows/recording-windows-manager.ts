@@ -2,7 +2,7 @@
 // button clicks into toggles, runs invisible mode and keeps the two recording preferences.
 import type { BrowserWindow } from 'electron';
 import { CATALOGUE } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger, type TaggedLogger } from '../../../../shared/log-context';
 import { isActionButtonKind } from '../../../../shared/recording-windows';
 import {
   ActionButtonKind,
@@ -83,6 +83,7 @@ export class RecordingWindowsManager {
 
   private readonly deps: RecordingWindowsDeps;
   private readonly timers: Clock;
+  private readonly log: TaggedLogger;
   /** Windows whose close went through and whose 'closed' has not come yet: gone for every purpose. */
   private readonly closingWindows = new WeakSet<BrowserWindow>();
   /** Pending shows of the change-position button; a move or a stop drops them. */
@@ -95,6 +96,7 @@ export class RecordingWindowsManager {
     this.mainWindow = mainWindow;
     this.deps = deps;
     this.timers = deps.timers;
+    this.log = childLogger(deps.logger, 'RecordingWindowsManager');
     this.loadRecordingPreferences();
     this.initAllWindows();
   }
@@ -282,7 +284,7 @@ export class RecordingWindowsManager {
       this.hideWindow(this.changePositionActionButtonWindow);
       for (const kind of SHOWN_BUTTONS) this.hideWindow(this.getActionButtonWindow(kind));
     } catch (error) {
-      this.deps.logger.error('[RecordingWindowsManager/cleanUpWindows] Error', { error });
+      this.log.op('cleanUpWindows').error('Error', { error });
     } finally {
       this.cleaningUpWindows = false;
     }
@@ -338,9 +340,7 @@ export class RecordingWindowsManager {
 
   toggleOpen(window: Slot): void {
     if (!this.isAlreadyExistsWindow(window)) {
-      this.deps.logger.warn(
-        '[RecordingWindowsManager/toggleOpen] SKIP: window does not exist or is destroyed',
-      );
+      this.log.op('toggleOpen').warn('SKIP: window does not exist or is destroyed');
       return;
     }
     const toggle = () => {

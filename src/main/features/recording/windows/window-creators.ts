@@ -2,7 +2,7 @@
 // hardening and page. Each returns its window hidden; the windows manager decides the rest.
 import type { BrowserWindow, BrowserWindowConstructorOptions, Rectangle } from 'electron';
 import { CATALOGUE } from '../../../../bridge/catalogue';
-import type { Logger } from '../../../../shared/log-context';
+import { childLogger, type Logger } from '../../../../shared/log-context';
 import { sendToWindow } from '../../../foundation/send-to-window';
 import type { TimerHandle, Clock } from '../../../foundation/timers';
 import type { LoadRendererPage } from '../../../windows/load-renderer-page';
@@ -135,6 +135,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
   const { timers } = deps;
   const isMacOS = deps.platform === 'darwin';
   const pendingResizes = new Map<BrowserWindow, TimerHandle>();
+  const loadLog = childLogger(deps.logger, 'RecordingWindows').op('loadRendererPage');
 
   function build(
     common: CommonOptions,
@@ -169,7 +170,7 @@ export function createRecordingWindowCreators(deps: RecordingWindowCreatorDeps) 
 
   function load(window: BrowserWindow, folder: string, query?: Parameters<LoadRendererPage>[2]) {
     deps.loadRendererPage(window, folder, query).catch((error: unknown) => {
-      deps.logger.error('[RecordingWindows/loadRendererPage] Failed to load the page', { folder, error });
+      loadLog.error('Failed to load the page', { folder, error });
     });
   }
 

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../../../../../src/bridge/catalogue';
 import { STOP_DEADLINE_WHEN_QUITTING_MS } from '../../../../../src/main/features/recording/recording-controller';
+import { deferred, type Deferred } from '../helpers';
 import { closeSharedS3, createRecordingHarness, type RecordingHarness } from './recording-harness';
 import {
   fasterClock,
@@ -74,6 +75,44 @@ describe('a batch in flight when the stop begins', () => {
     harness.meetingWs.releaseHandshakes();
     await stopped;
     expect(firstArrivals(harness)).toEqual(range(1, 10));
+    expect(harness.stoppedEvents()).toEqual([meetingId]);
+  }, 30_000);
+});
+
+describe('a batch while the meeting socket cannot come back yet', () => {
+  it('its token is slow to come: the batch gives up after its rounds, and the stop delivers everything', async () => {
+    let tokenHeld: Deferred<void> | null = null;
+    const harness = await signedIn({ meetingSocketTokenGate: () => tokenHeld?.promise ?? Promise.resolve() });
+    const { meetingId, conn } = await startWithSpeech(harness);
+    await harness.meetingWs.until(() => harness.meetingWs.openCount === 1, 'socket');
+    tokenHeld = deferred();
+    harness.meetingWs.dropConnections();
+    await socketGone(harness);
+    const next = say(conn, 180);
+    await expect.poll(() => harness.toasts(), WAIT).toEqual([TOASTS.noteFailed]);
+    // Segmentation went on behind the failed batch: the next finalization tries again with it.
+    conn.sendTokens(segmentWords(3, next));
+    await expect.poll(() => harness.toasts(), WAIT).toEqual([TOASTS.noteFailed, TOASTS.noteFailed]);
+    tokenHeld.resolve();
+    tokenHeld = null;
+    await harness.controller.stopRecording();
+    expect(firstArrivals(harness)).toEqual(range(1, 10));
+    expect(harness.stoppedEvents()).toEqual([meetingId]);
+  }, 30_000);
+
+  it("the language for the note cannot be looked up: the stop's last segments fail, and the user is told", async () => {
+    const harness = await signedIn();
+    const { meetingId, conn } = await startWithSpeech(harness);
+    // Signed out elsewhere: the stored profile is gone, and the backend cannot give it either.
+    harness.store.delete('userProfile');
+    harness.backend.script('GET /api/user', 500, 500, 500);
+    say(conn, 180);
+    await expect
+      .poll(() => harness.logger.find('[MeetingWebSocketService] Failed to send transcript segments'), WAIT)
+      .toBeDefined();
+    await harness.controller.stopRecording();
+    expect(firstArrivals(harness)).toEqual([]);
+    expect(harness.toasts()).toEqual([TOASTS.noteFailed]);
     expect(harness.stoppedEvents()).toEqual([meetingId]);
   }, 30_000);
 });

@@ -141,6 +141,21 @@ describe('MeetingWebsocket send', () => {
     expect(errorMessages(error)).toContain('[MeetingWebSocketService] WebSocket client not connected');
   });
 
+  it('gives up after its rounds while the token is still awaited; the socket it then opens serves the next send', async () => {
+    let giveToken!: (token: string) => void;
+    const { client, getValidAccessToken, delays } = makeClient({
+      token: () => new Promise<string>((resolve) => (giveToken = resolve)),
+    });
+    expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(false);
+    expect(delays).toEqual(Array(5).fill(ENSURE_CONNECT_ROUND_DELAY_MS));
+    expect(getValidAccessToken).toHaveBeenCalledTimes(1);
+    giveToken(TOKEN);
+    await until(() => client.isConnected(), 'open');
+    expect(await client.send(buildUpdateMeetingDurationMessage('m-1'))).toBe(true);
+    await server.until(() => server.received.length === 1, 'the frame');
+    expect(server.upgrades).toHaveLength(1);
+  });
+
   it('waits for a handshake that outlasts one round instead of replacing it', async () => {
     await server.stop();
     // Rounds of 2 s and a 2.5 s handshake, both scaled down by four.
