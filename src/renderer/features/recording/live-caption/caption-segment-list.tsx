@@ -49,15 +49,21 @@ const SegmentBlock = memo(
     segments,
     translated,
     last,
+    open,
   }: {
     segments: readonly CaptionSegment[];
     translated: boolean;
     last: boolean;
+    open: boolean;
   }) {
     const spacing = translated ? 'space-y-4' : 'space-y-2';
     const after = last ? '' : translated ? 'mb-4' : 'mb-2';
     return (
-      <div className={`[contain-intrinsic-size:auto_400px] [content-visibility:auto] ${spacing} ${after}`}>
+      // The block with the open line gets a layer of its own: a token redraws that small layer,
+      // not tiles of the scroller's whole content.
+      <div
+        className={`[contain-intrinsic-size:auto_400px] [content-visibility:auto] ${open ? '[will-change:transform]' : ''} ${spacing} ${after}`}
+      >
         {segments.map((segment) =>
           translated ? (
             <TranslatedSegmentRow key={segment.id} segment={segment} />
@@ -69,7 +75,10 @@ const SegmentBlock = memo(
     );
   },
   (previous, next) =>
-    previous.translated === next.translated && previous.last === next.last && sameSegments(previous, next),
+    previous.translated === next.translated &&
+    previous.last === next.last &&
+    previous.open === next.open &&
+    sameSegments(previous, next),
 );
 
 /**
@@ -160,7 +169,13 @@ export function CaptionSegmentList({
         {shelves.map((shelf, s) => (
           <Shelf key={s} last={s === shelves.length - 1} translated={translated}>
             {shelf.map((block, b) => (
-              <SegmentBlock key={b} segments={block} translated={translated} last={b === shelf.length - 1} />
+              <SegmentBlock
+                key={b}
+                segments={block}
+                translated={translated}
+                last={b === shelf.length - 1}
+                open={s === shelves.length - 1 && b === shelf.length - 1}
+              />
             ))}
           </Shelf>
         ))}
