@@ -23,6 +23,7 @@ export interface BridgeApi {
 
 /** Bounds on what a page that never says it started keeps for its listeners. */
 export interface StartHold {
+  /** Per channel: a flood on one (audio pieces) leaves room for the others. */
   maxEvents: number;
   maxMs: number;
 }
@@ -90,7 +91,6 @@ type Callback = (...args: any[]) => void;
  * channel's first listeners.
  */
 function startHold(transport: BridgeTransport, channels: string[], bounds: StartHold) {
-  let kept = 0;
   /** Channels nobody listened to yet, with what came for them. */
   const held = new Map<string, unknown[][]>();
   /** Channels whose first listeners are about to get what was kept, and who listens now. */
@@ -102,9 +102,7 @@ function startHold(transport: BridgeTransport, channels: string[], bounds: Start
       const handed = handing.get(channel);
       if (handed) handed.queue.push(args);
       const queue = held.get(channel);
-      if (!queue || kept >= bounds.maxEvents) return;
-      queue.push(args);
-      kept += 1;
+      if (queue && queue.length < bounds.maxEvents) queue.push(args);
     });
   }
   const end = () => {

@@ -109,14 +109,14 @@ describe('events that reach a page before it listens', () => {
     expect(f.heard).toEqual(expected);
   });
 
-  it('keeps at most the bound, the first ones', async () => {
-    const f = fixture({ maxEvents: 3, maxMs: 30_000 });
-    for (const id of ['1', '2']) f.emit('started', id);
-    for (const id of ['3', '4']) f.emit('toast', id);
+  it('keeps at most the bound on each channel, the first ones', async () => {
+    const f = fixture({ maxEvents: 2, maxMs: 30_000 });
+    for (const id of ['1', '2', '3']) f.emit('toast', id);
+    f.emit('started', 'm-1');
     f.listen('started');
     f.listen('toast');
     await settle();
-    expect(f.heard).toEqual(['started(1)', 'started(2)', 'toast(3)']);
+    expect(f.heard).toEqual(['started(m-1)', 'toast(1)', 'toast(2)']);
   });
 
   it('stops keeping them after the time bound when the page never says it started', async () => {

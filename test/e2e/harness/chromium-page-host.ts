@@ -128,6 +128,7 @@ export interface ChromiumPageHostOptions {
 export class ChromiumPageHost {
   readonly pages = new Map<number, PageRecord>();
   private readonly queues = new Map<number, Promise<unknown>>();
+  private readonly gates: Array<{ fragment: string; channel: string; opened: Promise<void> }> = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -216,6 +217,17 @@ export class ChromiumPageHost {
       .catch(() => false);
   }
 
+  /**
+   * Holds the core's answers to `channel` for pages whose address contains `fragment` until the
+   * returned function runs: a page that waits on one (its UI strings, say) stays starting.
+   */
+  holdRequests(fragment: string, channel: string): () => void {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.gates.push({ fragment, channel, opened });
+    return open;
+  }
+
   /** The page of the window whose address contains `fragment` (a page folder, say). */
   pageOf(fragment: string): PageRecord | undefined {
     return [...this.pages.values()].find((r) => r.page.url().includes(fragment));
@@ -247,6 +259,9 @@ export class ChromiumPageHost {
     if (call.kind === 'send') {
       this.ipcMain.emit(call.channel, event, ...args);
       return undefined;
+    }
+    for (const gate of this.gates) {
+      if (gate.channel === call.channel && frameUrl.includes(gate.fragment)) await gate.opened;
     }
     const handler = this.ipcMain.handlers.get(call.channel);
     const prefix = `Error invoking remote method '${call.channel}'`;
