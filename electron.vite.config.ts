@@ -94,6 +94,17 @@ export function shipVoiceActivityFiles(): Plugin {
   };
 }
 
+/**
+ * The libraries every page starts with, each in a chunk of its own: a page's scripts are parsed
+ * side by side off the main thread, so one large shared chunk would hold back the first script.
+ */
+const SHARED_LIBRARY_CHUNKS = [
+  { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+  { name: 'react-router', test: /node_modules[\\/]react-router[\\/]/ },
+  { name: 'zod', test: /node_modules[\\/]zod[\\/]/ },
+  { name: 'i18next', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
+];
+
 export const rendererPlugins = () => [
   react(),
   tailwindcss(),
@@ -134,6 +145,7 @@ export default defineConfig({
             resolve(root, 'src/renderer', doc),
           ]),
         ),
+        output: { codeSplitting: { groups: SHARED_LIBRARY_CHUNKS } },
       },
     },
   },

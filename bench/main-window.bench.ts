@@ -139,8 +139,10 @@ it('main window: document start to the first rows painted', async () => {
       await opened.close();
     }
   }
+  // The first two loads of a fresh browser warm its caches; the median is of the five after them.
   reportGoal({
-    figure: 'main window, document start to the first rows painted (median of 7)',
+    figure:
+      'main window, document start to the first rows painted (median of 5 loads, after 2 warm-up loads)',
     value: median(times.slice(2)),
     unit: 'ms',
     op: '<',

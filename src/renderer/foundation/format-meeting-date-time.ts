@@ -29,6 +29,16 @@ function formatter(locale: string, kind: Kind): Intl.DateTimeFormat {
   return found;
 }
 
+/**
+ * Builds the formatters of `language` ahead of the first dates: the platform loads its locale
+ * data with the first one, which is better spent while a list is on its way than before its rows.
+ */
+export function prepareMeetingDateTime(language?: string | null): void {
+  const locale = language || systemLanguage();
+  formatter(locale, 'date');
+  formatter(locale, 'time');
+}
+
 /** `now` decides which year counts as the current one. */
 export function formatMeetingDateTime(
   dateText: string,

@@ -1,11 +1,15 @@
 import { Navigate, type RouteObject } from 'react-router';
 import { GuardedOutlet } from './app/auth-guard';
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, notifyManager } from '@tanstack/react-query';
 import { AppProviders } from './app/app-providers';
 import { RoutePaths } from './app/route-paths';
 import { HomePage } from './pages/home/home-page';
 import { LoginPage } from './pages/login/login-page';
 import { OnboardingPage } from './pages/onboarding/onboarding-page';
+
+// An answer reaches the screen in the task it arrives in: the cache's default hop through a 0 ms
+// timer lets a frame (and a frame's wait) in between.
+notifyManager.setScheduler(queueMicrotask);
 
 /** The page's one data cache, with the cache's defaults. */
 const queryClient = new QueryClient();

@@ -123,6 +123,44 @@ describe('paging', () => {
     }
   });
 
+  it('asks for the next page before the next frame when a scroll brings the end into view as a page arrives', async () => {
+    const opened = await openMainWindow(harness);
+    try {
+      const { page, bridge } = opened;
+      await answerMeetingList(bridge, batch('a', 20), 'c1');
+      await page.getByTestId('meeting-list-sentinel').scrollIntoViewIfNeeded();
+      const second = await bridge.nextInvoke(LIST);
+      expect(await listRequestsAfterSettling(page, bridge)).toBe(2);
+      // As the new rows go in, the user is already at the end: scrolled to it from a mutation
+      // observer, before any frame could report it.
+      await page.evaluate((channel) => {
+        const w = window as unknown as { __order: string[]; __fakeBridgeReport: (r: any) => void };
+        const order: string[] = [];
+        w.__order = order;
+        const report = w.__fakeBridgeReport;
+        w.__fakeBridgeReport = (record) => {
+          if (record.kind === 'invoke' && record.channel === channel) order.push('request');
+          return report(record);
+        };
+        const scroller = document.querySelector('[data-testid="home-scroll"]')!;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          scroller.scrollTop = scroller.scrollHeight;
+          order.push('scrolled');
+          requestAnimationFrame(() => order.push('frame'));
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      }, LIST.channel);
+      await second.resolve({ meetings: batch('b', 20), nextCursor: 'c2' });
+      expect((await bridge.nextInvoke(LIST)).args).toEqual([20, 'c2']);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order))
+        .toEqual(['scrolled', 'request', 'frame']);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('keeps the pages it has when a next page fails', async () => {
     const opened = await openMainWindow(harness, { context: TALL });
     try {

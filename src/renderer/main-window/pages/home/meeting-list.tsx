@@ -10,7 +10,17 @@ import { Button, type ButtonVariant } from '../../components/button';
 import { startRecording } from '../../components/main-header';
 import { groupMeetingsByDate } from './group-meetings-by-date';
 import { LivePulseIndicator } from './live-pulse-indicator';
-import { memo, useId, useMemo, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useId,
+  useMemo,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 type Language = string | undefined;
 
@@ -51,6 +61,20 @@ const sameRow = (
 const plainClick = (event: MouseEvent) =>
   event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 
+// Looked up once for the list: a string lookup hook in every row binds to the language's events on
+// each mount, and rows mount all the time as the list scrolls.
+const UntitledText = createContext<string | null>(null);
+
+function useUntitledText(): string {
+  const { t } = useStrings();
+  return t('mainWindow.common.untitled');
+}
+
+// Outside a list, a row looks the text up itself.
+function UntitledLookup({ children }: { children: (text: string) => ReactNode }) {
+  return children(useUntitledText());
+}
+
 // A refresh brings every meeting as a new record: a row re-renders only when what it shows changed.
 // The address is written here: the router's own link looks the document over for a base element
 // on every row.
@@ -61,7 +85,7 @@ export const MeetingListItem = memo(function MeetingListItem({
   meeting: MeetingListEntry;
   appUiLanguage: Language;
 }) {
-  const { t } = useStrings();
+  const listUntitled = useContext(UntitledText);
   const navigate = useNavigate();
   const { localeTime } = formatMeetingDateTime(meeting.startTime, appUiLanguage);
   const title = meeting.title;
@@ -85,7 +109,7 @@ export const MeetingListItem = memo(function MeetingListItem({
         )}
       </span>
       <span className={`flex-1 truncate ${title ? '' : 'text-neutral-500'}`}>
-        {title || t('mainWindow.common.untitled')}
+        {title || (listUntitled ?? <UntitledLookup>{(text) => text}</UntitledLookup>)}
       </span>
       <time
         dateTime={meeting.startTime}
@@ -261,16 +285,24 @@ function MeetingSections({
   scrollRef?: RefObject<HTMLElement | null>;
 }) {
   const baseId = useId();
+  const untitled = useUntitledText();
   const items = useMemo(() => listItems(meetings), [meetings]);
+  // The virtualizer lays out every item again whenever its key function changes: only a new list
+  // brings a new one, not each scroll's render.
+  const getItemKey = useCallback((index: number) => items[index].key, [items]);
+  const estimateSize = useCallback(
+    (index: number) =>
+      items[index].kind === 'row' ? ROW_HEIGHT : HEADING_HEIGHT + (index === 0 ? 0 : SECTION_GAP),
+    [items],
+  );
   // The virtualizer re-renders this component itself; only its stable `measureElement` goes to
   // memoised children.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef?.current ?? null,
-    estimateSize: (index) =>
-      items[index].kind === 'row' ? ROW_HEIGHT : HEADING_HEIGHT + (index === 0 ? 0 : SECTION_GAP),
-    getItemKey: (index) => items[index].key,
+    estimateSize,
+    getItemKey,
     overscan: 10,
   });
   const shown = scrollRef ? virtualizer.getVirtualItems() : items.map((_, index) => ({ index, start: 0 }));
@@ -290,56 +322,58 @@ function MeetingSections({
   const headingId = (group: number) => `${baseId}-day-${group}`;
   const offset = shown[0]?.start ?? 0;
   return (
-    <div data-testid="meeting-list" data-count={meetings.length} className="flex flex-col">
-      <div style={scrollRef ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}>
-        <div style={offset ? { transform: `translateY(${offset}px)` } : undefined}>
-          {sections.map((section) => (
-            <MeetingDateSection
-              key={section.group}
-              date={section.date}
-              headingId={headingId(section.group)}
-              heading={
-                items[section.at[0]].kind !== 'heading' && (
-                  <DayHeading
-                    id={headingId(section.group)}
-                    first={section.first}
-                    appUiLanguage={appUiLanguage}
-                    hidden
-                  />
-                )
-              }
-            >
-              {section.at.map((index) => {
-                const item = items[index];
-                return (
-                  <div
-                    key={item.key}
-                    data-index={index}
-                    ref={scrollRef ? virtualizer.measureElement : undefined}
-                  >
-                    {item.kind === 'heading' ? (
-                      <div style={index === 0 ? undefined : { paddingTop: SECTION_GAP }}>
-                        <DayHeading
-                          id={headingId(item.group)}
-                          first={item.first}
-                          appUiLanguage={appUiLanguage}
-                        />
-                      </div>
-                    ) : (
-                      <MeetingListItem meeting={item.meeting} appUiLanguage={appUiLanguage} />
-                    )}
-                  </div>
-                );
-              })}
-            </MeetingDateSection>
-          ))}
+    <UntitledText.Provider value={untitled}>
+      <div data-testid="meeting-list" data-count={meetings.length} className="flex flex-col">
+        <div style={scrollRef ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}>
+          <div style={offset ? { transform: `translateY(${offset}px)` } : undefined}>
+            {sections.map((section) => (
+              <MeetingDateSection
+                key={section.group}
+                date={section.date}
+                headingId={headingId(section.group)}
+                heading={
+                  items[section.at[0]].kind !== 'heading' && (
+                    <DayHeading
+                      id={headingId(section.group)}
+                      first={section.first}
+                      appUiLanguage={appUiLanguage}
+                      hidden
+                    />
+                  )
+                }
+              >
+                {section.at.map((index) => {
+                  const item = items[index];
+                  return (
+                    <div
+                      key={item.key}
+                      data-index={index}
+                      ref={scrollRef ? virtualizer.measureElement : undefined}
+                    >
+                      {item.kind === 'heading' ? (
+                        <div style={index === 0 ? undefined : { paddingTop: SECTION_GAP }}>
+                          <DayHeading
+                            id={headingId(item.group)}
+                            first={item.first}
+                            appUiLanguage={appUiLanguage}
+                          />
+                        </div>
+                      ) : (
+                        <MeetingListItem meeting={item.meeting} appUiLanguage={appUiLanguage} />
+                      )}
+                    </div>
+                  );
+                })}
+              </MeetingDateSection>
+            ))}
+          </div>
         </div>
+        {isFetchingNextPage && (
+          <div className="flex justify-center py-2" data-testid="meeting-list-more">
+            <Loader2 className="size-4 animate-spin" />
+          </div>
+        )}
       </div>
-      {isFetchingNextPage && (
-        <div className="flex justify-center py-2" data-testid="meeting-list-more">
-          <Loader2 className="size-4 animate-spin" />
-        </div>
-      )}
-    </div>
+    </UntitledText.Provider>
   );
 }
