@@ -33,8 +33,21 @@ export function createOneRouteRouter(page: ReactNode, search: string = window.lo
  * is in place before the bridge drops the events kept for the page's start.
  */
 function Started({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <PageStartedMark />
+    </>
+  );
+}
+
+/**
+ * Placed after the components whose listeners must hear what came during the start: siblings' effects
+ * run in order, so theirs are in place when this one ends the hold.
+ */
+export function PageStartedMark() {
   useEffect(() => pageStarted(), []);
-  return children;
+  return null;
 }
 
 /** The top component, wrapped in the localization layer where the page has one. */
