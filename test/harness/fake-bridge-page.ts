@@ -31,6 +31,9 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Array<(event: unknown, ...args: unknown[]) => void>>();
   let nextId = 0;
+  // The bridge's own holders of early events, added while it is built: not the page's listeners.
+  const bridgeOwn = new WeakSet<object>();
+  let building = true;
 
   const transport: BridgeTransport = {
     send(channel, ...args) {
@@ -44,6 +47,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
       return new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
     },
     on(channel, listener) {
+      if (building) bridgeOwn.add(listener);
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
     },
     removeAllListeners(channel) {
@@ -76,11 +80,10 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
         }
       }
     },
-    listenerCount: (channel) => listeners.get(channel)?.length ?? 0,
+    listenerCount: (channel) => (listeners.get(channel) ?? []).filter((l) => !bridgeOwn.has(l)).length,
   };
 
-  Object.defineProperty(window, 'api', {
-    value: Object.freeze(createBridgeApi(transport)),
-    configurable: false,
-  });
+  const api = createBridgeApi(transport);
+  building = false;
+  Object.defineProperty(window, 'api', { value: Object.freeze(api), configurable: false });
 }

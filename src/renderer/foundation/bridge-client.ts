@@ -34,6 +34,11 @@ export function removeAllListeners(message: Message): void {
   window.api.removeAllListeners(message.channel);
 }
 
+/** Tells the bridge the page's first content has mounted: it stops keeping early events for it. */
+export function pageStarted(): void {
+  window.api.pageStarted();
+}
+
 /**
  * Listens to one event while the component is mounted. Unmounting removes every listener of that
  * message in the page, so keep to one listening component per message.

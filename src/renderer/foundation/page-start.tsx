@@ -1,7 +1,8 @@
 // The start-up every page's entry runs once at load.
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Outlet, createMemoryRouter } from 'react-router';
+import { pageStarted } from './bridge-client';
 import { initRendererPage } from './init-renderer-page';
 import { LocalizationProvider } from './localization';
 
@@ -27,13 +28,34 @@ export function createOneRouteRouter(page: ReactNode, search: string = window.lo
   });
 }
 
+/**
+ * Its effect runs after those of the page's first content, so every listener that content mounts
+ * is in place before the bridge drops the events kept for the page's start.
+ */
+function Started({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <PageStartedMark />
+    </>
+  );
+}
+
+/**
+ * Placed after the components whose listeners must hear what came during the start: siblings' effects
+ * run in order, so theirs are in place when this one ends the hold.
+ */
+export function PageStartedMark() {
+  useEffect(() => pageStarted(), []);
+  return null;
+}
+
 /** The top component, wrapped in the localization layer where the page has one. */
 export function pageElement(Page: ComponentType, { localized }: { localized: boolean }): ReactNode {
-  return localized ? (
-    <LocalizationProvider>
+  const page = (
+    <Started>
       <Page />
-    </LocalizationProvider>
-  ) : (
-    <Page />
+    </Started>
   );
+  return localized ? <LocalizationProvider>{page}</LocalizationProvider> : page;
 }

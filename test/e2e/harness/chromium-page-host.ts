@@ -37,7 +37,10 @@ export interface PageRecord {
   console: Array<{ type: string; text: string }>;
   errors: Error[];
   violations: string[];
-  /** Channels of messages that reached the page before it listened to them (a real page loses those too). */
+  /**
+   * Channels of messages that reached the page before it listened to them: the bridge keeps those
+   * of the page's start for its first listeners, a real page loses the others too.
+   */
   unheard: string[];
 }
 
@@ -54,6 +57,11 @@ const shimSource = (preload: string) => `(() => {
     window.__mereloftIpc({ kind: 'violation', channel: e.violatedDirective + ' ' + e.blockedURI, args: [] });
   });
   const listeners = new Map();
+  // What the preload itself listens to while it runs (the bridge's holders of early events) is not
+  // the page listening.
+  const preloadOwn = new WeakSet();
+  let inPreload = true;
+  const pageListeners = (channel) => (listeners.get(channel) ?? []).filter((l) => !preloadOwn.has(l));
   const ipcRenderer = {
     send(channel, ...args) {
       void window.__mereloftIpc({ kind: 'send', channel, args: encode(args) });
@@ -64,6 +72,7 @@ const shimSource = (preload: string) => `(() => {
       return decode(answer.value);
     },
     on(channel, listener) {
+      if (inPreload) preloadOwn.add(listener);
       if (!listeners.has(channel)) listeners.set(channel, []);
       listeners.get(channel).push(listener);
       return ipcRenderer;
@@ -82,13 +91,14 @@ const shimSource = (preload: string) => `(() => {
   Object.defineProperty(window, '__mereloftIpcDeliver', {
     value: (channel, args) => {
       const decoded = decode(args);
-      const heard = [...(listeners.get(channel) ?? [])];
-      for (const listener of heard) listener({ sender: ipcRenderer }, ...decoded);
-      return heard.length;
+      const all = [...(listeners.get(channel) ?? [])];
+      const heard = pageListeners(channel).length;
+      for (const listener of all) listener({ sender: ipcRenderer }, ...decoded);
+      return heard;
     },
   });
   Object.defineProperty(window, '__mereloftIpcListens', {
-    value: (channel) => (listeners.get(channel) ?? []).length > 0,
+    value: (channel) => pageListeners(channel).length > 0,
   });
   const electron = {
     ipcRenderer,
@@ -106,6 +116,7 @@ const shimSource = (preload: string) => `(() => {
   (function (require, module, exports) {
 ${preload}
   })(require, module, module.exports);
+  inPreload = false;
 })();`;
 
 export interface ChromiumPageHostOptions {
@@ -117,6 +128,7 @@ export interface ChromiumPageHostOptions {
 export class ChromiumPageHost {
   readonly pages = new Map<number, PageRecord>();
   private readonly queues = new Map<number, Promise<unknown>>();
+  private readonly gates: Array<{ fragment: string; channel: string; opened: Promise<void> }> = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -205,6 +217,17 @@ export class ChromiumPageHost {
       .catch(() => false);
   }
 
+  /**
+   * Holds the core's answers to `channel` for pages whose address contains `fragment` until the
+   * returned function runs: a page that waits on one (its UI strings, say) stays starting.
+   */
+  holdRequests(fragment: string, channel: string): () => void {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.gates.push({ fragment, channel, opened });
+    return open;
+  }
+
   /** The page of the window whose address contains `fragment` (a page folder, say). */
   pageOf(fragment: string): PageRecord | undefined {
     return [...this.pages.values()].find((r) => r.page.url().includes(fragment));
@@ -236,6 +259,9 @@ export class ChromiumPageHost {
     if (call.kind === 'send') {
       this.ipcMain.emit(call.channel, event, ...args);
       return undefined;
+    }
+    for (const gate of this.gates) {
+      if (gate.channel === call.channel && frameUrl.includes(gate.fragment)) await gate.opened;
     }
     const handler = this.ipcMain.handlers.get(call.channel);
     const prefix = `Error invoking remote method '${call.channel}'`;

@@ -1,7 +1,9 @@
 // The same road under faults, each a run of its own: a short recording from the header, the meeting
-// websocket dropping mid-recording, the speech service closing with 1006, a system suspend.
+// websocket dropping mid-recording, the speech service closing with 1006, a system suspend, a start
+// while the control bar's page still starts.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TRANSCRIPT_BATCH_MIN_TOKENS } from '../../../src/main/features/recording/controller/segment-batcher';
+import { CATALOGUE } from '../../../src/bridge/catalogue';
 import { fake } from '../../fakes/electron';
 import {
   describePages,
@@ -157,5 +159,46 @@ describe('the road under faults', () => {
     const joined = Buffer.concat(a.pieces);
     expect(object.body.length).toBeGreaterThan(0);
     expect(joined.subarray(0, object.body.length).equals(object.body)).toBe(true);
+  });
+
+  it('a recording started while the control bar page still starts is captured and kept', async () => {
+    const BAR = 'control-bar/index.html';
+    const { RECORDING_STARTED } = CATALOGUE.recording;
+    // The bar's UI strings come late, so its content (and what it listens to) is not up yet.
+    const release = peers.host.holdRequests(BAR, CATALOGUE.translation.TRANSLATION_INIT.channel);
+    let a: RoadApp;
+    try {
+      app = await startApp(peers, { untilBarListens: false });
+      a = app;
+      a.clickTray('menu.items.startRecording');
+      await until(
+        () =>
+          fake
+            .windows()
+            .some(
+              (w) =>
+                w.webContents.url.includes(BAR) &&
+                w.webContents.sent.some((m) => m.channel === RECORDING_STARTED.channel),
+            ),
+        'the started event sent to the control bar',
+      );
+      await peers.host.delivered();
+      const bar = a.pageOf(BAR)!;
+      expect(await peers.host.listens(bar, RECORDING_STARTED.channel)).toBe(false);
+      expect(bar.unheard).toContain(RECORDING_STARTED.channel);
+    } finally {
+      release();
+    }
+
+    await untilLongEnough(a);
+    await (await a.page(BAR)).getByTestId('stop-recording').click();
+    const main = await a.mainPage();
+    await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
+    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
+    const object = await until(
+      () => peers.s3.getObject(a.bucket, objectKey(a)).catch(() => undefined),
+      'the stored recording',
+    );
+    expect(object.body.length).toBeGreaterThan(0);
   });
 });

@@ -78,7 +78,7 @@ export async function startRoadPeers(): Promise<RoadPeers> {
 }
 
 /** One run of the app: a fresh shell, backend and speech service; the browser and S3 are shared. */
-export async function startApp(peers: RoadPeers) {
+export async function startApp(peers: RoadPeers, { untilBarListens = true } = {}) {
   fake.reset();
   const backend = await FakeBackend.start();
   backend.stsKeys = { accessKeyId: S3RVER_KEY, secretAccessKey: S3RVER_KEY };
@@ -180,14 +180,15 @@ export async function startApp(peers: RoadPeers) {
       throw new Error(`${error.message}\n${describePages(peers.host)}`);
     },
   );
-  // The control bar's page loads at start-up and is told of a recording only by the started event:
-  // a recording started before the page listens is never captured. The road starts after that.
-  await until(async () => {
-    const bar = pageOf('control-bar/index.html');
-    return (
-      bar !== undefined && (await peers.host.listens(bar, CATALOGUE.recording.RECORDING_STARTED.channel))
-    );
-  }, 'the control bar listening');
+  // The control bar's page loads at start-up and is told of a recording only by the started event.
+  // The road starts once it listens, but for the test of a start while the page still loads.
+  if (untilBarListens)
+    await until(async () => {
+      const bar = pageOf('control-bar/index.html');
+      return (
+        bar !== undefined && (await peers.host.listens(bar, CATALOGUE.recording.RECORDING_STARTED.channel))
+      );
+    }, 'the control bar listening');
 
   return {
     backend,

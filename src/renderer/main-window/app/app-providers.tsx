@@ -4,6 +4,7 @@ import { Provider as CellProvider, createStore } from 'jotai';
 import { Toaster } from 'sonner';
 import { Loader2 } from 'lucide-react';
 import { LocalizationProvider } from '../../foundation/localization';
+import { PageStartedMark } from '../../foundation/page-start';
 import { AppearanceProvider } from './appearance';
 import { AuthGuard } from './auth-guard';
 import { AppEventsListener } from './app-events-listener';
@@ -19,6 +20,7 @@ export function AppProviders({ queryClient, children }: { queryClient: QueryClie
       <QueryClientProvider client={queryClient}>
         <SafeStorageGate>
           <AppEventsListener />
+          <PageStartedMark />
           <AuthGuard>
             <LocalizationProvider>
               <AppearanceProvider>
