@@ -29,19 +29,6 @@ export function createOneRouteRouter(page: ReactNode, search: string = window.lo
 }
 
 /**
- * Its effect runs after those of the page's first content, so every listener that content mounts
- * is in place before the bridge drops the events kept for the page's start.
- */
-function Started({ children }: { children: ReactNode }) {
-  return (
-    <>
-      {children}
-      <PageStartedMark />
-    </>
-  );
-}
-
-/**
  * Placed after the components whose listeners must hear what came during the start: siblings' effects
  * run in order, so theirs are in place when this one ends the hold.
  */
@@ -52,10 +39,12 @@ export function PageStartedMark() {
 
 /** The top component, wrapped in the localization layer where the page has one. */
 export function pageElement(Page: ComponentType, { localized }: { localized: boolean }): ReactNode {
+  // The mark's effect runs after those of the page's first content.
   const page = (
-    <Started>
+    <>
       <Page />
-    </Started>
+      <PageStartedMark />
+    </>
   );
   return localized ? <LocalizationProvider>{page}</LocalizationProvider> : page;
 }

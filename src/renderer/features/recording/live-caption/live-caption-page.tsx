@@ -2,26 +2,23 @@ import { useCallback, useRef, useState } from 'react';
 import { CATALOGUE, invoke, send, useIpcListener } from '../../../foundation/bridge-client';
 import { logger } from '../../../foundation/logger';
 import { CaptionFeed } from './caption-feed';
-import { CaptionLines } from './caption-lines';
 import { LiveCaptionView } from './live-caption-view';
 
 const { TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED, TRANSLATION_LANGUAGE, ACTION_BUTTON_CLICK } =
   CATALOGUE.recording;
 
 export function LiveCaptionWindow() {
-  const [feed] = useState(() => new CaptionFeed(new CaptionLines()));
+  const [feed] = useState(() => new CaptionFeed());
   const [translationLanguage, setTranslationLanguage] = useState('');
   const [isTranslating, setIsTranslating] = useState(false);
   // Replies can come back out of order: only the one to the latest choice counts.
   const latestChoice = useRef(0);
 
   useIpcListener(TRANSCRIPT_TOKENS, (tokens) => {
-    feed.captions.addTokens(tokens);
-    feed.changed();
+    feed.addTokens(tokens);
   });
   useIpcListener(TRANSCRIPT_SESSION_INTERRUPTED, () => {
-    feed.captions.startNewLine();
-    feed.changed();
+    feed.startNewLine();
   });
 
   const changeTranslationLanguage = useCallback(
@@ -40,8 +37,7 @@ export function LiveCaptionWindow() {
       if (choice !== latestChoice.current) return;
       if (adopted) {
         setTranslationLanguage(code);
-        feed.captions.startNewLine();
-        feed.changed();
+        feed.startNewLine();
       }
       setIsTranslating(false);
     },

@@ -10,17 +10,7 @@ import { Button, type ButtonVariant } from '../../components/button';
 import { startRecording } from '../../components/main-header';
 import { groupMeetingsByDate } from './group-meetings-by-date';
 import { LivePulseIndicator } from './live-pulse-indicator';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useId,
-  useMemo,
-  type MouseEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useId, useMemo, type MouseEvent, type ReactNode, type RefObject } from 'react';
 
 type Language = string | undefined;
 
@@ -48,11 +38,11 @@ export function MeetingListSkeleton({ meetingCount }: { meetingCount: number }) 
   );
 }
 
-const sameRow = (
-  a: { meeting: MeetingListEntry; appUiLanguage: Language },
-  b: { meeting: MeetingListEntry; appUiLanguage: Language },
-) =>
+type RowProps = { meeting: MeetingListEntry; appUiLanguage: Language; untitled: string };
+
+const sameRow = (a: RowProps, b: RowProps) =>
   a.appUiLanguage === b.appUiLanguage &&
+  a.untitled === b.untitled &&
   a.meeting.id === b.meeting.id &&
   a.meeting.title === b.meeting.title &&
   a.meeting.startTime === b.meeting.startTime &&
@@ -61,31 +51,11 @@ const sameRow = (
 const plainClick = (event: MouseEvent) =>
   event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 
-// Looked up once for the list: a string lookup hook in every row binds to the language's events on
-// each mount, and rows mount all the time as the list scrolls.
-const UntitledText = createContext<string | null>(null);
-
-function useUntitledText(): string {
-  const { t } = useStrings();
-  return t('mainWindow.common.untitled');
-}
-
-// Outside a list, a row looks the text up itself.
-function UntitledLookup({ children }: { children: (text: string) => ReactNode }) {
-  return children(useUntitledText());
-}
-
 // A refresh brings every meeting as a new record: a row re-renders only when what it shows changed.
 // The address is written here: the router's own link looks the document over for a base element
-// on every row.
-export const MeetingListItem = memo(function MeetingListItem({
-  meeting,
-  appUiLanguage,
-}: {
-  meeting: MeetingListEntry;
-  appUiLanguage: Language;
-}) {
-  const listUntitled = useContext(UntitledText);
+// on every row. `untitled` is looked up once by the list: a string lookup hook in every row binds
+// to the language's events on each mount, and rows mount all the time as the list scrolls.
+export const MeetingListItem = memo(function MeetingListItem({ meeting, appUiLanguage, untitled }: RowProps) {
   const navigate = useNavigate();
   const { localeTime } = formatMeetingDateTime(meeting.startTime, appUiLanguage);
   const title = meeting.title;
@@ -108,9 +78,7 @@ export const MeetingListItem = memo(function MeetingListItem({
           <LivePulseIndicator size={10} className="absolute -top-1 -right-1 text-sky-400" />
         )}
       </span>
-      <span className={`flex-1 truncate ${title ? '' : 'text-neutral-500'}`}>
-        {title || (listUntitled ?? <UntitledLookup>{(text) => text}</UntitledLookup>)}
-      </span>
+      <span className={`flex-1 truncate ${title ? '' : 'text-neutral-500'}`}>{title || untitled}</span>
       <time
         dateTime={meeting.startTime}
         title={`Meeting started at ${localeTime}`}
@@ -285,7 +253,8 @@ function MeetingSections({
   scrollRef?: RefObject<HTMLElement | null>;
 }) {
   const baseId = useId();
-  const untitled = useUntitledText();
+  const { t } = useStrings();
+  const untitled = t('mainWindow.common.untitled');
   const items = useMemo(() => listItems(meetings), [meetings]);
   // The virtualizer lays out every item again whenever its key function changes: only a new list
   // brings a new one, not each scroll's render.
@@ -322,58 +291,60 @@ function MeetingSections({
   const headingId = (group: number) => `${baseId}-day-${group}`;
   const offset = shown[0]?.start ?? 0;
   return (
-    <UntitledText.Provider value={untitled}>
-      <div data-testid="meeting-list" data-count={meetings.length} className="flex flex-col">
-        <div style={scrollRef ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}>
-          <div style={offset ? { transform: `translateY(${offset}px)` } : undefined}>
-            {sections.map((section) => (
-              <MeetingDateSection
-                key={section.group}
-                date={section.date}
-                headingId={headingId(section.group)}
-                heading={
-                  items[section.at[0]].kind !== 'heading' && (
-                    <DayHeading
-                      id={headingId(section.group)}
-                      first={section.first}
-                      appUiLanguage={appUiLanguage}
-                      hidden
-                    />
-                  )
-                }
-              >
-                {section.at.map((index) => {
-                  const item = items[index];
-                  return (
-                    <div
-                      key={item.key}
-                      data-index={index}
-                      ref={scrollRef ? virtualizer.measureElement : undefined}
-                    >
-                      {item.kind === 'heading' ? (
-                        <div style={index === 0 ? undefined : { paddingTop: SECTION_GAP }}>
-                          <DayHeading
-                            id={headingId(item.group)}
-                            first={item.first}
-                            appUiLanguage={appUiLanguage}
-                          />
-                        </div>
-                      ) : (
-                        <MeetingListItem meeting={item.meeting} appUiLanguage={appUiLanguage} />
-                      )}
-                    </div>
-                  );
-                })}
-              </MeetingDateSection>
-            ))}
-          </div>
+    <div data-testid="meeting-list" data-count={meetings.length} className="flex flex-col">
+      <div style={scrollRef ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}>
+        <div style={offset ? { transform: `translateY(${offset}px)` } : undefined}>
+          {sections.map((section) => (
+            <MeetingDateSection
+              key={section.group}
+              date={section.date}
+              headingId={headingId(section.group)}
+              heading={
+                items[section.at[0]].kind !== 'heading' && (
+                  <DayHeading
+                    id={headingId(section.group)}
+                    first={section.first}
+                    appUiLanguage={appUiLanguage}
+                    hidden
+                  />
+                )
+              }
+            >
+              {section.at.map((index) => {
+                const item = items[index];
+                return (
+                  <div
+                    key={item.key}
+                    data-index={index}
+                    ref={scrollRef ? virtualizer.measureElement : undefined}
+                  >
+                    {item.kind === 'heading' ? (
+                      <div style={index === 0 ? undefined : { paddingTop: SECTION_GAP }}>
+                        <DayHeading
+                          id={headingId(item.group)}
+                          first={item.first}
+                          appUiLanguage={appUiLanguage}
+                        />
+                      </div>
+                    ) : (
+                      <MeetingListItem
+                        meeting={item.meeting}
+                        appUiLanguage={appUiLanguage}
+                        untitled={untitled}
+                      />
+                    )}
+                  </div>
+                );
+              })}
+            </MeetingDateSection>
+          ))}
         </div>
-        {isFetchingNextPage && (
-          <div className="flex justify-center py-2" data-testid="meeting-list-more">
-            <Loader2 className="size-4 animate-spin" />
-          </div>
-        )}
       </div>
-    </UntitledText.Provider>
+      {isFetchingNextPage && (
+        <div className="flex justify-center py-2" data-testid="meeting-list-more">
+          <Loader2 className="size-4 animate-spin" />
+        </div>
+      )}
+    </div>
   );
 }
