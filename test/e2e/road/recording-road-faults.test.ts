@@ -55,6 +55,17 @@ async function untilLongEnough(a: RoadApp) {
 }
 
 /** Every segment once, numbered from 1 without a gap, in the order of the recording clock. */
+/** The stop has led to the meeting's page with nothing cancelled; the object as the store keeps it. */
+async function keptAndStored(a: RoadApp) {
+  const main = await a.mainPage();
+  await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
+  expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
+  return until(
+    () => peers.s3.getObject(a.bucket, objectKey(a)).catch(() => undefined),
+    'the stored recording',
+  );
+}
+
 function expectEverySegmentOnce(segments: Segment[]) {
   expect(segments.map((s) => s.id)).toEqual(segments.map((_s, i) => i + 1));
   for (let i = 1; i < segments.length; i += 1) {
@@ -148,13 +159,7 @@ describe('the road under faults', () => {
     await a.page('control-bar/index.html');
     await untilLongEnough(a);
     fake.powerMonitor.emit('suspend');
-    const main = await a.mainPage();
-    await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
-    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
-    const object = await until(
-      () => peers.s3.getObject(a.bucket, objectKey(a)).catch(() => undefined),
-      'the stored recording',
-    );
+    const object = await keptAndStored(a);
     // Every piece the recorder had delivered when the stop came, in order.
     const joined = Buffer.concat(a.pieces);
     expect(object.body.length).toBeGreaterThan(0);
@@ -192,13 +197,7 @@ describe('the road under faults', () => {
 
     await untilLongEnough(a);
     await (await a.page(BAR)).getByTestId('stop-recording').click();
-    const main = await a.mainPage();
-    await until(() => main.url().endsWith(`#/meetings/${meetingIdOf(a)}`), 'the meeting detail');
-    expect(a.backend.requestsTo(CANCEL)).toHaveLength(0);
-    const object = await until(
-      () => peers.s3.getObject(a.bucket, objectKey(a)).catch(() => undefined),
-      'the stored recording',
-    );
+    const object = await keptAndStored(a);
     expect(object.body.length).toBeGreaterThan(0);
   });
 });
