@@ -179,37 +179,32 @@ it.each([
 ])(
   'live caption, %s: a message on a long open line and among many lines',
   async (label, translated) => {
-    const opened = await openCaption(translated);
-    try {
-      await grow(opened.page, 0, WORDS_IN_TWO_HOURS, translated);
-      const open = await timeMessages(opened.page, translated);
-      reportGoal({
-        figure: `caption message (${label}) with an open line of ${WORDS_IN_TWO_HOURS.toLocaleString('en')} words: p99 work to the painted frame`,
-        value: percentile(open, 99),
-        unit: 'ms',
-        op: '<',
+    const cases = [
+      {
+        shown: `an open line of ${WORDS_IN_TWO_HOURS.toLocaleString('en')} words`,
+        lines: 0,
+        words: WORDS_IN_TWO_HOURS,
         limit: 2,
-        digits: 2,
-      });
-      reportFigure(`the same, p50`, percentile(open, 50), 'ms', 2);
-    } finally {
-      await opened.close();
-    }
-    const many = await openCaption(translated);
-    try {
-      await grow(many.page, 5_000, 0, translated);
-      const times = await timeMessages(many.page, translated);
-      reportGoal({
-        figure: `caption message (${label}) with 5,000 lines shown: p99 work to the painted frame`,
-        value: percentile(times, 99),
-        unit: 'ms',
-        op: '<',
-        limit: 4,
-        digits: 2,
-      });
-      reportFigure(`the same, p50`, percentile(times, 50), 'ms', 2);
-    } finally {
-      await many.close();
+      },
+      { shown: '5,000 lines shown', lines: 5_000, words: 0, limit: 4 },
+    ];
+    for (const { shown, lines, words, limit } of cases) {
+      const opened = await openCaption(translated);
+      try {
+        await grow(opened.page, lines, words, translated);
+        const times = await timeMessages(opened.page, translated);
+        reportGoal({
+          figure: `caption message (${label}) with ${shown}: p99 work to the painted frame`,
+          value: percentile(times, 99),
+          unit: 'ms',
+          op: '<',
+          limit,
+          digits: 2,
+        });
+        reportFigure(`the same, p50`, percentile(times, 50), 'ms', 2);
+      } finally {
+        await opened.close();
+      }
     }
   },
   600_000,
