@@ -99,6 +99,8 @@ export function shipVoiceActivityFiles(): Plugin {
  * side by side off the main thread, so one large shared chunk would hold back the first script.
  */
 const SHARED_LIBRARY_CHUNKS = [
+  // Alone, so that the main window's entry imports it first and it runs before the libraries.
+  { name: 'early-start', test: /main-window[\\/]early-start\.ts$/ },
   { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
   { name: 'react-router', test: /node_modules[\\/]react-router[\\/]/ },
   { name: 'zod', test: /node_modules[\\/]zod[\\/]/ },

@@ -11,7 +11,7 @@ const systemLanguage = () => (typeof navigator !== 'undefined' && navigator.lang
 
 type Kind = 'date' | 'dateWithYear' | 'time';
 
-const OPTIONS: Record<Kind, Intl.DateTimeFormatOptions> = {
+export const DATE_FORMAT_OPTIONS: Record<Kind, Intl.DateTimeFormatOptions> = {
   date: { weekday: 'short', month: 'short', day: 'numeric' },
   dateWithYear: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
   time: { hour: '2-digit', minute: '2-digit', hour12: true },
@@ -23,7 +23,7 @@ function formatter(locale: string, kind: Kind): Intl.DateTimeFormat {
   const key = `${locale}\u0000${kind}`;
   let found = formatters.get(key);
   if (!found) {
-    found = new Intl.DateTimeFormat(locale, OPTIONS[kind]);
+    found = new Intl.DateTimeFormat(locale, DATE_FORMAT_OPTIONS[kind]);
     formatters.set(key, found);
   }
   return found;

@@ -1,3 +1,4 @@
+import './early-start';
 import '../foundation/styles/globals.css';
 import { mountMainWindow } from './mount-main-window';
 
