@@ -411,6 +411,21 @@ describe('feedback form', () => {
     }
   });
 
+  it('keeps the text when the dialog is closed and opened again', async () => {
+    const opened = await openSettings();
+    try {
+      const { page } = opened;
+      await pane(page, 'Feedback');
+      await field(page).fill('Kept across a close');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('settings-modal').count()).toBe(0);
+      await page.getByTestId('main-header').getByRole('button', { name: PROFILE.email }).click();
+      expect(await field(page).inputValue()).toBe('Kept across a close');
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('keeps the text across panes and shows its messages in a newly chosen language', async () => {
     const opened = await openSettings();
     try {

@@ -153,7 +153,22 @@ function SettingsSidebar({
   );
 }
 
+/**
+ * The settings dialog behind its trigger. Its forms and panes are built when it first opens and kept
+ * from then on, so a closed dialog keeps its texts and its pane, while the header at start draws the
+ * trigger alone.
+ */
 export function SettingsModal({ userProfile, children }: { userProfile: UserProfile; children: ReactNode }) {
+  const [built, setBuilt] = useState(false);
+  return (
+    <Dialog.Root onOpenChange={(open) => open && setBuilt(true)}>
+      <Dialog.Trigger asChild>{children}</Dialog.Trigger>
+      {built && <SettingsDialog userProfile={userProfile} />}
+    </Dialog.Root>
+  );
+}
+
+function SettingsDialog({ userProfile }: { userProfile: UserProfile }) {
   const { t } = useStrings();
   const { handleUpdateUserName, handleRestartApp, handleSignOut } = useGetMe();
   const { outputLanguage, handleChangeOutputLanguage } = useOutputLanguage();
@@ -178,58 +193,55 @@ export function SettingsModal({ userProfile, children }: { userProfile: UserProf
   };
 
   return (
-    <Dialog.Root>
-      <Dialog.Trigger asChild>{children}</Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
-        <Dialog.Content
-          data-testid="settings-modal"
-          className="fixed top-1/2 left-1/2 z-50 w-[94%] max-w-3xl -translate-x-1/2 -translate-y-1/2 overflow-hidden rounded-lg bg-white shadow-lg"
-        >
-          <VisuallyHidden.Root>
-            <Dialog.Title>{t('mainWindow.common.settings.mainNav.groupTitle')}</Dialog.Title>
-            <Dialog.Description />
-          </VisuallyHidden.Root>
-          <div className="flex h-[440px]">
-            <SettingsSidebar
-              activeId={activeId}
-              setActiveId={handleUpdateActiveId}
-              onRestartApp={handleRestartApp}
-              onSignOut={() => void handleSignOut().catch(() => undefined)}
-            />
-            <div className="min-w-0 flex-1 overflow-y-auto p-6">
-              {activeId === 'account' && (
-                <AccountPane
-                  email={userProfile.email ?? ''}
-                  imageUrl={userProfile.imageUrl ?? ''}
-                  fullName={userProfile.fullName ?? ''}
-                  firstName={userProfile.firstName ?? ''}
-                  lastName={userProfile.lastName ?? ''}
-                  form={nameForm}
-                  handleSubmit={handleNameSubmit}
-                />
-              )}
-              {activeId === 'language' && (
-                <LanguagePane
-                  outputLanguage={outputLanguage}
-                  appLanguage={userProfile.appUiLanguage ?? ''}
-                  onChangeOutputLanguage={handleChangeOutputLanguage}
-                  onChangeAppLanguage={(code) => void handleChangeAppLanguage(code)}
-                />
-              )}
-              {activeId === 'feedback' && (
-                <FeedbackForm form={feedbackForm} handleSubmit={handleFeedbackSubmit} />
-              )}
-            </div>
+    <Dialog.Portal>
+      <Dialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
+      <Dialog.Content
+        data-testid="settings-modal"
+        className="fixed top-1/2 left-1/2 z-50 w-[94%] max-w-3xl -translate-x-1/2 -translate-y-1/2 overflow-hidden rounded-lg bg-white shadow-lg"
+      >
+        <VisuallyHidden.Root>
+          <Dialog.Title>{t('mainWindow.common.settings.mainNav.groupTitle')}</Dialog.Title>
+          <Dialog.Description />
+        </VisuallyHidden.Root>
+        <div className="flex h-[440px]">
+          <SettingsSidebar
+            activeId={activeId}
+            setActiveId={handleUpdateActiveId}
+            onRestartApp={handleRestartApp}
+            onSignOut={() => void handleSignOut().catch(() => undefined)}
+          />
+          <div className="min-w-0 flex-1 overflow-y-auto p-6">
+            {activeId === 'account' && (
+              <AccountPane
+                email={userProfile.email ?? ''}
+                imageUrl={userProfile.imageUrl ?? ''}
+                fullName={userProfile.fullName ?? ''}
+                firstName={userProfile.firstName ?? ''}
+                lastName={userProfile.lastName ?? ''}
+                form={nameForm}
+                handleSubmit={handleNameSubmit}
+              />
+            )}
+            {activeId === 'language' && (
+              <LanguagePane
+                outputLanguage={outputLanguage}
+                appLanguage={userProfile.appUiLanguage ?? ''}
+                onChangeOutputLanguage={handleChangeOutputLanguage}
+                onChangeAppLanguage={(code) => void handleChangeAppLanguage(code)}
+              />
+            )}
+            {activeId === 'feedback' && (
+              <FeedbackForm form={feedbackForm} handleSubmit={handleFeedbackSubmit} />
+            )}
           </div>
-          <Dialog.Close
-            aria-label={t('controls.close')}
-            className="absolute top-3 right-3 rounded p-1 hover:bg-neutral-100"
-          >
-            <X className="size-4" />
-          </Dialog.Close>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+        </div>
+        <Dialog.Close
+          aria-label={t('controls.close')}
+          className="absolute top-3 right-3 rounded p-1 hover:bg-neutral-100"
+        >
+          <X className="size-4" />
+        </Dialog.Close>
+      </Dialog.Content>
+    </Dialog.Portal>
   );
 }
