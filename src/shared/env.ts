@@ -1,4 +1,5 @@
 // The validator comes configured never to probe eval (the pages' policy refuses it).
+import { BUILD_RECORD } from './build-record';
 import { z } from './zod';
 
 export const APP_ENVS = ['local', 'dev', 'stg', 'prd'] as const;
@@ -23,21 +24,4 @@ export function parseEnv(raw: Record<string, unknown>): Env {
   };
 }
 
-// Fixed when the app is built (electron-vite `define`); the shipped build is prd / info.
-declare const __MERELOFT_APP_ENV__: string | undefined;
-declare const __MERELOFT_LOG_LEVEL__: string | undefined;
-declare const __MERELOFT_CRASH_REPORT_DSN__: string | undefined;
-
-const buildValue = (read: () => string | undefined, fallback: string) => {
-  try {
-    return read() ?? fallback;
-  } catch {
-    return fallback;
-  }
-};
-
-export const env: Env = parseEnv({
-  APP_ENV: buildValue(() => __MERELOFT_APP_ENV__, 'prd'),
-  LOG_LEVEL: buildValue(() => __MERELOFT_LOG_LEVEL__, 'info'),
-  CRASH_REPORT_DSN: buildValue(() => __MERELOFT_CRASH_REPORT_DSN__, 'https://public@crash.mereloft.com/1'),
-});
+export const env: Env = parseEnv(BUILD_RECORD);

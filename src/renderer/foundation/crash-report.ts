@@ -1,6 +1,7 @@
 // The page's crash-report client. The logger forwards to whichever client the page started; until
 // then (or in a page outside the desktop shell) forwarded lines go nowhere.
 import type { CrashReportLog, LogRecord } from '../../shared/log-context';
+import { whenIdle } from './when-idle';
 
 type ReportLevel = Parameters<CrashReportLog['log']>[0];
 type Sdk = typeof import('@sentry/electron/renderer');
@@ -25,12 +26,6 @@ export const pageCrashReportLog: CrashReportLog = {
 // Lines logged while the SDK is on its way; beyond this many the oldest go.
 const EARLY_LINES = 200;
 
-/** Waits for a quiet moment: the SDK's code is parsed and run after the page's first screen. */
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 2_000 })
-    : setTimeout(run, 0);
-
 /**
  * Events and logs travel to the core over the client's own channel; the core holds the endpoint.
  * `load` brings the SDK; until it has arrived, lines and uncaught errors wait in order and go out
@@ -38,6 +33,7 @@ const whenIdle = (run: () => void) =>
  */
 export function createSentryPageClient(
   load: () => Promise<Sdk> = () => import('@sentry/electron/renderer'),
+  // The SDK's code is parsed and run after the page's first screen.
   idle: (run: () => void) => unknown = whenIdle,
 ): PageCrashReportClient {
   let sdk: Sdk | null = null;

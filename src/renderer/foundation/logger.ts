@@ -1,5 +1,5 @@
 // The pages' logger: the core's rules, written to the page's console with a bracketed label.
-import { env } from '../../shared/env';
+import { BUILD_RECORD } from '../../shared/build-record';
 import { LOG_LEVELS, createLevelledLogger, type CrashReportLog, type Logger } from '../../shared/log-context';
 import { pageCrashReportLog } from './crash-report';
 
@@ -26,4 +26,15 @@ export function createPageLogger(opts: {
   });
 }
 
-export const logger: Logger = createPageLogger({ level: env.LOG_LEVEL, report: pageCrashReportLog });
+const isConsoleLevel = (level: string): level is ConsoleLevel => Object.hasOwn(LABELS, level);
+
+/**
+ * The build's threshold. The core validates the whole build record when it loads; the page checks
+ * the one field it reads without the validator, which would cost every page's start its whole code.
+ */
+export function pageLogLevel(level: string = BUILD_RECORD.LOG_LEVEL): ConsoleLevel {
+  if (!isConsoleLevel(level)) throw new Error(`LOG_LEVEL: "${level}" is none of debug, info, warn, error`);
+  return level;
+}
+
+export const logger: Logger = createPageLogger({ level: pageLogLevel(), report: pageCrashReportLog });
