@@ -90,10 +90,11 @@ const grow = (page: Page, lines: number, openWords: number, translated: boolean)
 /**
  * The work of each of `EVENTS` token messages on the open line: every task of the page from the
  * message to the end of the next frame, that frame whole. The idle time in between is left out.
+ * `bare` times a word added to a lone paragraph instead, with the same probes.
  */
-const timeMessages = (page: Page, translated: boolean) =>
+const timeMessages = (page: Page, translated: boolean, bare = false) =>
   page.evaluate(
-    async ({ channel, events, status }) => {
+    async ({ channel, events, status, bare }) => {
       // A probe is a message task posted to the page itself: how long it waits is how long the
       // page's tasks queued ahead of it ran, or a few microseconds when none did. Plain callbacks,
       // so that a probe costs the page next to nothing itself.
@@ -151,6 +152,11 @@ const timeMessages = (page: Page, translated: boolean) =>
           // The last frame's own tail is not this message's work.
           await untilQuiet();
           const started = performance.now();
+          if (bare) {
+            document.body.firstElementChild!.append(` x${i}`);
+            times.push(await workToPaintedFrame(started));
+            continue;
+          }
           window.__fakeBridge!.emit([
             [
               channel,
@@ -170,7 +176,7 @@ const timeMessages = (page: Page, translated: boolean) =>
       }
       return times;
     },
-    { channel: TOKENS, events: EVENTS, status: translated ? 'translation' : 'original' },
+    { channel: TOKENS, events: EVENTS, status: translated ? 'translation' : 'original', bare },
   );
 
 it.each([
@@ -209,6 +215,29 @@ it.each([
   },
   600_000,
 );
+
+// What the same probes give for the least a page can do: a word added to a lone paragraph, in the
+// caption page's document, styles and window. No caption figure can come in below it.
+it('a bare paragraph under the same probes', async () => {
+  const opened = await openCaption(false);
+  try {
+    await opened.page.evaluate(() => {
+      const paragraph = document.createElement('p');
+      paragraph.textContent = 'spoken words';
+      document.body.replaceChildren(paragraph);
+    });
+    const times = await timeMessages(opened.page, false, true);
+    reportFigure(
+      'a word added to a bare paragraph in the caption page, same probes (the floor under the caption figures): p99',
+      percentile(times, 99),
+      'ms',
+      2,
+    );
+    reportFigure(`the same, p50`, percentile(times, 50), 'ms', 2);
+  } finally {
+    await opened.close();
+  }
+}, 600_000);
 
 it('caption page heap over a simulated 2 h of speech, lines ending', async () => {
   const opened = await openCaption(false);

@@ -2,12 +2,6 @@
 
 const positive = (value: number) => Number.isFinite(value) && value > 0;
 
-function lineHeightPx(computed: string): number | null {
-  if (!computed.endsWith('px')) return null;
-  const value = parseFloat(computed);
-  return positive(value) ? value : null;
-}
-
 /** The number of line boxes the element's text takes (at least 1) and the tallest box. */
 function measureLineBoxes(element: HTMLElement): { count: number; tallest: number } {
   const range = document.createRange();
@@ -43,25 +37,16 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): boolean {
   const rightHeight = right.scrollHeight;
   if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return false;
 
-  const base = lineHeightPx(rightStyle.lineHeight) ?? rightFont * 1.15;
   const { count: lines, tallest } = measureLineBoxes(right);
-  const cap = leftHeight / lines;
   // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
   // still does not fit makes the row taller instead.
   const floor = Math.max(rightFont, tallest);
-  const rightContent = (lineHeight: number) => Math.min(right.scrollHeight, lines * lineHeight);
+  // A line height moves no line break, so the translation's lines share out the original's height
+  // in one step; a trial height first would come to the same.
+  const lineHeight = Math.max(leftHeight / lines, floor);
+  right.style.lineHeight = `${lineHeight}px`;
 
-  const first = Math.max(Math.min(base * 1.6, cap), floor);
-  right.style.lineHeight = `${first}px`;
-  const spreadHeight = rightContent(first);
-  const ratio = positive(spreadHeight) ? leftHeight / spreadHeight : 1;
-  let final = first;
-  if (positive(ratio)) {
-    final = Math.max(Math.min(cap, Math.max(first * ratio, base)), floor);
-    right.style.lineHeight = `${final}px`;
-  }
-
-  const rowHeight = `${Math.max(leftHeight, rightContent(final))}px`;
+  const rowHeight = `${Math.max(leftHeight, Math.min(right.scrollHeight, lines * lineHeight))}px`;
   right.style.height = rowHeight;
   right.style.minHeight = rowHeight;
   right.style.maxHeight = rowHeight;
