@@ -1,4 +1,4 @@
-// The build-time settings as the build fixed them (electron-vite \`define\`), unchecked: \`env\` validates
+// The build-time settings as the build fixed them (electron-vite `define`), unchecked: `env` validates
 // them for the core; a page reads the one it needs without loading the validator.
 declare const __MERELOFT_APP_ENV__: string | undefined;
 declare const __MERELOFT_LOG_LEVEL__: string | undefined;
