@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GripHorizontal } from 'lucide-react';
-import { StickToBottom } from 'use-stick-to-bottom';
 import { CloseButton } from '../../foundation/components/close-button';
+import { PinnedScroll } from '../../foundation/components/pinned-scroll';
 import { ScrollToBottomButton } from '../../foundation/components/scroll-to-bottom-button';
 
 /**
@@ -46,13 +46,13 @@ export function FloatingPanel({
           />
         </div>
       </header>
-      <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth">
-        <StickToBottom.Content scrollClassName="h-full" data-scroll-content="">
-          {children}
-        </StickToBottom.Content>
-        {/* Outside the scrolled element, so its fade does not cover the button. */}
-        <ScrollToBottomButton label={labels.scrollToBottom} />
-      </StickToBottom>
+      <PinnedScroll
+        className="relative min-h-0 flex-1"
+        // Outside the scrolled element, so its fade does not cover the button.
+        overlay={<ScrollToBottomButton label={labels.scrollToBottom} />}
+      >
+        {children}
+      </PinnedScroll>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { ArrowDown } from 'lucide-react';
-import { useStickToBottomContext } from 'use-stick-to-bottom';
+import { useIsAtBottom, usePinnedScroll } from './pinned-scroll';
 
 const DARK = 'size-7 border border-white/20 bg-black/70 text-white';
 
@@ -14,7 +14,8 @@ export function ScrollToBottomButton({
   className?: string;
   iconSize?: number;
 }) {
-  const { isAtBottom, scrollToBottom } = useStickToBottomContext();
+  const { scrollToBottom } = usePinnedScroll();
+  const isAtBottom = useIsAtBottom();
   if (isAtBottom) return null;
   return (
     <button
@@ -22,7 +23,7 @@ export function ScrollToBottomButton({
       aria-label={label}
       data-scroll-to-bottom=""
       className={`absolute bottom-2 left-1/2 flex -translate-x-1/2 cursor-pointer items-center justify-center rounded-full ${className}`}
-      onClick={() => void scrollToBottom()}
+      onClick={scrollToBottom}
     >
       <ArrowDown size={iconSize} aria-hidden />
     </button>

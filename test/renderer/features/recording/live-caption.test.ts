@@ -457,6 +457,93 @@ describe('window', () => {
     }
   });
 
+  describe('follows the newest line while the user is at the bottom', () => {
+    const scrollState = (opened: OpenedPage) =>
+      opened.page
+        .locator('[data-scroll-content]')
+        .locator('..')
+        .evaluate((el) => ({
+          top: el.scrollTop,
+          left: el.scrollHeight - el.clientHeight - el.scrollTop,
+        }));
+    const fill = async (opened: OpenedPage, from: number, count: number) => {
+      for (let i = from; i < from + count; i += 1)
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(`line ${i}`), token('<end>')]);
+    };
+    const atEnd = async (opened: OpenedPage) =>
+      expect.poll(async () => (await scrollState(opened)).left, { timeout: 10_000 }).toBeLessThan(2);
+
+    it.each([
+      {
+        // A guess that wrapped and then came back shorter pulls the view up with the content;
+        // that is no scroll of the user's.
+        case: 'the content shrinks under it',
+        between: async (opened: OpenedPage) => {
+          await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(' and so on'.repeat(40), 'original', false)]);
+          await atEnd(opened);
+          await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(' and', 'original', false)]);
+        },
+      },
+      {
+        case: 'the user scrolls up and back down to the end',
+        between: async (opened: OpenedPage) => {
+          const scroller = opened.page.locator('[data-scroll-content]').locator('..');
+          await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+          await opened.page.locator('[data-scroll-to-bottom]').waitFor();
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await opened.page.locator('[data-scroll-to-bottom]').waitFor({ state: 'detached' });
+        },
+      },
+    ])('and still after $case', async ({ between }) => {
+      const opened = await openCaption();
+      try {
+        await fill(opened, 0, 30);
+        await atEnd(opened);
+        await between(opened);
+        await fill(opened, 30, 10);
+        await atEnd(opened);
+        expect(await opened.page.locator('[data-scroll-to-bottom]').count()).toBe(0);
+        expect(await opened.page.getByText('line 39').isVisible()).toBe(true);
+      } finally {
+        await opened.close();
+      }
+    });
+
+    it('keeps the place of a user reading above, and of a pointer held down in the list', async () => {
+      const opened = await openCaption();
+      try {
+        await fill(opened, 0, 30);
+        await atEnd(opened);
+        const scroller = opened.page.locator('[data-scroll-content]').locator('..');
+        await scroller.evaluate((el) => el.scrollTo({ top: 40 }));
+        await opened.page.locator('[data-scroll-to-bottom]').waitFor();
+        await fill(opened, 30, 10);
+        // Two frames for a follow that should not start.
+        await opened.page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        expect((await scrollState(opened)).top).toBe(40);
+
+        await opened.page.locator('[data-scroll-to-bottom]').click();
+        await atEnd(opened);
+        // Selecting text: the view holds still while the button is down, and follows once it is up.
+        await opened.page.mouse.move(200, 120);
+        await opened.page.mouse.down();
+        const held = (await scrollState(opened)).top;
+        await fill(opened, 40, 5);
+        await opened.page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        expect((await scrollState(opened)).top).toBe(held);
+        await opened.page.mouse.up();
+        await atEnd(opened);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    });
+  });
+
   it('removes its listeners when it unmounts', async () => {
     const { opened, mount, unmount } = await openFloatingFixture(harness);
     const messages = [TRANSCRIPT_TOKENS, TRANSCRIPT_SESSION_INTERRUPTED];

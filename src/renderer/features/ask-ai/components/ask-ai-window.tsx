@@ -2,9 +2,9 @@ import { useCallback, useState, type FormEvent } from 'react';
 import { useChat } from '@ai-sdk/react';
 import type { ChatTransport } from 'ai';
 import { ArrowUp, GripHorizontal } from 'lucide-react';
-import { StickToBottom } from 'use-stick-to-bottom';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import { CloseButton } from '../../../foundation/components/close-button';
+import { PinnedScroll } from '../../../foundation/components/pinned-scroll';
 import { ScrollToBottomButton } from '../../../foundation/components/scroll-to-bottom-button';
 import { formatMeetingDateTime } from '../../../foundation/format-meeting-date-time';
 import { useTranslation } from '../../../foundation/localization';
@@ -75,29 +75,33 @@ export function AskAiWindow({ transport }: { transport: ChatTransport<AskAiMessa
           className="size-7 rounded-md border-0 bg-transparent text-neutral-600 no-drag hover:bg-neutral-100"
         />
       </header>
-      <StickToBottom className="relative min-h-0 flex-1" resize="smooth" initial="smooth" role="log">
-        <StickToBottom.Content scrollClassName="h-full" className="flex flex-col gap-4 px-4 py-2">
-          {messages.length > 0 && (
-            <div className="flex justify-end">
-              <ConversationContextBadge chatStartedAt={chatStartedAt} />
-            </div>
-          )}
-          {messages.map((message, i) => (
-            <AskAiMessageItem
-              key={message.id}
-              message={message}
-              chatStartedAt={chatStartedAt}
-              isStreaming={isStreaming(message)}
-              previousMessage={messages[i - 1]}
-            />
-          ))}
-        </StickToBottom.Content>
-        <ScrollToBottomButton
-          label={t('controls.scrollToBottom')}
-          className="size-8 border border-neutral-200 bg-white text-neutral-600 shadow"
-          iconSize={16}
-        />
-      </StickToBottom>
+      <PinnedScroll
+        className="relative min-h-0 flex-1"
+        role="log"
+        contentClassName="flex flex-col gap-4 px-4 py-2"
+        overlay={
+          <ScrollToBottomButton
+            label={t('controls.scrollToBottom')}
+            className="size-8 border border-neutral-200 bg-white text-neutral-600 shadow"
+            iconSize={16}
+          />
+        }
+      >
+        {messages.length > 0 && (
+          <div className="flex justify-end">
+            <ConversationContextBadge chatStartedAt={chatStartedAt} />
+          </div>
+        )}
+        {messages.map((message, i) => (
+          <AskAiMessageItem
+            key={message.id}
+            message={message}
+            chatStartedAt={chatStartedAt}
+            isStreaming={isStreaming(message)}
+            previousMessage={messages[i - 1]}
+          />
+        ))}
+      </PinnedScroll>
       <form onSubmit={submit} className="shrink-0 p-3" data-prompt-form="">
         {messages.length === 0 && (
           <div className="mb-2 flex">

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useStickToBottomContext } from 'use-stick-to-bottom';
+import { usePinnedScroll } from '../../../foundation/components/pinned-scroll';
 import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import type { CaptionFeed } from './caption-feed';
 import type { CaptionSegment } from './caption-lines';
@@ -135,7 +135,7 @@ export function CaptionSegmentList({
   translationLanguage: string;
 }) {
   const segments = useSyncExternalStore(feed.subscribe, feed.lines);
-  const { scrollRef } = useStickToBottomContext();
+  const { scrollRef } = usePinnedScroll();
   useScrollFade({ scrollTargetRef: scrollRef, height: 8 });
   const translated = translationLanguage !== '';
   const listRef = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useStickToBottomContext } from 'use-stick-to-bottom';
 import { CATALOGUE, send, useIpcListener } from '../../../foundation/bridge-client';
 import { Response } from '../../../foundation/components/response';
+import { usePinnedScroll } from '../../../foundation/components/pinned-scroll';
 import { useScrollFade } from '../../../foundation/hooks/use-scroll-fade';
 import { useTranslation } from '../../../foundation/localization';
 import { FloatingPanel } from '../floating-panel';
@@ -11,7 +11,7 @@ const { MEETING_NOTE_UPDATED, ACTION_BUTTON_CLICK } = CATALOGUE.recording;
 
 function NoteBody({ note }: { note: string }) {
   const { t } = useTranslation();
-  const { scrollRef } = useStickToBottomContext();
+  const { scrollRef } = usePinnedScroll();
   useScrollFade({ scrollTargetRef: scrollRef, height: 100 });
   return (
     // The markdown's grey marker of a refused link is made for a light page, not the dark panel.
