@@ -4,6 +4,10 @@ declare const __MERELOFT_APP_ENV__: string | undefined;
 declare const __MERELOFT_LOG_LEVEL__: string | undefined;
 declare const __MERELOFT_CRASH_REPORT_DSN__: string | undefined;
 
+/** The levels a build may set for its logs; the core and the pages check against this one list. */
+export const BUILD_LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+export type BuildLogLevel = (typeof BUILD_LOG_LEVELS)[number];
+
 const buildValue = (read: () => string | undefined, fallback: string) => {
   try {
     return read() ?? fallback;

@@ -1,5 +1,5 @@
 // The validator comes configured never to probe eval (the pages' policy refuses it).
-import { BUILD_RECORD } from './build-record';
+import { BUILD_LOG_LEVELS, BUILD_RECORD } from './build-record';
 import { z } from './zod';
 
 export const APP_ENVS = ['local', 'dev', 'stg', 'prd'] as const;
@@ -7,7 +7,7 @@ export type AppEnv = (typeof APP_ENVS)[number];
 
 const envSchema = z.object({
   APP_ENV: z.enum(APP_ENVS),
-  LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']),
+  LOG_LEVEL: z.enum(BUILD_LOG_LEVELS),
   CRASH_REPORT_DSN: z.string(),
 });
 
