@@ -326,6 +326,35 @@ describe('two columns', () => {
     }
   });
 
+  // A word that breaks no new line keeps the row's alignment as it stands; one that does, or that
+  // changes how tall a line stands, must align the row again.
+  it.each([
+    ['a longer translation', (i: number) => [` word${i}`, ` 訳語${i}、訳語`]],
+    ['a shorter translation', (i: number) => [` spoken word${i}`, ` w${i}`]],
+    ['another script on a line already there', (i: number) => [i % 3 ? ` w${i}` : ' 日本', ` t${i}`]],
+  ])('stays level while its words arrive one at a time: %s', async (_name, words) => {
+    const opened = await openTwoColumns(720, 230);
+    try {
+      const sent: [string, string] = ['', ''];
+      for (let i = 0; i < 40; i += 1) {
+        const [original, translation] = words(i);
+        sent[0] += original;
+        sent[1] += translation;
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
+        if (i % 8 !== 7) continue;
+        await expect.poll(() => lines(opened)).toEqual([sent]);
+        const row = await measure(opened, 1);
+        expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
+        expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+        expect(row.rightClipped).toBeLessThanOrEqual(0);
+        expect(row.overlaps).toBe(0);
+      }
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it.each([
     [
       'a Japanese translation at the smallest window',

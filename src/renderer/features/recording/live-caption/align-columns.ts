@@ -16,6 +16,33 @@ function measureLineBoxes(element: HTMLElement): { count: number; tallest: numbe
   return { count: Math.max(1, tops.size), tallest };
 }
 
+// Layout positions are whole 64ths of a pixel: read in those, equal layouts give equal shapes.
+const units = (px: number) => Math.round(px * 64);
+
+/** Where the original's glyph boxes stand, from the top of its own box. */
+function originalShape(left: HTMLElement): string {
+  const top = left.getBoundingClientRect().top;
+  const range = document.createRange();
+  range.selectNodeContents(left);
+  const boxes: string[] = [];
+  for (const rect of range.getClientRects()) boxes.push(`${units(rect.top - top)},${units(rect.height)}`);
+  range.detach();
+  return boxes.join(' ');
+}
+
+/**
+ * What an alignment of the pair depends on in its layout: the original's lines, and the count and
+ * tallest glyph box of the translation's, which no line height moves. Two layouts with one shape
+ * are aligned alike, so a word that breaks no new line needs no alignment of its own.
+ */
+export function lineShape(left: HTMLElement, right: HTMLElement): string {
+  const { count, tallest } = measureLineBoxes(right);
+  return shapeOf(left, count, tallest);
+}
+
+const shapeOf = (left: HTMLElement, lines: number, tallest: number) =>
+  `${lines},${units(tallest)}|${originalShape(left)}`;
+
 /** Takes back what an alignment set on the element. */
 export const clearAlignment = (element: HTMLElement) => {
   element.style.lineHeight = '';
@@ -24,8 +51,11 @@ export const clearAlignment = (element: HTMLElement) => {
   element.style.maxHeight = '';
 };
 
-/** False when one side has nothing to measure (no text, or not laid out); nothing is set then. */
-export function alignColumns(left: HTMLElement, right: HTMLElement): boolean {
+/**
+ * The pair's shape as it was aligned, or null when one side has nothing to measure (no text, or not
+ * laid out); nothing is set then.
+ */
+export function alignColumns(left: HTMLElement, right: HTMLElement): string | null {
   clearAlignment(left);
   clearAlignment(right);
   // Reading the layout after each change makes the browser settle it first.
@@ -35,9 +65,11 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): boolean {
   const rightFont = parseFloat(rightStyle.fontSize);
   const leftHeight = left.scrollHeight;
   const rightHeight = right.scrollHeight;
-  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return false;
+  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return null;
 
   const { count: lines, tallest } = measureLineBoxes(right);
+  // Read in the same layout, before anything below changes it.
+  const shape = shapeOf(left, lines, tallest);
   // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
   // still does not fit makes the row taller instead.
   const floor = Math.max(rightFont, tallest);
@@ -52,5 +84,5 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): boolean {
   right.style.maxHeight = rowHeight;
   // The original column takes the row's height too, so both columns end level.
   left.style.minHeight = rowHeight;
-  return true;
+  return shape;
 }

@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useLayoutEffect, useRef } from 'react';
-import { alignColumns, clearAlignment } from './align-columns';
+import { alignColumns, clearAlignment, lineShape } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
 import { PieceText, pieceElement } from './piece-text';
 
@@ -17,8 +17,15 @@ export const RowAlignmentContext = createContext<RowAlignment | null>(null);
 
 const ALIGNED_STYLES = ['lineHeight', 'height', 'minHeight', 'maxHeight'] as const;
 
-/** Aligns the pair's copy in the sandbox and gives the pair what came out. */
-function alignPair(left: HTMLElement, right: HTMLElement, sandbox: ReturnType<RowAlignment['sandbox']>) {
+/**
+ * Aligns the pair's copy in the sandbox and gives the pair what came out; answers the shape it was
+ * aligned at, or null when it could not be.
+ */
+function alignPair(
+  left: HTMLElement,
+  right: HTMLElement,
+  sandbox: ReturnType<RowAlignment['sandbox']>,
+): string | null {
   const [measureLeft, measureRight] = sandbox ? [sandbox.left, sandbox.right] : [left, right];
   if (sandbox) {
     sandbox.left.textContent = left.textContent;
@@ -32,13 +39,14 @@ function alignPair(left: HTMLElement, right: HTMLElement, sandbox: ReturnType<Ro
     measureLeft.style.minHeight = height;
     measureRight.style.minHeight = height;
   }
-  if (!sandbox) return;
+  if (!sandbox) return aligned;
   for (const [from, to] of [
     [measureLeft, left],
     [measureRight, right],
   ] as const) {
     for (const name of ALIGNED_STYLES) to.style[name] = from.style[name];
   }
+  return aligned;
 }
 
 /** The pieces of a long line, or none while the whole line is one piece. */
@@ -51,10 +59,32 @@ function piecesOf(segment: CaptionSegment) {
   return { original, translated };
 }
 
+/** A pair's texts when it was last aligned, and the shape of their lines then. */
+interface AlignedPair {
+  texts: readonly [string, string];
+  shape: string | null;
+}
+
 /** What was last aligned: the whole texts, or each pair of pieces. */
 interface Aligned {
-  whole: readonly [string, string] | null;
-  pieces: Array<readonly [string, string]>;
+  whole: AlignedPair | null;
+  pieces: AlignedPair[];
+}
+
+/**
+ * Aligns a pair whose texts changed. When its lines still fall as they did at its last alignment
+ * (a word that breaks no new line), that alignment stands: the page's own layout shows it, and
+ * nothing is measured apart or set again.
+ */
+function alignPairAgain(
+  left: HTMLElement,
+  right: HTMLElement,
+  texts: readonly [string, string],
+  last: AlignedPair | null | undefined,
+  sandbox: ReturnType<RowAlignment['sandbox']>,
+): AlignedPair {
+  if (last?.shape != null && lineShape(left, right) === last.shape) return { texts, shape: last.shape };
+  return { texts, shape: alignPair(left, right, sandbox) };
 }
 
 /**
@@ -71,9 +101,8 @@ function alignChanged(
   const pieces = piecesOf(segment);
   if (!pieces) {
     const whole = [segment.originalText, segment.translatedText] as const;
-    if (done.whole?.[0] === whole[0] && done.whole[1] === whole[1]) return;
-    alignPair(left, right, sandbox);
-    done.whole = whole;
+    if (done.whole?.texts[0] === whole[0] && done.whole.texts[1] === whole[1]) return;
+    done.whole = alignPairAgain(left, right, whole, done.whole, sandbox);
     done.pieces = [];
     return;
   }
@@ -87,12 +116,11 @@ function alignChanged(
     const pair = [pieces.original[i]!, pieces.translated[i]!] as const;
     const last = done.pieces[i];
     // Sealed pieces keep their strings, so a comparison is a pointer check.
-    if (last && last[0] === pair[0] && last[1] === pair[1]) continue;
+    if (last && last.texts[0] === pair[0] && last.texts[1] === pair[1]) continue;
     const leftPiece = pieceElement(left, i);
     const rightPiece = pieceElement(right, i);
     if (!leftPiece || !rightPiece) continue;
-    alignPair(leftPiece, rightPiece, sandbox);
-    done.pieces[i] = pair;
+    done.pieces[i] = alignPairAgain(leftPiece, rightPiece, pair, last, sandbox);
   }
   done.pieces.length = pieces.original.length;
 }
