@@ -355,6 +355,49 @@ describe('two columns', () => {
     }
   });
 
+  it('stays level while its words arrive out of view, as the user reads earlier lines', async () => {
+    const opened = await openTwoColumns(720, 230);
+    try {
+      // Line k has the id k: the open line comes after 150 finished ones, far below the first.
+      for (let i = 0; i < 150; i += 1) {
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [
+          token(`line ${i}`),
+          token(` riga ${i}`, 'translation'),
+          token('<end>'),
+        ]);
+      }
+      await expect.poll(async () => (await lines(opened)).length).toBe(151);
+      const scroller = opened.page.locator('[data-scroll-content]').locator('..');
+      await opened.page.mouse.move(360, 150);
+      await opened.page.mouse.wheel(0, -2000);
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await opened.page.locator('[data-scroll-to-bottom]').waitFor();
+
+      const sent: [string, string] = ['', ''];
+      for (let i = 0; i < 40; i += 1) {
+        const [original, translation] = i % 3 ? [` word${i}`, ` 訳語${i}、訳語`] : [` w${i}`, ` t${i}`];
+        sent[0] += original;
+        sent[1] += translation;
+        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
+      }
+      await expect.poll(async () => (await lines(opened)).at(-1)).toEqual(sent);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+      await opened.page.locator('[data-scroll-to-bottom]').click();
+      await settled(async () => {
+        const row = await measure(opened, 151);
+        expect(row.rightLines).toBeGreaterThan(2);
+        expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
+        expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+        expect(row.rightClipped).toBeLessThanOrEqual(0);
+        expect(row.overlaps).toBe(0);
+      });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it.each([
     [
       'a Japanese translation at the smallest window',
