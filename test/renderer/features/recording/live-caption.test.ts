@@ -290,6 +290,32 @@ describe('two columns', () => {
     return opened;
   }
 
+  /** Both columns end level, the row as tall as its translation, nothing clipped or overprinted. */
+  const expectLevel = (row: Awaited<ReturnType<typeof measure>>) => {
+    expect(row.overlaps).toBe(0);
+    expect(row.rightClipped).toBeLessThanOrEqual(0);
+    expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
+    expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+  };
+
+  /** Sends `count` messages of a word on each side; `each` runs after every message. */
+  async function sendWords(
+    opened: OpenedPage,
+    count: number,
+    words: (i: number) => string[],
+    each: (i: number, sent: [string, string]) => Promise<void> = async () => {},
+  ) {
+    const sent: [string, string] = ['', ''];
+    for (let i = 0; i < count; i += 1) {
+      const [original, translation] = words(i) as [string, string];
+      sent[0] += original;
+      sent[1] += translation;
+      await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
+      await each(i, sent);
+    }
+    return sent;
+  }
+
   it('presses a longer translation that fits and spreads a short one, so both end level, also after a resize', async () => {
     const opened = await openTwoColumns(720, 230);
     try {
@@ -335,20 +361,11 @@ describe('two columns', () => {
   ])('stays level while its words arrive one at a time: %s', async (_name, words) => {
     const opened = await openTwoColumns(720, 230);
     try {
-      const sent: [string, string] = ['', ''];
-      for (let i = 0; i < 40; i += 1) {
-        const [original, translation] = words(i);
-        sent[0] += original;
-        sent[1] += translation;
-        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
-        if (i % 8 !== 7) continue;
+      await sendWords(opened, 40, words, async (i, sent) => {
+        if (i % 8 !== 7) return;
         await expect.poll(() => lines(opened)).toEqual([sent]);
-        const row = await measure(opened, 1);
-        expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
-        expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
-        expect(row.rightClipped).toBeLessThanOrEqual(0);
-        expect(row.overlaps).toBe(0);
-      }
+        expectLevel(await measure(opened, 1));
+      });
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
@@ -373,13 +390,9 @@ describe('two columns', () => {
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
       await opened.page.locator('[data-scroll-to-bottom]').waitFor();
 
-      const sent: [string, string] = ['', ''];
-      for (let i = 0; i < 40; i += 1) {
-        const [original, translation] = i % 3 ? [` word${i}`, ` 訳語${i}、訳語`] : [` w${i}`, ` t${i}`];
-        sent[0] += original;
-        sent[1] += translation;
-        await opened.bridge.emit(TRANSCRIPT_TOKENS, [token(original), token(translation, 'translation')]);
-      }
+      const sent = await sendWords(opened, 40, (i) =>
+        i % 3 ? [` word${i}`, ` 訳語${i}、訳語`] : [` w${i}`, ` t${i}`],
+      );
       await expect.poll(async () => (await lines(opened)).at(-1)).toEqual(sent);
       expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
 
@@ -387,10 +400,7 @@ describe('two columns', () => {
       await settled(async () => {
         const row = await measure(opened, 151);
         expect(row.rightLines).toBeGreaterThan(2);
-        expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
-        expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
-        expect(row.rightClipped).toBeLessThanOrEqual(0);
-        expect(row.overlaps).toBe(0);
+        expectLevel(row);
       });
       expect(opened.errors).toEqual([]);
     } finally {
@@ -418,12 +428,8 @@ describe('two columns', () => {
         const check = async (longer = true) => {
           const row = await measure(opened, 1);
           if (longer) expect(row.rightLines).toBeGreaterThan(row.leftLines);
-          expect(row.overlaps).toBe(0);
           expect(row.rightLineHeight).toBeGreaterThanOrEqual(row.fontSize);
-          expect(row.rightClipped).toBeLessThanOrEqual(0);
-          // Both columns end level, the row as tall as the translation.
-          expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
-          expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+          expectLevel(row);
         };
         await settled(check);
         // Wider, the row is aligned again from its natural layout.
