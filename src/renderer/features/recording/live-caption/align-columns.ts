@@ -78,7 +78,9 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): string | nu
   const lineHeight = Math.max(leftHeight / lines, floor);
   right.style.lineHeight = `${lineHeight}px`;
 
-  const rowHeight = `${Math.max(leftHeight, Math.min(right.scrollHeight, lines * lineHeight))}px`;
+  // Each line box of one text stands exactly the line height tall, so the translation's height is
+  // known without laying it out again to read it.
+  const rowHeight = `${Math.max(leftHeight, lines * lineHeight)}px`;
   right.style.height = rowHeight;
   right.style.minHeight = rowHeight;
   right.style.maxHeight = rowHeight;
