@@ -267,8 +267,15 @@ describe('two columns', () => {
       };
       const overlaps = (boxes: Array<{ top: number; bottom: number }>) =>
         boxes.slice(1).filter((box, i) => box.top < boxes[i].bottom - 0.05).length;
+      // The original's own height, without the row's height it takes on.
+      const held = left.style.minHeight;
+      left.style.minHeight = '';
+      const leftNatural = left.scrollHeight;
+      left.style.minHeight = held;
       return {
         leftHeight: left.scrollHeight,
+        leftNatural,
+        rightTallest: Math.max(0, ...lineBoxes(right).map((box) => box.bottom - box.top)),
         leftBox: left.getBoundingClientRect().height,
         rightBox: right.getBoundingClientRect().height,
         rightClipped: right.scrollHeight - right.clientHeight,
@@ -290,12 +297,17 @@ describe('two columns', () => {
     return opened;
   }
 
-  /** Both columns end level, the row as tall as its translation, nothing clipped or overprinted. */
+  /**
+   * Both columns end level, nothing clipped or overprinted, and the row no taller than the original
+   * or the translation at its tightest (its lines as close as their glyphs allow).
+   */
   const expectLevel = (row: Awaited<ReturnType<typeof measure>>) => {
     expect(row.overlaps).toBe(0);
     expect(row.rightClipped).toBeLessThanOrEqual(0);
     expect(Math.abs(row.rightBox - row.leftBox)).toBeLessThanOrEqual(1);
     expect(row.rightBox).toBeGreaterThan(row.leftHeight - 1);
+    const tightest = row.rightLines * Math.max(row.fontSize, row.rightTallest);
+    expect(Math.abs(row.rightBox - Math.max(row.leftNatural, tightest))).toBeLessThanOrEqual(1);
   };
 
   /** Sends `count` messages of a word on each side; `each` runs after every message. */
@@ -454,7 +466,25 @@ describe('two columns, a long line', () => {
       const pieces = (column: HTMLElement) =>
         [...column.querySelectorAll<HTMLElement>(':scope > span > span')].map((piece) => {
           const box = piece.getBoundingClientRect();
-          return { top: box.top, bottom: box.bottom, clipped: piece.scrollHeight - piece.clientHeight };
+          // The stretch's own height, without the height its pair gives it.
+          const held = piece.style.minHeight;
+          piece.style.minHeight = '';
+          const natural = piece.scrollHeight;
+          piece.style.minHeight = held;
+          // Its lines as close as their glyphs allow.
+          const range = document.createRange();
+          range.selectNodeContents(piece);
+          const glyphs = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          const lines = new Set(glyphs.map((rect) => Math.round(rect.top))).size;
+          const font = parseFloat(getComputedStyle(piece).fontSize);
+          const tightest = lines * Math.max(font, ...glyphs.map((rect) => rect.height));
+          return {
+            top: box.top,
+            bottom: box.bottom,
+            clipped: piece.scrollHeight - piece.clientHeight,
+            natural,
+            tightest,
+          };
         });
       return {
         left: pieces(left),
@@ -489,6 +519,9 @@ describe('two columns, a long line', () => {
           expect(Math.abs(piece.top - right[i]!.top)).toBeLessThanOrEqual(1);
           expect(Math.abs(piece.bottom - right[i]!.bottom)).toBeLessThanOrEqual(1);
           expect(right[i]!.clipped).toBeLessThanOrEqual(0);
+          // No taller than the original's stretch or the translation's at its tightest.
+          const height = right[i]!.bottom - right[i]!.top;
+          expect(Math.abs(height - Math.max(piece.natural, right[i]!.tightest))).toBeLessThanOrEqual(1);
         });
         expect(Math.abs(columns[0]! - columns[1]!)).toBeLessThanOrEqual(1);
       };

@@ -30,18 +30,29 @@ function originalShape(left: HTMLElement): string {
   return boxes.join(' ');
 }
 
-/**
- * What an alignment of the pair depends on in its layout: the original's lines, and the count and
- * tallest glyph box of the translation's, which no line height moves. Two layouts with one shape
- * are aligned alike, so a word that breaks no new line needs no alignment of its own.
- */
-export function lineShape(left: HTMLElement, right: HTMLElement): string {
-  const { count, tallest } = measureLineBoxes(right);
-  return shapeOf(left, count, tallest);
+/** What an alignment of a pair depends on in its layout, read in one layout of it. */
+export interface PairLines {
+  /** The translation's line count and tallest glyph box, which no line height moves. */
+  lines: number;
+  tallest: number;
+  /** Where the original's glyph boxes stand. */
+  original: string;
 }
 
-const shapeOf = (left: HTMLElement, lines: number, tallest: number) =>
-  `${lines},${units(tallest)}|${originalShape(left)}`;
+export function readLines(left: HTMLElement, right: HTMLElement): PairLines {
+  const { count, tallest } = measureLineBoxes(right);
+  return { lines: count, tallest, original: originalShape(left) };
+}
+
+/** Two layouts with one shape are aligned alike, so a word that breaks no new line needs none. */
+export const shapeOf = ({ lines, tallest, original }: PairLines) => `${lines},${units(tallest)}|${original}`;
+
+/** What a pair was aligned at: its shape, and the original's lines and own height then. */
+export interface Alignment {
+  shape: string;
+  original: string;
+  leftHeight: number;
+}
 
 /** Takes back what an alignment set on the element. */
 export const clearAlignment = (element: HTMLElement) => {
@@ -51,25 +62,8 @@ export const clearAlignment = (element: HTMLElement) => {
   element.style.maxHeight = '';
 };
 
-/**
- * The pair's shape as it was aligned, or null when one side has nothing to measure (no text, or not
- * laid out); nothing is set then.
- */
-export function alignColumns(left: HTMLElement, right: HTMLElement): string | null {
-  clearAlignment(left);
-  clearAlignment(right);
-  // Reading the layout after each change makes the browser settle it first.
-  const leftStyle = getComputedStyle(left);
-  const rightStyle = getComputedStyle(right);
-  const leftFont = parseFloat(leftStyle.fontSize);
-  const rightFont = parseFloat(rightStyle.fontSize);
-  const leftHeight = left.scrollHeight;
-  const rightHeight = right.scrollHeight;
-  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return null;
-
-  const { count: lines, tallest } = measureLineBoxes(right);
-  // Read in the same layout, before anything below changes it.
-  const shape = shapeOf(left, lines, tallest);
+function setAlignment(left: HTMLElement, right: HTMLElement, leftHeight: number, rightFont: number, pair: PairLines) {
+  const { lines, tallest } = pair;
   // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
   // still does not fit makes the row taller instead.
   const floor = Math.max(rightFont, tallest);
@@ -86,5 +80,51 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): string | nu
   right.style.maxHeight = rowHeight;
   // The original column takes the row's height too, so both columns end level.
   left.style.minHeight = rowHeight;
-  return shape;
+}
+
+/**
+ * Aligns the pair from its natural layout. Null when one side has nothing to measure (no text, or
+ * not laid out); nothing is set then.
+ */
+export function alignColumns(left: HTMLElement, right: HTMLElement): Alignment | null {
+  clearAlignment(left);
+  clearAlignment(right);
+  // Reading the layout after each change makes the browser settle it first.
+  const leftFont = parseFloat(getComputedStyle(left).fontSize);
+  const rightFont = parseFloat(getComputedStyle(right).fontSize);
+  const leftHeight = left.scrollHeight;
+  const rightHeight = right.scrollHeight;
+  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return null;
+
+  // Read in the same layout, before anything below changes it.
+  const pair = readLines(left, right);
+  setAlignment(left, right, leftHeight, rightFont, pair);
+  return { shape: shapeOf(pair), original: pair.original, leftHeight };
+}
+
+/**
+ * Aligns a pair again in its layout as it stands, `pair` read there, when that layout tells the
+ * original's own height: the last one while its lines stand where they stood, or its content's once
+ * it grew past the row's height. Saves laying the pair out apart. Null when it cannot tell, or a
+ * side has no text; nothing is set then.
+ */
+export function alignInPlace(
+  left: HTMLElement,
+  right: HTMLElement,
+  pair: PairLines,
+  last: Alignment,
+): Alignment | null {
+  if (pair.tallest <= 0 || pair.original === '') return null;
+  let leftHeight = last.leftHeight;
+  if (pair.original !== last.original) {
+    // The row's height held the original up to it: only content beyond it shows its own height.
+    const held = Math.ceil(parseFloat(left.style.minHeight) || 0);
+    leftHeight = left.scrollHeight;
+    if (leftHeight <= held) return null;
+  }
+  const leftFont = parseFloat(getComputedStyle(left).fontSize);
+  const rightFont = parseFloat(getComputedStyle(right).fontSize);
+  if (![leftFont, rightFont, leftHeight].every(positive)) return null;
+  setAlignment(left, right, leftHeight, rightFont, pair);
+  return { shape: shapeOf(pair), original: pair.original, leftHeight };
 }

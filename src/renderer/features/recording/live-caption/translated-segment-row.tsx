@@ -1,5 +1,12 @@
 import { createContext, memo, useContext, useLayoutEffect, useRef } from 'react';
-import { alignColumns, clearAlignment, lineShape } from './align-columns';
+import {
+  alignColumns,
+  alignInPlace,
+  clearAlignment,
+  readLines,
+  shapeOf,
+  type Alignment,
+} from './align-columns';
 import type { CaptionSegment } from './caption-lines';
 import { PieceText, pieceElement } from './piece-text';
 
@@ -18,14 +25,14 @@ export const RowAlignmentContext = createContext<RowAlignment | null>(null);
 const ALIGNED_STYLES = ['lineHeight', 'height', 'minHeight', 'maxHeight'] as const;
 
 /**
- * Aligns the pair's copy in the sandbox and gives the pair what came out; answers the shape it was
+ * Aligns the pair's copy in the sandbox and gives the pair what came out; answers what it was
  * aligned at, or null when it could not be.
  */
 function alignPair(
   left: HTMLElement,
   right: HTMLElement,
   sandbox: ReturnType<RowAlignment['sandbox']>,
-): string | null {
+): Alignment | null {
   const [measureLeft, measureRight] = sandbox ? [sandbox.left, sandbox.right] : [left, right];
   if (sandbox) {
     sandbox.left.textContent = left.textContent;
@@ -59,10 +66,10 @@ function piecesOf(segment: CaptionSegment) {
   return { original, translated };
 }
 
-/** A pair's texts when it was last aligned, and the shape of their lines then. */
+/** A pair's texts when it was last aligned, and what it was aligned at. */
 interface AlignedPair {
   texts: readonly [string, string];
-  shape: string | null;
+  alignment: Alignment | null;
 }
 
 /** What was last aligned: the whole texts, or each pair of pieces. */
@@ -74,7 +81,8 @@ interface Aligned {
 /**
  * Aligns a pair whose texts changed. When its lines still fall as they did at its last alignment
  * (a word that breaks no new line), that alignment stands: the page's own layout shows it, and
- * nothing is measured apart or set again.
+ * nothing is set again. Lines that moved are aligned in that layout where it tells enough, else
+ * apart in the sandbox.
  */
 function alignPairAgain(
   left: HTMLElement,
@@ -83,8 +91,11 @@ function alignPairAgain(
   last: AlignedPair | null | undefined,
   sandbox: ReturnType<RowAlignment['sandbox']>,
 ): AlignedPair {
-  if (last?.shape != null && lineShape(left, right) === last.shape) return { texts, shape: last.shape };
-  return { texts, shape: alignPair(left, right, sandbox) };
+  const before = last?.alignment;
+  if (!before) return { texts, alignment: alignPair(left, right, sandbox) };
+  const lines = readLines(left, right);
+  if (shapeOf(lines) === before.shape) return { texts, alignment: before };
+  return { texts, alignment: alignInPlace(left, right, lines, before) ?? alignPair(left, right, sandbox) };
 }
 
 /**
