@@ -62,7 +62,13 @@ export const clearAlignment = (element: HTMLElement) => {
   element.style.maxHeight = '';
 };
 
-function setAlignment(left: HTMLElement, right: HTMLElement, leftHeight: number, rightFont: number, pair: PairLines) {
+function setAlignment(
+  left: HTMLElement,
+  right: HTMLElement,
+  leftHeight: number,
+  rightFont: number,
+  pair: PairLines,
+) {
   const { lines, tallest } = pair;
   // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
   // still does not fit makes the row taller instead.
