@@ -44,13 +44,16 @@ export function readLines(left: HTMLElement, right: HTMLElement): PairLines {
   return { lines: count, tallest, original: originalShape(left) };
 }
 
-/** Two layouts with one shape are aligned alike, so a word that breaks no new line needs none. */
-export const shapeOf = ({ lines, tallest, original }: PairLines) => `${lines},${units(tallest)}|${original}`;
+/**
+ * Two layouts whose lines stand alike are aligned alike, so a word that breaks no new line needs no
+ * alignment of its own. Glyph boxes are compared in 64ths of a pixel, as layout places them.
+ */
+export const sameLines = (a: PairLines, b: PairLines) =>
+  a.lines === b.lines && units(a.tallest) === units(b.tallest) && a.original === b.original;
 
-/** What a pair was aligned at: its shape, and the original's lines and own height then. */
+/** What a pair was aligned at: its lines, and the original's own height then. */
 export interface Alignment {
-  shape: string;
-  original: string;
+  lines: PairLines;
   leftHeight: number;
 }
 
@@ -62,30 +65,33 @@ export const clearAlignment = (element: HTMLElement) => {
   element.style.maxHeight = '';
 };
 
-function setAlignment(
+/** Sets the alignment for the original's height and the translation's lines; null when unmeasurable. */
+function alignAt(
   left: HTMLElement,
   right: HTMLElement,
   leftHeight: number,
-  rightFont: number,
   pair: PairLines,
-) {
-  const { lines, tallest } = pair;
+): Alignment | null {
+  const leftFont = parseFloat(getComputedStyle(left).fontSize);
+  const rightFont = parseFloat(getComputedStyle(right).fontSize);
+  if (![leftFont, rightFont, leftHeight].every(positive)) return null;
   // Pressed tighter than the glyphs' own boxes, lines overprint each other: a translation that
   // still does not fit makes the row taller instead.
-  const floor = Math.max(rightFont, tallest);
+  const floor = Math.max(rightFont, pair.tallest);
   // A line height moves no line break, so the translation's lines share out the original's height
   // in one step; a trial height first would come to the same.
-  const lineHeight = Math.max(leftHeight / lines, floor);
+  const lineHeight = Math.max(leftHeight / pair.lines, floor);
   right.style.lineHeight = `${lineHeight}px`;
 
   // Each line box of one text stands exactly the line height tall, so the translation's height is
   // known without laying it out again to read it.
-  const rowHeight = `${Math.max(leftHeight, lines * lineHeight)}px`;
+  const rowHeight = `${Math.max(leftHeight, pair.lines * lineHeight)}px`;
   right.style.height = rowHeight;
   right.style.minHeight = rowHeight;
   right.style.maxHeight = rowHeight;
   // The original column takes the row's height too, so both columns end level.
   left.style.minHeight = rowHeight;
+  return { lines: pair, leftHeight };
 }
 
 /**
@@ -96,16 +102,8 @@ export function alignColumns(left: HTMLElement, right: HTMLElement): Alignment |
   clearAlignment(left);
   clearAlignment(right);
   // Reading the layout after each change makes the browser settle it first.
-  const leftFont = parseFloat(getComputedStyle(left).fontSize);
-  const rightFont = parseFloat(getComputedStyle(right).fontSize);
-  const leftHeight = left.scrollHeight;
-  const rightHeight = right.scrollHeight;
-  if (![leftFont, rightFont, leftHeight, rightHeight].every(positive)) return null;
-
-  // Read in the same layout, before anything below changes it.
-  const pair = readLines(left, right);
-  setAlignment(left, right, leftHeight, rightFont, pair);
-  return { shape: shapeOf(pair), original: pair.original, leftHeight };
+  if (!positive(right.scrollHeight)) return null;
+  return alignAt(left, right, left.scrollHeight, readLines(left, right));
 }
 
 /**
@@ -121,16 +119,9 @@ export function alignInPlace(
   last: Alignment,
 ): Alignment | null {
   if (pair.tallest <= 0 || pair.original === '') return null;
-  let leftHeight = last.leftHeight;
-  if (pair.original !== last.original) {
-    // The row's height held the original up to it: only content beyond it shows its own height.
-    const held = Math.ceil(parseFloat(left.style.minHeight) || 0);
-    leftHeight = left.scrollHeight;
-    if (leftHeight <= held) return null;
-  }
-  const leftFont = parseFloat(getComputedStyle(left).fontSize);
-  const rightFont = parseFloat(getComputedStyle(right).fontSize);
-  if (![leftFont, rightFont, leftHeight].every(positive)) return null;
-  setAlignment(left, right, leftHeight, rightFont, pair);
-  return { shape: shapeOf(pair), original: pair.original, leftHeight };
+  if (pair.original === last.lines.original) return alignAt(left, right, last.leftHeight, pair);
+  // The row's height held the original up to it: only content beyond it shows its own height.
+  const held = Math.ceil(parseFloat(left.style.minHeight) || 0);
+  const leftHeight = left.scrollHeight;
+  return leftHeight > held ? alignAt(left, right, leftHeight, pair) : null;
 }

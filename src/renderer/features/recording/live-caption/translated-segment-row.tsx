@@ -4,7 +4,7 @@ import {
   alignInPlace,
   clearAlignment,
   readLines,
-  shapeOf,
+  sameLines,
   type Alignment,
 } from './align-columns';
 import type { CaptionSegment } from './caption-lines';
@@ -15,8 +15,8 @@ export interface RowAlignment {
   /** Calls back when the list's width changed. */
   subscribe(onChange: () => void): () => void;
   /**
-   * An invisible row of the list's width, laid out apart from the page: trial line heights set
-   * there lay out only that row, where on the row itself they would lay out the list around it.
+   * An invisible row of the list's width, laid out apart from the page: a pair's natural layout is
+   * read there, where taking its alignment back on the row itself would lay out the list around it.
    */
   sandbox(): { left: HTMLElement; right: HTMLElement } | null;
 }
@@ -94,7 +94,7 @@ function alignPairAgain(
   const before = last?.alignment;
   if (!before) return { texts, alignment: alignPair(left, right, sandbox) };
   const lines = readLines(left, right);
-  if (shapeOf(lines) === before.shape) return { texts, alignment: before };
+  if (sameLines(lines, before.lines)) return { texts, alignment: before };
   return { texts, alignment: alignInPlace(left, right, lines, before) ?? alignPair(left, right, sandbox) };
 }
 
